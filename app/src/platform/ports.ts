@@ -1,0 +1,294 @@
+/**
+ * The platform ports: one small interface per capability of the phone or browser.
+ * Screens, facades and start-up see only these; `main.ts` wires the browser adapters,
+ * unit tests pass the memory fakes.
+ */
+
+// ---------------------------------------------------------------- SQL
+
+export type SqlValue = string | number | null;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface SqlResult {
+  /** result rows as records of column name and stored value (NULL as null) */
+  rows: Record<string, SqlValue>[];
+  /** row id of the last insert of this statement (0 when it inserted nothing) */
+  lastInsertRowId: number;
+  /** rows changed by this statement */
+  changes: number;
+}
+
+/** Thrown (rejected) by a transaction; `index` names the statement that failed. */
+export class SqlError extends Error {
+  constructor(message: string, readonly index: number) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+/** Why a store could not be opened. */
+export type SqlOpenFailure =
+  /** another tab of this origin holds the store */
+  | 'locked'
+  /** the engine or its storage is not available here (no legacy store, no OPFS, ...) */
+  | 'unavailable';
+
+export class SqlOpenError extends Error {
+  constructor(message: string, readonly reason: SqlOpenFailure) {
+    super(message);
+    this.name = 'SqlOpenError';
+  }
+}
+
+export interface SqlConnection {
+  /**
+   * Runs the statements in one transaction, in order. Resolves with one result per
+   * statement once committed; rejects with a SqlError (and rolls back) at the first failure.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  version: number;
+  description: string;
+  size: number;
+}
+
+export interface SqlDriver {
+  /** Opens (creating when needed) the database of this name; rejects with SqlOpenError. */
+  open(name: string, options: SqlOpenOptions): Promise<SqlConnection>;
+}
+
+// ---------------------------------------------------------------- dialogs and pickers
+
+export interface Dialogs {
+  /** Shows a message titled "Hinweis" with one button "OK"; returns at once. */
+  alert(message: string, title?: string, button?: string): void;
+  /**
+   * Shows a question; returns at once. `answer` receives the 1-based position of the
+   * tapped button (default buttons "OK", "Abbrechen").
+   */
+  confirm(message: string, answer: (button: number) => void, title?: string, buttons?: readonly string[]): void;
+  /** Asks for a text; `answer` receives the button position and the text. */
+  prompt(
+    message: string,
+    answer: (result: { buttonIndex: number; input1: string }) => void,
+    title?: string,
+    buttons?: readonly string[],
+    defaultText?: string,
+  ): void;
+}
+
+export interface PickerAnchor {
+  x: number;
+  y: number;
+}
+
+export interface Pickers {
+  /** Opens the date picker on the ISO day "YYYY-MM-DD"; answers the picked date, or null on cancel. */
+  pickDate(isoValue: string, anchor: PickerAnchor, field?: HTMLElement): Promise<Date | null>;
+  /** Opens the time picker on the given date and time; answers the picked time, or null on cancel. */
+  pickTime(current: Date, anchor: PickerAnchor, field?: HTMLElement): Promise<Date | null>;
+}
+
+// ---------------------------------------------------------------- network and HTTP
+
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
+export interface Network {
+  /** the connection type; 'none' when the device is offline */
+  connectionType(): ConnectionType;
+  /** registers a handler for the device going offline; answers a function that removes it */
+  onOffline(handler: () => void): () => void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET';
+  /** query parameters, appended after the path (and after the signature) */
+  params?: Record<string, string | number | boolean>;
+  timeoutMs?: number;
+}
+
+export type HttpFailureKind = 'network' | 'http' | 'timeout' | 'parse';
+
+export class HttpError extends Error {
+  constructor(message: string, readonly kind: HttpFailureKind, readonly status?: number) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface Http {
+  /** Installs the hook that every request passes through before it is sent. */
+  setBeforeSend(hook: ((request: HttpRequest) => Promise<HttpRequest> | HttpRequest) | null): void;
+  /** Fetches and parses JSON; rejects with HttpError on any network, HTTP, time-out or parse failure. */
+  getJson<T = unknown>(request: HttpRequest): Promise<T>;
+}
+
+// ---------------------------------------------------------------- analytics
+
+export interface Analytics {
+  /** Asks the user for consent (question, "Ja"/"Nein"); never rejects. */
+  askConsent(): Promise<void>;
+  /** the consent kept on the device */
+  getConsent(): Promise<boolean>;
+  setConsent(allowed: boolean): Promise<void>;
+  /** reports a screen view; sent only with consent and a configured endpoint */
+  trackView(name: string): void;
+}
+
+// ---------------------------------------------------------------- maps and position
+
+/** The loaded maps service, or the placeholder that stands in when it could not load. */
+export type MapsHandle = MapsService | { isNotLoaded: true };
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapMarker {
+  position: LatLng;
+  title?: string;
+}
+
+export interface MapView {
+  setCenter(position: LatLng, zoom?: number): void;
+  addMarker(marker: MapMarker): void;
+  destroy(): void;
+}
+
+export interface MapsService {
+  isNotLoaded?: false;
+  /** geocodes an address; answers null when nothing was found */
+  geocode(address: string): Promise<LatLng | null>;
+  createMap(container: HTMLElement, center: LatLng, zoom: number): MapView;
+  /** the address of a route-planner page from the origin (or the device's position) to the destination */
+  routeUrl(destination: string | LatLng, origin?: LatLng): string;
+}
+
+export interface MapsLoader {
+  /** Loads the maps client library; resolves with the placeholder on failure or time-out. */
+  load(): Promise<MapsHandle>;
+}
+
+export interface PositionOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy?: number };
+  timestamp: number;
+}
+
+export interface Position {
+  current(options: PositionOptions): Promise<GeoPosition>;
+}
+
+// ---------------------------------------------------------------- device, camera, files
+
+export interface Device {
+  /** the device type, e.g. "iPhone", "iPad", "Android", "browser" */
+  platform(): string;
+  /** address of the app's persistent file-system root, ending in "/" */
+  fileSystemRoot(): string;
+  /** the screen width in CSS pixels */
+  screenWidth(): number;
+}
+
+export interface CameraOptions {
+  /** JPEG quality, 0 to 100 */
+  quality: number;
+  /** turn the picture upright by its orientation */
+  correctOrientation: boolean;
+}
+
+export type CameraFailure = 'cancelled' | 'failed';
+
+export class CameraError extends Error {
+  constructor(message: string, readonly reason: CameraFailure) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+/** A photo that was taken; a temporary blob until moved into the file storage. */
+export interface Photo {
+  blob: Blob;
+}
+
+export interface Camera {
+  /** Takes (or picks) a photo; rejects with CameraError. */
+  takePicture(options: CameraOptions): Promise<Photo>;
+}
+
+export interface Files {
+  /** Stores the photo in the folder under the given file name; answers its address. */
+  store(folder: string, fileName: string, photo: Photo): Promise<string>;
+  /** An address that an <img> can show for a stored file address (object URL or the address itself). */
+  displayUrl(address: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- calendar
+
+export interface CalendarEventData {
+  title: string;
+  location: string;
+  notes: string;
+  startDate: Date;
+  endDate: Date;
+}
+
+export interface Calendar {
+  createEvent(event: CalendarEventData): Promise<void>;
+  deleteEvent(event: CalendarEventData): Promise<void>;
+  modifyEvent(original: CalendarEventData, changed: CalendarEventData): Promise<void>;
+}
+
+// ---------------------------------------------------------------- links, keyboard, splash
+
+export interface Links {
+  openBrowser(url: string): void;
+  dial(number: string): void;
+  email(address: string, subject?: string): void;
+}
+
+export interface Keyboard {
+  hideAccessoryBar(hide: boolean): void;
+  show(): void;
+  close(): void;
+}
+
+export interface Splash {
+  hide(): void;
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  sql: SqlDriver;
+  /** the store of an earlier version of the app, where the platform still has one */
+  legacySql: SqlDriver;
+  dialogs: Dialogs;
+  pickers: Pickers;
+  network: Network;
+  http: Http;
+  analytics: Analytics;
+  maps: MapsLoader;
+  position: Position;
+  device: Device;
+  camera: Camera;
+  files: Files;
+  calendar: Calendar;
+  links: Links;
+  keyboard: Keyboard;
+  splash: Splash;
+}
