@@ -1,0 +1,142 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { HttpError, fail, ok } from './envelope.js';
+import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
+import { daySignature, signatureMatches } from './signature.js';
+import { serveStatic } from './static.js';
+import { defaultDataset, type Dataset } from './data/dataset.js';
+import { DemoWeather } from './weather/demo.js';
+import type { WeatherProvider } from './weather/provider.js';
+import { parseCoordinate } from './weather/coordinates.js';
+
+export interface AppOptions {
+  /** The 18-character key of the daily signature. */
+  signingKey: string;
+  /** Folder of the built app, served on every path that is not a REST path. */
+  staticDir?: string;
+  /** The clock; the signature and the emergency rota follow its local day. */
+  now?: () => Date;
+  weather?: WeatherProvider;
+  /** Log one line per request (path without its signature) to stdout. */
+  accessLog?: boolean;
+  /** The embedded data; loaded from server/data when not given. */
+  data?: Dataset;
+}
+
+type Handler = (params: string[], now: Date) => unknown | Promise<unknown>;
+
+interface Route {
+  /** Number of path parameters between the resource and the signature. */
+  arity: readonly number[];
+  handle: Handler;
+}
+
+/** The value of a path placeholder: "-" (and "0" for postal codes) stands for none. */
+function given(value: string | undefined, none: string): string | undefined {
+  return value === undefined || value === none || value === '' ? undefined : value;
+}
+
+function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> {
+  return {
+    'search/apotheke': {
+      // The app leaves out the kind when it has none; that is the plain pharmacy search.
+      arity: [1, 2],
+      handle: ([ort, searchType], now) => {
+        const kind = given(searchType, '-') ?? 'apotheke';
+        if (kind !== 'apotheke' && kind !== 'notdienst') throw new HttpError(404);
+        return data.search.pharmacies(given(ort, '-'), kind === 'notdienst', now);
+      },
+    },
+    'search/arzt': {
+      arity: [2],
+      handle: ([ort, specialty]) => data.search.doctors(given(ort, '-'), given(specialty, '-')),
+    },
+    'search/krankenhaus': {
+      arity: [2],
+      handle: ([ort, plz]) => data.search.hospitals(given(ort, '-'), given(plz, '0')),
+    },
+    doctorspecialties: { arity: [0], handle: () => data.specialties },
+    countries: { arity: [0], handle: () => data.countries },
+    country: {
+      arity: [1],
+      handle: ([id]) => {
+        const info = data.travel(id);
+        if (info === undefined) throw new HttpError(404);
+        return info;
+      },
+    },
+    weather: {
+      arity: [2],
+      handle: async ([lat, lon], now) => {
+        const latitude = parseCoordinate(lat, 90);
+        const longitude = parseCoordinate(lon, 180);
+        if (latitude === undefined || longitude === undefined) throw new HttpError(400);
+        return weather.weatherAt(latitude, longitude, now);
+      },
+    },
+  };
+}
+
+/** Path for the access log: REST paths lose their signature segment. */
+function loggedPath(rawPath: string): string {
+  return splitRestPath(rawPath) === null ? rawPath : rawPath.replace(/\/[^/]*$/, '/…');
+}
+
+/**
+ * The Vitora server: the signed REST interface and, with `staticDir`, the built app
+ * on every other path.
+ */
+export function createApp(options: AppOptions): Hono {
+  const now = options.now ?? (() => new Date());
+  const data = options.data ?? defaultDataset();
+  const table = routes(data, options.weather ?? new DemoWeather());
+  const app = new Hono();
+
+  if (options.accessLog) {
+    app.use(async (c, next) => {
+      const start = performance.now();
+      await next();
+      const ms = (performance.now() - start).toFixed(1);
+      console.log(`${c.req.method} ${loggedPath(rawPathOf(c.req.url))} ${c.res.status} ${ms}ms`);
+    });
+  }
+
+  app.all('*', async (c: Context) => {
+    const rawPath = rawPathOf(c.req.url);
+    const rest = splitRestPath(rawPath);
+    const method = c.req.method;
+    if (rest === null) {
+      if ((method === 'GET' || method === 'HEAD') && options.staticDir !== undefined) {
+        const file = await serveStatic(options.staticDir, rawPath);
+        if (file !== null) return file;
+      }
+      return fail(c, 404);
+    }
+
+    const today = now();
+    if (rest.signature === undefined || !signatureMatches(rest.signature, daySignature(today, options.signingKey))) {
+      return fail(c, 401);
+    }
+    if (method !== 'GET' && method !== 'HEAD') return fail(c, 405);
+
+    let params = decodeParams(rest.rawParams);
+    let key = rest.root;
+    if (key === 'search') {
+      if (params.length === 0) return fail(c, 404);
+      key = `search/${params[0]}`;
+      params = params.slice(1);
+    }
+    const route = Object.hasOwn(table, key) ? table[key] : undefined;
+    if (route === undefined || !route.arity.includes(params.length)) return fail(c, 404);
+    return ok(c, await route.handle(params, today));
+  });
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return fail(c, err.status);
+    // Details stay in the server's own log; the client sees the bare envelope.
+    console.error('request failed:', err);
+    return fail(c, 500);
+  });
+
+  return app;
+}

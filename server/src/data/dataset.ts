@@ -1,0 +1,33 @@
+import { loadCountries, type Country } from './countries.js';
+import { specialtyList, type Specialty } from './specialties.js';
+import { loadTravel, type TravelInfo } from './travel.js';
+import { createSearch, type Search } from './search.js';
+import { loadPlaces } from './places.js';
+
+/** Everything the REST interface answers from, read-only after start. */
+export interface Dataset {
+  countries: Country[];
+  specialties: Specialty[];
+  /** Travel health text of a country id, or undefined for an unknown id. */
+  travel(id: string): TravelInfo | undefined;
+  search: Search;
+}
+
+/** Reads the embedded data from server/data. */
+export function loadDataset(): Dataset {
+  const countries = loadCountries();
+  return {
+    countries,
+    specialties: specialtyList,
+    travel: loadTravel(countries),
+    search: createSearch(loadPlaces()),
+  };
+}
+
+let shared: Dataset | undefined;
+
+/** The embedded data, read once per process and shared by every app instance. */
+export function defaultDataset(): Dataset {
+  shared ??= loadDataset();
+  return shared;
+}
