@@ -1,0 +1,103 @@
+import { html, render } from 'lit-html';
+import { createContext } from './context';
+import { setLogSink } from './log';
+import { settings } from './settings';
+import { onDeviceReady, type StartFailure } from './startup';
+import type { Platform } from './platform/ports';
+import { DomDialogs } from './platform/browser/dialogs';
+import { DomPickers } from './platform/browser/pickers';
+import { BrowserNetwork } from './platform/browser/network';
+import { FetchHttp } from './platform/browser/http';
+import { KeyValueStore } from './platform/browser/kv';
+import { ConsentAnalytics } from './platform/browser/analytics';
+import { LeafletMapsLoader } from './platform/browser/maps';
+import { BrowserDevice, BrowserLinks, BrowserPosition, DomKeyboard, DomSplash } from './platform/browser/device';
+import { WebSqlDriver, WorkerSqlDriver } from './platform/browser/sql-driver';
+import { NoCalendar, NoCamera, NoFiles } from './platform/browser/unavailable';
+import './styles/app.css';
+
+// Before the platform is ready: the log switch, then the context.
+setLogSink(settings.DISABLE_LOG ? null : 'console');
+
+/** The app's resource folder: the start page's address without its file name. */
+function resourceFolder(): string {
+  const here = window.location.href.split('#')[0].split('?')[0];
+  return here.slice(0, here.lastIndexOf('/') + 1);
+}
+
+function browserPlatform(): Platform {
+  const dialogs = new DomDialogs();
+  return {
+    sql: new WorkerSqlDriver(),
+    legacySql: new WebSqlDriver(),
+    dialogs,
+    pickers: new DomPickers(),
+    network: new BrowserNetwork(),
+    http: new FetchHttp(settings.httpTimeoutMs),
+    analytics: new ConsentAnalytics(new KeyValueStore(), dialogs, settings.analyticsName, settings.analyticsEndpoint),
+    maps: new LeafletMapsLoader({
+      tilesUrl: settings.mapTilesUrl,
+      attribution: settings.mapAttribution,
+      geocoderUrl: settings.geocoderUrl,
+      routePlannerUrl: settings.routePlannerUrl,
+      timeoutMs: settings.mapsLoadTimeoutMs,
+    }),
+    position: new BrowserPosition(),
+    device: new BrowserDevice(),
+    camera: new NoCamera(),
+    files: new NoFiles(),
+    calendar: new NoCalendar(),
+    links: new BrowserLinks(),
+    keyboard: new DomKeyboard(),
+    splash: new DomSplash(),
+  };
+}
+
+const FAILURE_TEXTS: Record<StartFailure, { heading: string; text: string }> = {
+  locked: {
+    heading: 'Vitora ist bereits geöffnet',
+    text: 'Die App ist in einem anderen Tab oder Fenster dieses Browsers bereits geöffnet. Bitte verwenden Sie dieses Fenster oder schließen Sie es und laden Sie diese Seite neu. Ihre Daten bleiben unverändert.',
+  },
+  unavailable: {
+    heading: 'Speicher nicht verfügbar',
+    text: 'Vitora kann auf diesem Gerät keinen Speicher für Ihre Daten öffnen. Bitte verwenden Sie einen aktuellen Browser und verlassen Sie den privaten Modus.',
+  },
+  broken: {
+    heading: 'Daten konnten nicht gelesen werden',
+    text: 'Vitora konnte Ihre gespeicherten Daten nicht lesen. Es wurde nichts gelöscht. Bitte schließen Sie die App und öffnen Sie sie erneut.',
+  },
+};
+
+/** Shows why the app cannot start, in place of the splash screen. */
+function showStartFailure(reason: StartFailure): void {
+  const app = document.getElementById('app');
+  if (!app) return;
+  document.getElementById('splash')?.remove();
+  const { heading, text } = FAILURE_TEXTS[reason];
+  render(
+    html`<section class="start-failure" role="alert" data-failure=${reason}>
+      <img src="img/logo.svg" alt="" width="72" height="72" />
+      <h1>${heading}</h1>
+      <p>${text}</p>
+      ${reason === 'locked' ? html`<button type="button" class="primary" @click=${() => window.location.reload()}>Erneut versuchen</button>` : null}
+    </section>`,
+    app,
+  );
+}
+
+function start(): void {
+  const menu = document.getElementById('menu-layer');
+  const page = document.getElementById('page-layer');
+  if (!menu || !page) return;
+  const ctx = createContext(settings.root, resourceFolder(), browserPlatform());
+  void onDeviceReady(ctx, {
+    layers: { menu, page },
+    signingKey: settings.signingKey,
+    trackingDelayMs: settings.DEFAULT_TRACKING_TIMEOUT,
+    store: settings.store,
+    onFatal: showStartFailure,
+  });
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

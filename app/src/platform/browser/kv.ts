@@ -1,0 +1,39 @@
+/**
+ * A tiny key/value store in IndexedDB for the app's own preferences (not family
+ * records). Writes commit with strict durability before they report success.
+ */
+export class KeyValueStore {
+  private dbPromise?: Promise<IDBDatabase>;
+
+  constructor(private readonly name = 'vitora-preferences', private readonly idb: IDBFactory = indexedDB) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.dbPromise ??= new Promise((resolve, reject) => {
+      const request = this.idb.open(this.name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return this.dbPromise;
+  }
+
+  async get<T>(key: string): Promise<T | undefined> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const request = db.transaction('kv', 'readonly').objectStore('kv').get(key);
+      request.onsuccess = () => resolve(request.result as T | undefined);
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+      tx.objectStore('kv').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
+}

@@ -1,0 +1,38 @@
+import { CameraError, type Calendar, type Camera, type Files, type Photo } from '../ports';
+
+/** Where the platform offers no camera: every call fails as a failed capture. */
+export class NoCamera implements Camera {
+  takePicture(): Promise<Photo> {
+    return Promise.reject(new CameraError('no camera on this device', 'failed'));
+  }
+}
+
+/** Where the platform offers no file storage. */
+export class NoFiles implements Files {
+  store(): Promise<string> {
+    return Promise.reject(new Error('no file storage on this device'));
+  }
+
+  displayUrl(address: string): Promise<string> {
+    return Promise.resolve(address);
+  }
+}
+
+/** Where the platform offers no calendar: every call fails ("calendar component missing"). */
+export class NoCalendar implements Calendar {
+  private fail(): Promise<void> {
+    return Promise.reject(new Error('no calendar on this device'));
+  }
+
+  createEvent(): Promise<void> {
+    return this.fail();
+  }
+
+  deleteEvent(): Promise<void> {
+    return this.fail();
+  }
+
+  modifyEvent(): Promise<void> {
+    return this.fail();
+  }
+}

@@ -1,0 +1,232 @@
+import type { AppContext } from './context';
+import { log } from './log';
+import { signingHook } from './sdk/rest/signature';
+import type { Layers, Screen, ScreenHost } from './views/screen';
+import type { GeoLocation } from './models/position';
+
+/** Every route name of the app. */
+export type RouteName =
+  | 'new-user'
+  | 'dashboard'
+  | 'navi'
+  | 'profile'
+  | 'profile/add'
+  | 'appointments'
+  | 'appointments/add'
+  | 'appointment/details/:id'
+  | 'medications'
+  | 'medications/add'
+  | 'medications/details/:id'
+  | 'search/krankenhaus'
+  | 'search/apotheke'
+  | 'search/emergency'
+  | 'search/arzt'
+  | 'bonus'
+  | 'bonus/tab2'
+  | 'immunization'
+  | 'immunization/add'
+  | 'immunization/details/:category'
+  | 'immunization/images'
+  | 'immunization/travel'
+  | 'precaution'
+  | 'precaution/details/:category'
+  | 'skintype/test/:refId'
+  | 'skintype/info'
+  | 'travel'
+  | 'informationen'
+  | 'emmergency'
+  | 'imprint'
+  | 'nointernet'
+  | 'noapiavailable';
+
+export interface Route {
+  fragment: string;
+  name: RouteName;
+  /** searches that need the network */
+  guarded?: boolean;
+}
+
+/** The route table: fragment (behind "#") to route name, in matching order. */
+export const ROUTES: readonly Route[] = [
+  { fragment: '', name: 'new-user' },
+  { fragment: 'neuer-user', name: 'new-user' },
+  { fragment: 'dashboard', name: 'dashboard' },
+  { fragment: 'navi', name: 'navi' },
+  { fragment: 'profil', name: 'profile' },
+  { fragment: 'profil/reload', name: 'profile' },
+  { fragment: 'profil/neu', name: 'profile/add' },
+  { fragment: 'termine', name: 'appointments' },
+  { fragment: 'termine/neu', name: 'appointments/add' },
+  { fragment: 'termin/details/:id', name: 'appointment/details/:id' },
+  { fragment: 'medikamente', name: 'medications' },
+  { fragment: 'medikamente/neu', name: 'medications/add' },
+  { fragment: 'medikament/details/:id', name: 'medications/details/:id' },
+  { fragment: 'suche/krankenhaus', name: 'search/krankenhaus', guarded: true },
+  { fragment: 'suche/apotheke', name: 'search/apotheke', guarded: true },
+  { fragment: 'suche/notdienst', name: 'search/emergency', guarded: true },
+  { fragment: 'suche/arzt', name: 'search/arzt', guarded: true },
+  { fragment: 'bonus', name: 'bonus' },
+  { fragment: 'bonus/tab2', name: 'bonus/tab2' },
+  { fragment: 'impfpass', name: 'immunization' },
+  { fragment: 'impfpass/neu', name: 'immunization/add' },
+  { fragment: 'impfpass/details/:category', name: 'immunization/details/:category' },
+  { fragment: 'impfpass/bilder', name: 'immunization/images' },
+  { fragment: 'impfpass/reiseschutz', name: 'immunization/travel' },
+  { fragment: 'vorsorge', name: 'precaution' },
+  { fragment: 'vorsorge/details/:category', name: 'precaution/details/:category' },
+  { fragment: 'hauttyp/test/:refId', name: 'skintype/test/:refId' },
+  { fragment: 'hauttyp/info', name: 'skintype/info' },
+  { fragment: 'reiseinfo', name: 'travel' },
+  { fragment: 'informationen', name: 'informationen' },
+  { fragment: 'notdienste', name: 'emmergency' },
+  { fragment: 'impressum', name: 'imprint' },
+  { fragment: 'nointernet', name: 'nointernet' },
+  { fragment: 'noapiavailable', name: 'noapiavailable' },
+];
+
+/** The fragments of the four searches, which need the network. */
+export const SEARCH_FRAGMENTS: readonly string[] = ROUTES.filter((r) => r.guarded).map((r) => r.fragment);
+
+export interface RouteMatch {
+  route: Route;
+  /** the texts matched by the ":param" segments, in order */
+  args: string[];
+}
+
+/** Finds the route of a fragment; a segment beginning with ":" matches any non-empty text. */
+export function matchRoute(fragment: string, routes: readonly Route[] = ROUTES): RouteMatch | undefined {
+  const parts = fragment.split('/');
+  for (const route of routes) {
+    const pattern = route.fragment.split('/');
+    if (pattern.length !== parts.length) continue;
+    const args: string[] = [];
+    let ok = true;
+    for (let i = 0; i < pattern.length; i++) {
+      if (pattern[i].startsWith(':')) {
+        if (parts[i] === '') { ok = false; break; }
+        args.push(safeDecode(parts[i]));
+      } else if (pattern[i] !== parts[i]) {
+        ok = false;
+        break;
+      }
+    }
+    if (ok) return { route, args };
+  }
+  return undefined;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Which screen the first route shows: the menu when the account lists a member, else onboarding. */
+export function firstRoute(ctx: Pick<AppContext, 'account'>): 'navi' | 'new-user' {
+  const family = ctx.account?.family;
+  if (!Array.isArray(family)) {
+    log.error("couldn't access families in account. cache is broken.");
+    return 'new-user';
+  }
+  return family.length > 0 ? 'navi' : 'new-user';
+}
+
+/** The route name to run instead when the device has no network. */
+export function guardRoute(route: Route, online: boolean): RouteName {
+  return route.guarded && !online ? 'nointernet' : route.name;
+}
+
+/** The address bar's fragment, abstracted so the router can run without a window in tests. */
+export interface FragmentSource {
+  get(): string;
+  set(fragment: string): void;
+  onChange(handler: () => void): () => void;
+}
+
+export const windowFragment: FragmentSource = {
+  get: () => window.location.hash.replace(/^#/, ''),
+  set: (fragment) => {
+    window.location.hash = fragment;
+  },
+  onChange: (handler) => {
+    window.addEventListener('hashchange', handler);
+    return () => window.removeEventListener('hashchange', handler);
+  },
+};
+
+/** Creates the screen of a route; `args` are the ":param" texts. */
+export type ScreenFactory = (name: RouteName | 'onboarding', args: string[]) => Screen;
+
+/**
+ * The router: maps fragments to screens, replaces the current screen, decides the
+ * first screen, guards the searches and signs every request to the REST server.
+ */
+export class MainRouter implements ScreenHost {
+  current?: Screen;
+  private currentFragment: string | null = null;
+
+  constructor(
+    readonly ctx: AppContext,
+    private readonly layers: Layers,
+    private readonly createScreen: ScreenFactory,
+    private readonly fragments: FragmentSource = windowFragment,
+    private readonly position?: GeoLocation,
+  ) {}
+
+  /** Registers the routes, hides the splash, installs the signing and routes the current fragment. */
+  initialize(signingKey: string): void {
+    this.fragments.onChange(() => this.route(this.fragments.get()));
+    this.ctx.platform.splash.hide();
+    this.ctx.platform.http.setBeforeSend(signingHook(this.ctx.root, signingKey));
+    this.route(this.fragments.get());
+  }
+
+  get fragment(): string {
+    return this.currentFragment ?? this.fragments.get();
+  }
+
+  /** Changes the fragment and runs its route; nothing when it is already the current one. */
+  navigate(fragment: string): void {
+    if (fragment === this.fragments.get() && this.currentFragment === fragment) return;
+    if (fragment === this.fragments.get()) {
+      this.route(fragment);
+      return;
+    }
+    this.fragments.set(fragment); // the change event runs the route
+  }
+
+  /** Runs the current route again, so that a fresh screen replaces the current one. */
+  reload(): void {
+    this.route(this.fragments.get(), true);
+  }
+
+  /** Runs the route of a fragment; a fragment that matches no route changes nothing. */
+  route(fragment: string, force = false): void {
+    if (!force && fragment === this.currentFragment && this.current) return;
+    const match = matchRoute(fragment);
+    if (!match) return;
+    this.currentFragment = fragment;
+    let name: RouteName | 'onboarding' = guardRoute(match.route, this.ctx.platform.network.connectionType() !== 'none');
+    if (name === 'new-user') name = firstRoute(this.ctx) === 'navi' ? 'navi' : 'onboarding';
+    this.useView(this.createScreen(name, match.args));
+  }
+
+  /** Replaces the current screen by the new one. */
+  useView(screen: Screen): void {
+    if (screen.triggerLocation && this.position) {
+      const off = this.position.located.on((pair) => screen.triggerLocation?.(pair));
+      screen.onClose(off);
+    }
+    const previous = this.current;
+    if (previous) {
+      previous.hide();
+      previous.close();
+    }
+    this.current = screen;
+    screen.router = this;
+    screen.render();
+    screen.show();
+  }
+}

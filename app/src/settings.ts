@@ -1,0 +1,53 @@
+/**
+ * Build-time settings. Vite replaces `import.meta.env.VITORA_*` when the app is built;
+ * nothing here is read at run time from a file or a screen.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  return value.trim().toLowerCase() === 'true';
+}
+
+function number(name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return Number.isFinite(value) && env[name] !== '' && env[name] !== undefined ? value : fallback;
+}
+
+export const settings = {
+  /** REST base URL, no trailing slash; the local server on port 8080 when unset */
+  root: text('VITORA_API_ROOT', 'http://localhost:8080').replace(/\/+$/, ''),
+  /** the 18-character key that signs every request to `root` */
+  signingKey: text('VITORA_SIGNING_KEY', ''),
+  DISABLE_LOG: flag('VITORA_DISABLE_LOG', true),
+  /** delay between the store being ready and the position request */
+  DEFAULT_TRACKING_TIMEOUT: number('VITORA_TRACKING_TIMEOUT', 1000),
+  /** how long start-up waits for the maps library before the placeholder stands in */
+  mapsLoadTimeoutMs: number('VITORA_MAPS_TIMEOUT', 5000),
+  mapsApiKey: text('VITORA_MAPS_KEY', ''),
+  mapsVersion: '3.14',
+  mapsLibraries: 'places',
+  mapTilesUrl: text('VITORA_MAP_TILES', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapAttribution: text('VITORA_MAP_ATTRIBUTION', '© OpenStreetMap-Mitwirkende'),
+  geocoderUrl: text('VITORA_GEOCODER', 'https://nominatim.openstreetmap.org/search'),
+  routePlannerUrl: text('VITORA_ROUTE_PLANNER', 'https://www.openstreetmap.org/directions'),
+  /** where screen views are sent with consent; empty: nothing leaves the device */
+  analyticsEndpoint: text('VITORA_ANALYTICS_ENDPOINT', ''),
+  analyticsName: text('VITORA_ANALYTICS_NAME', 'Nutzungsstatistik'),
+  /** request time-out of the REST client */
+  httpTimeoutMs: number('VITORA_HTTP_TIMEOUT', 20000),
+  store: {
+    name: 'vitoraDB',
+    size: 1000000,
+    version: 1,
+    description: 'vitoraDB-DB',
+  },
+} as const;
+
+export type Settings = typeof settings;

@@ -1,0 +1,51 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, test } from 'vitest';
+import { dayText, daySignature, signingHook } from '../../src/sdk/rest/signature';
+import { sha256Hex } from '../../src/sdk/sha256';
+
+const KEY = 'abcdefghij01234567';
+
+describe('sha256Hex', () => {
+  const inputs = ['', 'abc', '05032014' + KEY, 'ä€😀', 'x'.repeat(55), 'y'.repeat(56), 'z'.repeat(64), 'q'.repeat(1000)];
+  for (const input of inputs) {
+    test(`matches Node's SHA-256 for ${JSON.stringify(input.slice(0, 20))} (${input.length} chars)`, () => {
+      expect(sha256Hex(input)).toBe(createHash('sha256').update(input, 'utf8').digest('hex'));
+    });
+  }
+});
+
+describe('daily signature', () => {
+  test('5 March 2014 hashes "05032014" followed by the key', () => {
+    const day = new Date(2014, 2, 5, 23, 59);
+    expect(dayText(day)).toBe('05032014');
+    expect(daySignature(day, KEY)).toBe(createHash('sha256').update('05032014' + KEY).digest('hex'));
+  });
+
+  const root = 'http://localhost:8080';
+  const sign = signingHook(root, KEY, () => new Date(2014, 2, 5, 10, 0));
+  const sig = daySignature(new Date(2014, 2, 5), KEY);
+
+  const cases: [string, string][] = [
+    [`${root}/countries`, `${root}/countries/${sig}`],
+    [`${root}/search/arzt/Kiel/-?ort=Kiel&_=1`, `${root}/search/arzt/Kiel/-/${sig}?ort=Kiel&_=1`],
+    [`${root}/country/DE/`, `${root}/country/DE/${sig}`],
+    ['https://tile.example.org/1/2/3.png', 'https://tile.example.org/1/2/3.png'],
+    [`${root}1/countries`, `${root}1/countries`],
+    ['http://localhost:8081/countries', 'http://localhost:8081/countries'],
+  ];
+  for (const [url, want] of cases) {
+    test(`${url} is sent as ${want === url ? 'unchanged' : 'signed'}`, () => {
+      expect(sign({ url }).url).toBe(want);
+    });
+  }
+
+  test('the day is taken when the request is sent', () => {
+    let now = new Date(2014, 2, 5, 23, 59, 59);
+    const hook = signingHook(root, KEY, () => now);
+    const first = hook({ url: `${root}/countries` }).url;
+    now = new Date(2014, 2, 6, 0, 0, 1);
+    const second = hook({ url: `${root}/countries` }).url;
+    expect(first).not.toBe(second);
+    expect(second.endsWith(daySignature(new Date(2014, 2, 6), KEY))).toBe(true);
+  });
+});

@@ -1,0 +1,20 @@
+// npm test: type-check both programs, unit and server tests, then the browser tests.
+import { bin, run } from './run.mjs';
+
+const steps = [
+  ['type-check app', bin('tsc'), ['--noEmit', '-p', 'app']],
+  ['type-check server', bin('tsc'), ['--noEmit', '-p', 'server']],
+  ['unit and server tests', bin('vitest'), ['run']],
+  ['end-to-end tests', process.execPath, ['scripts/e2e.mjs']],
+];
+
+const env = { ...process.env, TZ: 'Europe/Berlin' };
+for (const [name, command, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  const code = await run(command, args, env);
+  if (code !== 0) {
+    console.error(`\n✖ ${name} failed`);
+    process.exit(code);
+  }
+}
+console.log('\n✔ all checks passed');
