@@ -3,6 +3,7 @@ import { bin, run } from './run.mjs';
 
 const steps = [
   ['type-check app', bin('tsc'), ['--noEmit', '-p', 'app']],
+  ['type-check app tests', bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.test.json']],
   ['type-check server', bin('tsc'), ['--noEmit', '-p', 'server']],
   ['unit and server tests', bin('vitest'), ['run']],
   ['end-to-end tests', process.execPath, ['scripts/e2e.mjs']],

@@ -5,6 +5,7 @@ import { NoApiScreen, NoInternetScreen } from './connectivity/no-internet';
 import { NaviScreen } from './navigation/navi';
 import { PlaceholderScreen } from './placeholder';
 import type { Layers, Screen } from './screen';
+import { TravelInfoScreen } from './travel/travel-info';
 
 type Create = (ctx: AppContext, layers: Layers, args: string[]) => Screen;
 
@@ -34,7 +35,6 @@ const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   'precaution/details/:category': 'Früherkennung',
   'skintype/test/:refId': 'Hauttyp-Test',
   'skintype/info': 'Hautcheck',
-  travel: 'Reiseinformationen',
   informationen: 'Informationen',
   emmergency: 'Notdienste',
   imprint: 'Datenschutz/Impressum',
@@ -45,6 +45,7 @@ const SCREENS: Partial<Record<RouteName | 'onboarding', Create>> = {
   navi: (ctx, layers) => new NaviScreen(ctx, layers),
   nointernet: (ctx, layers) => new NoInternetScreen(ctx, layers),
   noapiavailable: (ctx, layers) => new NoApiScreen(ctx, layers),
+  travel: (ctx, layers) => new TravelInfoScreen(ctx, layers),
 };
 
 /** The factory the router uses to create the screen of a route. */

@@ -1,0 +1,91 @@
+import { chromium } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, openApp, test } from './fixtures';
+import { OnboardingPage } from './pages/onboarding';
+
+test('a fresh profile installs the store and starts on onboarding', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Neuen Nutzer anlegen' })).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+});
+
+test('a reload keeps the members', async ({ page }) => {
+  await openApp(page);
+  await new OnboardingPage(page).createMember("Ann O'Brien");
+  await page.reload();
+  await expect(page.getByText("Ann O'Brien")).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Neuen Nutzer anlegen' })).toHaveCount(0);
+});
+
+test('a browser restart with the same profile keeps the store', async ({}, testInfo) => {
+  const dir = await mkdtemp(join(tmpdir(), 'vitora-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(dir, {
+      ...testInfo.project.use.launchOptions,
+      baseURL: testInfo.project.use.baseURL,
+      viewport: { width: 390, height: 844 },
+      timezoneId: 'Europe/Berlin',
+    });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    await new OnboardingPage(page).createMember('Bernd Beispiel');
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto('/');
+    await expect(page.getByText('Bernd Beispiel')).toBeVisible();
+    // answered once, the analytics question does not come back
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('a second tab says the app is already open and leaves the data alone', async ({ page, context }) => {
+  await openApp(page);
+  await new OnboardingPage(page).createMember('Clara Zweitab');
+  const second = await context.newPage();
+  const errors: Error[] = [];
+  second.on('pageerror', (e) => errors.push(e));
+  await second.goto('/');
+  await expect(second.getByRole('heading', { name: 'Vitora ist bereits geöffnet' })).toBeVisible();
+  await expect(second.getByText('Clara Zweitab')).toHaveCount(0);
+  expect(errors).toEqual([]);
+  // the first tab still works with its data
+  await page.reload();
+  await expect(page.getByText('Clara Zweitab')).toBeVisible({ timeout: 15_000 });
+});
+
+test('going offline on a search shows the no-connection screen', async ({ page, context }) => {
+  await openApp(page);
+  await new OnboardingPage(page).createMember('Dora Netz');
+  await page.getByRole('link', { name: 'Apothekensuche' }).click();
+  await expect(page).toHaveURL(/#suche\/apotheke$/);
+  await context.setOffline(true);
+  await expect(page.getByRole('heading', { name: 'Keine Internetverbindung' })).toBeVisible();
+  await expect(page).toHaveURL(/#nointernet$/);
+});
+
+test('going offline elsewhere changes nothing; a search opened offline is guarded', async ({ page, context }) => {
+  await openApp(page);
+  await new OnboardingPage(page).createMember('Emil Netz');
+  await page.getByRole('link', { name: 'Termine' }).click();
+  await expect(page).toHaveURL(/#termine$/);
+  await context.setOffline(true);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/#termine$/);
+  await page.getByRole('link', { name: 'Vitora Hauptmenü' }).click();
+  await page.getByRole('link', { name: 'Arztsuche' }).click();
+  await expect(page.getByRole('heading', { name: 'Keine Internetverbindung' })).toBeVisible();
+  await page.getByRole('link', { name: 'Vitora Hauptmenü' }).click();
+  await expect(page.getByRole('link', { name: 'Meine Übersicht' })).toBeVisible();
+});

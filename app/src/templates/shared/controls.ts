@@ -1,0 +1,51 @@
+import { html, type TemplateResult } from 'lit-html';
+
+export type SwitchKind = 'gender' | 'check' | 'plain';
+
+const SYMBOLS: Record<SwitchKind, [on: string, off: string]> = {
+  gender: ['♂', '♀'],
+  check: ['✓', '✕'],
+  plain: ['', ''],
+};
+
+const SPOKEN: Record<SwitchKind, [on: string, off: string]> = {
+  gender: ['männlich', 'weiblich'],
+  check: ['ja', 'nein'],
+  plain: ['an', 'aus'],
+};
+
+/**
+ * A two-state switch. Its state is the text "true" or "false" in `data-state`; the
+ * screen's `toggleSwitch` flips it.
+ */
+export function toggleSwitch(opts: {
+  name: string;
+  label: string;
+  state: boolean;
+  kind?: SwitchKind;
+  onToggle: (event: Event) => void;
+}): TemplateResult {
+  const kind = opts.kind ?? 'plain';
+  const [on, off] = SYMBOLS[kind];
+  const [spokenOn, spokenOff] = SPOKEN[kind];
+  return html`<button type="button" class="switch switch-${kind}" role="switch" name=${opts.name}
+    data-state=${String(opts.state)} aria-checked=${String(opts.state)} aria-label=${opts.label}
+    title=${`${spokenOn} / ${spokenOff}`} @click=${opts.onToggle}>
+    <span class="switch-side on" aria-hidden="true">${on}</span>
+    <span class="switch-knob" aria-hidden="true"></span>
+    <span class="switch-side off" aria-hidden="true">${off}</span>
+  </button>`;
+}
+
+/** A read-only date field showing "DD.MM.YYYY" and carrying its ISO value; a tap opens the picker. */
+export function dateField(opts: { name: string; label: string; text: string; iso: string; onTap: (event: Event) => void }): TemplateResult {
+  return html`<input class="date-field" name=${opts.name} type="text" readonly inputmode="none"
+    aria-label=${opts.label} .value=${opts.text} data-iso=${opts.iso} @click=${opts.onTap} @keydown=${(e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') opts.onTap(e);
+    }} />`;
+}
+
+/** A labelled item row of a form. */
+export function item(label: string, control: TemplateResult, id?: string): TemplateResult {
+  return html`<div class="item form-item"><label for=${id ?? ''} class="item-label">${label}</label><div class="item-control">${control}</div></div>`;
+}
