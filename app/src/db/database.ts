@@ -1,0 +1,363 @@
+/**
+ * The one gateway between the app and its SQLite database. Facades hand it table
+ * names, records, pairs, ids and conditions; it builds the statements (every value
+ * bound, see statements.ts), runs each operation in a transaction of its own and
+ * answers through callbacks.
+ *
+ * Callbacks: a failed operation never calls its success callback. It calls the
+ * failure callback where one is given, and the default error handler otherwise.
+ * Refused arguments are logged and call nothing. No error leaves an operation as an
+ * exception; an exception thrown by a caller's own callback is not caught here.
+ */
+import { log } from '../log';
+import { SqlOpenError, type SqlConnection, type SqlDriver, type SqlResult, type SqlStatement, type SqlValue } from '../platform/ports';
+import {
+  deleteWhereStatement,
+  insertStatement,
+  selectStatement,
+  updateByIdStatement,
+  type Condition,
+  type Pair,
+} from './statements';
+
+export type DatabaseKind = 'device' | 'legacy';
+
+/** A result row: column name and stored value (NULL as null). */
+export type Row = Record<string, SqlValue>;
+
+export type StoreFailure = (error: Error) => void;
+
+export type { Condition, Pair } from './statements';
+
+const DAY = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
+const DAY_TIME = /^(\d{1,2})\.(\d{1,2})\.(\d{4})\s+(\d{1,2}):(\d{2})$/;
+const MILLIS = /^-?\d+$/;
+
+export class Database {
+  readonly name: string;
+  readonly size: number;
+  readonly desc: string;
+  readonly kind: DatabaseKind;
+  /** the open connection, set once `open` has succeeded */
+  db?: SqlConnection;
+
+  private connection?: Promise<SqlConnection>;
+
+  constructor(name: string, size: number, kind: DatabaseKind, desc: string | undefined, private readonly driver: SqlDriver) {
+    this.name = name;
+    this.size = size;
+    this.kind = kind;
+    this.desc = desc ?? `${name}-DB`;
+  }
+
+  /**
+   * Opens the connection. Operations may be called at once; they wait for it. When the
+   * store cannot be opened, a fatal line is logged (for the device store), `failed` is
+   * called and every operation fails.
+   */
+  open(version: number, opened?: () => void, failed?: (error: SqlOpenError) => void): void {
+    const connection = Promise.resolve()
+      .then(() => this.driver.open(this.name, { version, description: this.desc, size: this.size }))
+      .catch((error: unknown) => {
+        throw error instanceof SqlOpenError ? error : new SqlOpenError(messageOf(error), 'unavailable');
+      });
+    this.connection = connection;
+    connection.then(
+      (c) => {
+        this.db = c;
+        opened?.();
+      },
+      (error: SqlOpenError) => {
+        if (this.kind === 'device') log.fatal(`[DBSETUP] couldn't open database '${this.name}': `, error.message);
+        else log.info(`[DBSETUP] no legacy database '${this.name}': `, error.message);
+        failed?.(error);
+      },
+    );
+  }
+
+  /** The default error handler. */
+  dbErrorHandler(error: unknown): void {
+    log.error('DB Error ::: ', error);
+  }
+
+  /** Writes the installed marker. */
+  doneInstallation(success: () => void, failure?: StoreFailure): void {
+    this.insertObject('app', { name: 'installed', value: 1 }, () => success(), failure);
+  }
+
+  /**
+   * The installed check. A check that fails because the `app` table does not exist
+   * answers not installed; any other failure answers `failed` (else the default
+   * handler only), so that a store holding records is never taken for an empty one.
+   */
+  isInstalled(installed: () => void, notInstalled: () => void, failed?: StoreFailure): void {
+    this.execute(
+      () => [{ sql: 'SELECT * FROM "app" WHERE "name" = ?', params: ['installed'] }],
+      (results) => results[0],
+      (result) => (this.fixResult(result).value === 1 ? installed() : notInstalled()),
+      (error) => {
+        log.error("[DBSETUP] TX-is broken. couldn't check if table app exists or table is filled with valied values {installed == 1} ");
+        if (isMissingAppTable(error)) {
+          notInstalled();
+        } else {
+          this.dbErrorHandler(error);
+          failed?.(error);
+        }
+      },
+    );
+  }
+
+  /** Runs the statements in one transaction, in order; success once after the last. */
+  createTable(sqls: readonly (string | SqlStatement)[], success: () => void, failure?: StoreFailure): void {
+    if (!Array.isArray(sqls)) {
+      log.error('first param:sqls must be an array of query-strings. sqls = ', sqls);
+      return;
+    }
+    this.execute(
+      () => sqls.map((s) => (typeof s === 'string' ? { sql: s } : s)),
+      () => undefined,
+      () => success(),
+      failure,
+    );
+  }
+
+  /** Inserts the record's fields as one row; success with the new row id. */
+  insertObject(table: string, record: object, success: (id: number) => void, failure?: StoreFailure): void {
+    if (!this.checkObjectArgs(table, record)) return;
+    this.insert(table, this.objToParam(record), success, failure);
+  }
+
+  /** The record's fields as pairs, in field order. Fields holding undefined are left out. */
+  objToParam(record: object): Pair[] {
+    if (!isRecord(record)) {
+      log.error("couldn't insert object. passed object (2. param) is not an object. couldn't store this object in db");
+      return [];
+    }
+    return Object.entries(record)
+      .filter(([, value]) => value !== undefined)
+      .map(([name, value]) => ({ name, value }));
+  }
+
+  /** Sets the record's fields in the row with the id. */
+  updateObjectById(table: string, id: unknown, record: object, success: () => void, failure?: StoreFailure): void {
+    if (!this.checkObjectArgs(table, record)) return;
+    this.updateById(table, id, this.objToParam(record), success, failure);
+  }
+
+  /**
+   * Deletes the member's rows in each table, each table in its own transaction.
+   * Success once per table, failure once per failing table, in completion order.
+   */
+  deleteByMember(
+    tables: readonly string[],
+    memberId: unknown,
+    success: (table: string) => void,
+    failure?: (error: Error, table: string) => void,
+  ): void {
+    if (!Array.isArray(tables)) {
+      log.error('deleteByMember: the tables must be a list. tables = ', tables);
+      return;
+    }
+    for (const table of tables) {
+      this.execute(
+        () => [deleteWhereStatement(table, 'refId', memberId)],
+        () => table,
+        success,
+        failure ? (error) => failure(error, table) : undefined,
+      );
+    }
+  }
+
+  /** Deletes the row with the id. */
+  deleteById(table: string, id: unknown, success: () => void, failure?: StoreFailure): void {
+    this.execute(() => [deleteWhereStatement(table, '_id', id)], () => undefined, () => success(), failure);
+  }
+
+  /** Inserts one row of the pairs; success with the row id SQLite assigned. */
+  insert(table: string, pairs: readonly Pair[], success: (id: number) => void, failure?: StoreFailure): void {
+    if (!Array.isArray(pairs) || pairs.length === 0 || !pairs.every(isPair)) {
+      log.error("second parameter 'values' is not valid. should be an array of objects filled with length > 0");
+      log.error("couldn't exec INSERT.");
+      return;
+    }
+    this.execute(() => [insertStatement(table, pairs)], (results) => results[0].lastInsertRowId, success, failure);
+  }
+
+  /** Sets each pair's column in the row with the id. */
+  updateById(table: string, id: unknown, pairs: readonly Pair[], success: () => void, failure?: StoreFailure): void {
+    if (!Array.isArray(pairs) || pairs.length === 0 || !pairs.every(isPair)) {
+      log.error('no values passed for UPDATE');
+      log.error("couldn't exec UPDATE table '", table, "'. query not generated.");
+      return;
+    }
+    this.execute(() => [updateByIdStatement(table, id, pairs)], () => undefined, () => success(), failure);
+  }
+
+  /** All rows of the table that meet the condition (every row without one). */
+  findAll(table: string, success: (rows: Row[]) => void): void;
+  findAll(table: string, condition: Condition | null | undefined, success: (rows: Row[]) => void, failure?: StoreFailure): void;
+  findAll(
+    table: string,
+    conditionOrSuccess: Condition | null | undefined | ((rows: Row[]) => void),
+    maybeSuccess?: (rows: Row[]) => void,
+    failure?: StoreFailure,
+  ): void {
+    const condition = typeof conditionOrSuccess === 'function' ? undefined : conditionOrSuccess;
+    const success = typeof conditionOrSuccess === 'function' ? conditionOrSuccess : maybeSuccess;
+    if (!success) throw new TypeError('findAll needs a success callback');
+    this.execute(() => [selectStatement(table, condition)], (results) => this.fixResults(results[0]), success, failure);
+  }
+
+  /**
+   * Turns the field into a day date: the decimal text of the milliseconds of that
+   * day's local midnight. A date gives its milliseconds, a "DD.MM.YYYY" text its day,
+   * a number (or a text of digits, the stored form) stays. A text that is no such day
+   * becomes none, so that a required-field check refuses it.
+   */
+  convertDateToSQL(record: Record<string, unknown>, field: string): void {
+    this.convertDate(record, field, DAY, 'error');
+  }
+
+  /** As `convertDateToSQL`, for a point in time given as "DD.MM.YYYY HH:mm". */
+  convertDateTimeToSQL(record: Record<string, unknown>, field: string): void {
+    this.convertDate(record, field, DAY_TIME, 'warn');
+  }
+
+  /** Turns the field into 1 or 0; a missing field becomes 0. */
+  convertBooleanToSQL(record: Record<string, unknown>, field: string): void {
+    const value = record[field];
+    if (value === undefined || value === null) record[field] = 0;
+    else if (typeof value === 'boolean') record[field] = value ? 1 : 0;
+    else if (typeof value === 'number' && value >= 0) return;
+    else log.warn("couldn't convert value to boolean: ", value);
+  }
+
+  /** The rows of a query result. */
+  fixResults(result: SqlResult | readonly Row[] | null | undefined): Row[] {
+    if (!result) return [];
+    const rows = Array.isArray(result) ? result : (result as SqlResult).rows;
+    return [...rows];
+  }
+
+  /** The first row of a query result, or an empty record. */
+  fixResult(result: SqlResult | readonly Row[] | null | undefined): Row {
+    return this.fixResults(result)[0] ?? {};
+  }
+
+  /**
+   * Maps each row with the mapping, which also receives this Database for its
+   * converters. Rows that are not a list are logged and give an empty list.
+   */
+  mapResults<T>(rows: unknown, mapping: (row: Row, db: Database) => T): T[] {
+    if (!Array.isArray(rows)) {
+      log.error('fetched results is not an ARRAY.');
+      return [];
+    }
+    return rows.map((row: Row) => mapping(row, this));
+  }
+
+  /** The local date of the milliseconds; a missing, zero or unreadable value is given back. */
+  asDate<T>(value: T): Date | T {
+    if (value === undefined || value === null || value === 0) return value;
+    let ms = Number.NaN;
+    if (typeof value === 'number') ms = value;
+    else if (typeof value === 'string' && MILLIS.test(value.trim())) ms = Number(value);
+    if (!Number.isFinite(ms) || ms === 0) return value;
+    return new Date(ms);
+  }
+
+  /** A boolean as it is, a number as "above 0"; anything else is logged and gives none. */
+  asBoolean(value: unknown): boolean | undefined {
+    if (typeof value === 'boolean') return value;
+    if (typeof value === 'number') return value > 0;
+    log.warn('BOOLEAN-value is not supported: ', value);
+    return undefined;
+  }
+
+  // ------------------------------------------------------------------ internals
+
+  private convertDate(record: Record<string, unknown>, field: string, form: RegExp, level: 'error' | 'warn'): void {
+    const value = record[field];
+    if (value === undefined || value === null || value === 0 || value === '') {
+      log[level]("couldn't convert (Date)-field '", field, "' to SQL.");
+      return;
+    }
+    if (typeof value === 'number') return;
+    if (value instanceof Date) {
+      record[field] = Number.isNaN(value.getTime()) ? null : String(value.getTime());
+      return;
+    }
+    if (typeof value === 'string') {
+      const text = value.trim();
+      if (MILLIS.test(text)) return;
+      const ms = readLocal(text, form) ?? (form === DAY_TIME ? readLocal(text, DAY) : undefined);
+      if (ms !== undefined) {
+        record[field] = String(ms);
+        return;
+      }
+    }
+    log[level]("couldn't convert (Date)-field '", field, "' to SQL.");
+    record[field] = null;
+  }
+
+  private checkObjectArgs(table: unknown, record: unknown): boolean {
+    if (typeof table !== 'string') {
+      log.error("couldn't insert object. passed table-name (1. param) is not a string.");
+      return false;
+    }
+    if (!isRecord(record)) {
+      log.error("couldn't insert object. passed object (2. param) is not an object. couldn't store this object in db");
+      return false;
+    }
+    return true;
+  }
+
+  /** Builds and runs one transaction; a build error counts as a failed statement. */
+  private execute<T>(
+    build: () => SqlStatement[],
+    pick: (results: SqlResult[]) => T,
+    success: (value: T) => void,
+    failure?: StoreFailure,
+  ): void {
+    const work = new Promise<SqlStatement[]>((resolve) => resolve(build())).then((statements) => this.run(statements));
+    work.then(
+      (results) => success(pick(results)),
+      (error: unknown) => {
+        const err = error instanceof Error ? error : new Error(String(error));
+        if (failure) failure(err);
+        else this.dbErrorHandler(err);
+      },
+    );
+  }
+
+  private run(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    if (!this.connection) return Promise.reject(new Error(`database '${this.name}' is not open`));
+    return this.connection.then((c) => c.transaction(statements));
+  }
+}
+
+function readLocal(text: string, form: RegExp): number | undefined {
+  const m = form.exec(text);
+  if (!m) return undefined;
+  const [day, month, year, hours = 0, minutes = 0] = m.slice(1).map(Number);
+  if (hours > 23 || minutes > 59) return undefined;
+  const date = new Date(year, month - 1, day, hours, minutes);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
+  return date.getTime();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+function isPair(value: unknown): value is Pair {
+  return isRecord(value) && typeof value.name === 'string';
+}
+
+function isMissingAppTable(error: Error): boolean {
+  return /no such table: (main\.)?"?app"?(\W|$)/.test(error.message);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
