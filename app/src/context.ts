@@ -21,8 +21,8 @@ export interface AppContext {
   db?: Database;
   account?: Account;
   activeMember?: Member;
-  /** slider position shared by the navigation and profile screens */
-  swiperIndex: number;
+  /** slider position shared by the navigation and profile screens; none until a slider moved */
+  swiperIndex?: number;
   maps?: MapsHandle;
   /** last position announced by the position service */
   location?: { latitude: number; longitude: number };
@@ -48,7 +48,6 @@ export function createContext(root: string, baseUrl: string, platform: Platform)
     root,
     baseUrl,
     platform,
-    swiperIndex: 0,
     owner: none,
     member: none,
     memberById: none,

@@ -13,7 +13,8 @@ import { ConsentAnalytics } from './platform/browser/analytics';
 import { LeafletMapsLoader } from './platform/browser/maps';
 import { BrowserDevice, BrowserLinks, BrowserPosition, DomKeyboard, DomSplash } from './platform/browser/device';
 import { WebSqlDriver, WorkerSqlDriver } from './platform/browser/sql-driver';
-import { NoCalendar, NoCamera, NoFiles } from './platform/browser/unavailable';
+import { NoCalendar } from './platform/browser/unavailable';
+import { FileInputCamera, OpfsFiles } from './platform/browser/camera';
 import './styles/app.css';
 
 // Before the platform is ready: the log switch, then the context.
@@ -44,8 +45,8 @@ function browserPlatform(): Platform {
     }),
     position: new BrowserPosition(),
     device: new BrowserDevice(),
-    camera: new NoCamera(),
-    files: new NoFiles(),
+    camera: new FileInputCamera(),
+    files: new OpfsFiles(),
     calendar: new NoCalendar(),
     links: new BrowserLinks(),
     keyboard: new DomKeyboard(),

@@ -6,14 +6,14 @@ import { NaviScreen } from './navigation/navi';
 import { PlaceholderScreen } from './placeholder';
 import type { Layers, Screen } from './screen';
 import { TravelInfoScreen } from './travel/travel-info';
+import { ProfileScreen } from './user/profile';
+import { NewProfileScreen } from './user/new-profile';
 
 type Create = (ctx: AppContext, layers: Layers, args: string[]) => Screen;
 
 /** Titles of the feature screens that stand in as placeholders for now. */
 const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   dashboard: 'Meine Übersicht',
-  profile: 'Nutzer/Familie',
-  'profile/add': 'Neues Profil',
   appointments: 'Termine',
   'appointments/add': 'Neuer Termin',
   'appointment/details/:id': 'Termin',
@@ -46,6 +46,8 @@ const SCREENS: Partial<Record<RouteName | 'onboarding', Create>> = {
   nointernet: (ctx, layers) => new NoInternetScreen(ctx, layers),
   noapiavailable: (ctx, layers) => new NoApiScreen(ctx, layers),
   travel: (ctx, layers) => new TravelInfoScreen(ctx, layers),
+  profile: (ctx, layers) => new ProfileScreen(ctx, layers),
+  'profile/add': (ctx, layers) => new NewProfileScreen(ctx, layers),
 };
 
 /** The factory the router uses to create the screen of a route. */
