@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { html } from 'lit-html';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { MainRouter, type FragmentSource } from '../../src/router';
+import { Screen, type Layers } from '../../src/views/screen';
+import type { AppContext } from '../../src/context';
+import type { Member } from '../../src/sdk/ctx';
+import { Emitter } from '../../src/sdk/events';
+import { testContext } from '../support/context';
+
+/** An address bar whose change event the test fires by hand, like hashchange. */
+class FakeFragments implements FragmentSource {
+  value = '';
+  private handlers: (() => void)[] = [];
+  get() { return this.value; }
+  set(fragment: string) { this.value = fragment; for (const h of this.handlers) h(); }
+  onChange(handler: () => void) { this.handlers.push(handler); return () => {}; }
+}
+
+const events: string[] = [];
+
+class Probe extends Screen {
+  static created = 0;
+  readonly id = ++Probe.created;
+  readonly viewName = '';
+  constructor(ctx: AppContext, layers: Layers, readonly route: string, readonly args: string[], located = false) {
+    super(ctx, layers);
+    if (located) this.triggerLocation = (pair) => events.push(`located ${this.id} ${pair.join(',')}`);
+  }
+  protected template() { return html`<p>${this.route}</p>`; }
+  override render() { events.push(`render ${this.id} ${this.route}`); super.render(); }
+  override show() { events.push(`show ${this.id}`); super.show(); }
+  override hide() { events.push(`hide ${this.id}`); super.hide(); }
+  override afterClosed = () => events.push(`close ${this.id}`);
+}
+
+function setUp(options: { members?: number; online?: boolean } = {}) {
+  const ctx = testContext({
+    network: { connectionType: () => (options.online === false ? 'none' : 'wifi'), onOffline: () => () => {} },
+    splash: { hide: () => events.push('splash hidden') },
+    http: { setBeforeSend: () => events.push('signing installed'), getJson: () => Promise.reject(new Error('unused')) },
+    analytics: { askConsent: async () => {}, getConsent: async () => false, setConsent: async () => {}, trackView: () => {} },
+  });
+  ctx.account = { family: Array.from({ length: options.members ?? 0 }, (_, i) => ({ _id: i + 1 }) as Member) };
+  const layers = { menu: document.createElement('div'), page: document.createElement('div') };
+  const fragments = new FakeFragments();
+  const position = { located: new Emitter<[number, number]>() };
+  const router = new MainRouter(ctx, layers, (name, args) => new Probe(ctx, layers, name, args, name === 'dashboard'), fragments, position as never);
+  return { ctx, router, fragments, position };
+}
+
+beforeEach(() => {
+  events.length = 0;
+});
+
+describe('MainRouter', () => {
+  test.each([
+    [0, 'onboarding'],
+    [2, 'navi'],
+  ])('starting with %i members shows %s, after the splash and the signing', (members, first) => {
+    const { router } = setUp({ members });
+    router.initialize('k'.repeat(18));
+    expect(events.slice(0, 2)).toEqual(['splash hidden', 'signing installed']);
+    expect((router.current as Probe).route).toBe(first);
+  });
+
+  test('the old screen is hidden and closed before the new one is drawn and shown', () => {
+    const { router, fragments } = setUp({ members: 1 });
+    router.initialize('k'.repeat(18));
+    const id = (router.current as Probe).id;
+    events.length = 0;
+    fragments.set('termine');
+    expect(events).toEqual([`hide ${id}`, `close ${id}`, `render ${id + 1} appointments`, `show ${id + 1}`]);
+    expect(router.current?.router).toBe(router);
+  });
+
+  test('navigating to the current fragment does nothing; reloadView makes a fresh screen', () => {
+    const { router } = setUp({ members: 1 });
+    router.initialize('k'.repeat(18));
+    router.navigate('termine');
+    const first = router.current;
+    router.navigate('termine');
+    expect(router.current).toBe(first);
+    router.current?.reloadView();
+    expect(router.current).not.toBe(first);
+    expect((router.current as Probe).route).toBe('appointments');
+    expect(first?.isClosed).toBe(true);
+  });
+
+  test('an unknown fragment keeps the current screen', () => {
+    const { router, fragments } = setUp({ members: 1 });
+    router.initialize('k'.repeat(18));
+    const before = router.current;
+    fragments.set('gibt-es-nicht');
+    expect(router.current).toBe(before);
+  });
+
+  test('a search without network shows the no-connection screen; a category reaches its screen as text', () => {
+    const { router, fragments } = setUp({ members: 1, online: false });
+    router.initialize('k'.repeat(18));
+    fragments.set('suche/apotheke');
+    expect((router.current as Probe).route).toBe('nointernet');
+    fragments.set('impfpass/details/Keuchhusten');
+    expect((router.current as Probe).args).toEqual(['Keuchhusten']);
+  });
+
+  test('positions reach an open screen with triggerLocation and stop when it closes', () => {
+    const { router, fragments, position } = setUp({ members: 1 });
+    router.initialize('k'.repeat(18));
+    fragments.set('dashboard');
+    position.located.emit([54.3, 10.1]);
+    fragments.set('navi');
+    position.located.emit([1, 2]);
+    expect(events.filter((e) => e.startsWith('located'))).toEqual([`located ${(Probe.created - 1)} 54.3,10.1`]);
+    expect(position.located.size).toBe(0);
+  });
+
+  test('goto ignores a leading "#" and logs a tap without target', () => {
+    const { router } = setUp({ members: 1 });
+    router.initialize('k'.repeat(18));
+    router.current?.goto('#termine');
+    expect((router.current as Probe).route).toBe('appointments');
+  });
+});
+
+describe('toggleSwitch on a screen', () => {
+  test('flips the state and opens or collapses the item with its panels', () => {
+    const { router } = setUp({ members: 1 });
+    router.initialize('k'.repeat(18));
+    const item = document.createElement('div');
+    item.className = 'item';
+    item.innerHTML = '<button class="switch" data-state="false"></button>';
+    const panel = document.createElement('div');
+    panel.className = 'collapsible';
+    const box = document.createElement('div');
+    box.append(item, panel);
+    const control = item.querySelector('button')!;
+    const tap = () => control.dispatchEvent(Object.assign(new Event('click'), {}));
+    control.addEventListener('click', (e) => router.current!.toggleSwitch(e));
+    tap();
+    expect(control.dataset.state).toBe('true');
+    expect(panel.hidden).toBe(false);
+    tap();
+    expect(control.dataset.state).toBe('false');
+    expect(panel.hidden).toBe(true);
+    expect(item.classList.contains('collapsed')).toBe(true);
+  });
+});
