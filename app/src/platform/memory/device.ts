@@ -1,0 +1,22 @@
+import type { Device } from '../ports';
+
+/** Device facts for unit tests, as given to the constructor. */
+export class MemoryDevice implements Device {
+  constructor(
+    private readonly type = 'browser',
+    private readonly root = 'file:///var/mobile/Applications/NEW-APP-ID/Documents/',
+    private readonly width = 375,
+  ) {}
+
+  platform(): string {
+    return this.type;
+  }
+
+  fileSystemRoot(): string {
+    return this.root;
+  }
+
+  screenWidth(): number {
+    return this.width;
+  }
+}
