@@ -1,0 +1,65 @@
+// Facade calls against raw statements on the same connection (same engine, same
+// durability settings): inserts through Family.create and reads through loadFamilies,
+// against the same INSERT and SELECT sent straight to the connection.
+import { createContext } from '../../app/src/context';
+import { Database } from '../../app/src/db/database';
+import { install } from '../../app/src/db/install';
+import { ENTITY_DEFINITIONS } from '../../app/src/db/entity';
+import { Family } from '../../app/src/db/facade/family';
+import { WorkerSqlDriver } from '../../app/src/platform/browser/sql-driver';
+import type { Platform, SqlConnection, SqlDriver } from '../../app/src/platform/ports';
+
+const N = 400;
+const READS = 40;
+
+function time(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  return run().then(() => performance.now() - start);
+}
+
+async function main(): Promise<Record<string, number>> {
+  const connection: SqlConnection = await new WorkerSqlDriver().open('benchDB', { version: 1, description: 'benchDB-DB', size: 1000000 });
+  const shared: SqlDriver = { open: async () => connection };
+  const db = new Database('benchDB', 1000000, 'device', undefined, shared);
+  await new Promise<void>((resolve, reject) => db.open(1, resolve, reject));
+  await new Promise<void>((resolve, reject) => install(db, ENTITY_DEFINITIONS, resolve, reject));
+
+  const dialogs = { alert: () => {}, confirm: () => {}, prompt: () => {} };
+  const ctx = createContext('', '', { dialogs, device: { platform: () => 'browser', fileSystemRoot: () => 'opfs:/', screenWidth: () => 390 } } as unknown as Platform);
+  ctx.db = db;
+  const family = new Family(ctx);
+
+  const facadeInsert = await time(async () => {
+    for (let i = 0; i < N; i++) {
+      await new Promise<void>((resolve) =>
+        family.create({ name: `Mitglied ${i}`, geburtsdatum: '01.01.1980', geschlecht: i % 2 === 0, mitglied: true, imageRef: 'img/female.png' }, () => resolve()),
+      );
+    }
+  });
+  const facadeFind = await time(async () => {
+    for (let i = 0; i < READS; i++) await new Promise<void>((resolve) => family.loadFamilies(resolve));
+  });
+
+  const rawInsert = await time(async () => {
+    for (let i = 0; i < N; i++) {
+      await connection.transaction([{
+        sql: 'INSERT INTO family (name, geburtsdatum, geschlecht, mitglied, imageRef, hauttyp, activeBonus_score, activeBonus_doneAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [`Mitglied ${i}`, '315529200000', i % 2 === 0 ? 1 : 0, 1, 'img/female.png', 0, 0, '0'],
+      }]);
+    }
+  });
+  const rawFind = await time(async () => {
+    for (let i = 0; i < READS; i++) await connection.transaction([{ sql: 'SELECT * FROM family ORDER BY _id ASC' }]);
+  });
+  return { facadeInsert, rawInsert, facadeFind, rawFind, n: N, reads: READS };
+}
+
+main().then(
+  (result) => {
+    (window as unknown as { benchResult: unknown }).benchResult = result;
+    document.getElementById('out')!.textContent = JSON.stringify(result, null, 2);
+  },
+  (error) => {
+    (window as unknown as { benchResult: unknown }).benchResult = { error: String(error) };
+  },
+);
