@@ -1,0 +1,123 @@
+import { dismiss, expect, test } from './fixtures';
+import { photoFile, setUpFamily } from './pages/family';
+import { MenuPage } from './pages/menu';
+
+test('a changed name and a swipe answered "Verwerfen" keeps the old name and activates the neighbour', async ({ page }) => {
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.name(0).fill('Anna Anders');
+  await profile.next();
+  await expect(page.getByRole('alertdialog')).toContainText('Sie haben Änderungen am aktuellen Nutzerprofil vorgenommen.');
+  await profile.answer('Verwerfen');
+  await profile.waitForSlide(1);
+  await expect(profile.name(0)).toHaveValue('Anna Eins');
+  await profile.logo();
+  await expect.poll(() => menu.litMarker()).toBe(1);
+});
+
+test('a changed name and the logo answered "Speichern" stores it and opens the menu', async ({ page }) => {
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.name(0).fill('Anna Neu');
+  await profile.logo();
+  await profile.answer('Speichern');
+  await expect(menu.overview()).toBeVisible();
+  await expect(menu.slider().getByText('Anna Neu')).toBeVisible();
+  await page.reload();
+  await expect(new MenuPage(page).slider().getByText('Anna Neu')).toBeVisible();
+});
+
+test('"Speichern" on a slide stores an emptied name and redraws on the same slide', async ({ page }) => {
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.next();
+  await profile.waitForSlide(1);
+  await profile.name(1).fill('');
+  await profile.slide(1).getByRole('button', { name: 'Speichern' }).click();
+  await profile.waitForSlide(1);
+  await expect(profile.name(1)).toHaveValue('');
+});
+
+test('with ten members the plus sign shows the limit; the tenth opens on its own slide', async ({ page }) => {
+  test.setTimeout(60_000);
+  const names = Array.from({ length: 9 }, (_, i) => `Person ${i + 1}`);
+  const { menu, profile } = await setUpFamily(page, names);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.addMember('Person 10', 9);
+  await profile.plus();
+  await dismiss(page, 'Mit Vitora können maximal zehn Familienmitglieder verwaltet werden.');
+  await expect(page).toHaveURL(/#profil$/);
+});
+
+test('the last profile cannot be deleted', async ({ page }) => {
+  const { menu, profile } = await setUpFamily(page, ['Einzig Artig']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.slide(0).getByRole('button', { name: 'Löschen' }).click();
+  await dismiss(page, 'Das letzte Profil kann nicht gelöscht werden.');
+});
+
+test('deleting the first of three makes the former second the owner', async ({ page }) => {
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei', 'Cora Drei']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.slide(0).getByRole('button', { name: 'Löschen' }).click();
+  const question = page.getByRole('alertdialog');
+  await expect(question.getByRole('heading', { name: 'Nutzerprofil löschen?' })).toBeVisible();
+  await expect(question).toContainText('Wollen Sie dieses Nutzerprofil wirklich löschen?');
+  await profile.answer('Löschen');
+  await profile.waitForSlide(0);
+  await expect(profile.name(0)).toHaveValue('Bert Zwei');
+  await expect(profile.layer().locator('.slide')).toHaveCount(2);
+  await page.reload();
+  await expect.poll(() => new MenuPage(page).slideInView()).toBe(0);
+  await expect(new MenuPage(page).slider().getByText('Bert Zwei')).toBeInViewport();
+});
+
+test('a photo taken on a slide counts as a change', async ({ page }) => {
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  const chooser = page.waitForEvent('filechooser');
+  await profile.slide(0).getByRole('button', { name: /Foto für Anna Eins/ }).click();
+  await (await chooser).setFiles(await photoFile(page));
+  await expect(profile.slide(0).locator('img.picture-source')).toHaveAttribute('data-ref', /profile-images\/\d+\.jpg$/);
+  await profile.logo();
+  await expect(page.getByRole('alertdialog')).toContainText('Sie haben Änderungen');
+  await profile.answer('Speichern');
+  await expect(menu.overview()).toBeVisible();
+  await expect(menu.slider().locator('.slide').first().locator('img.picture-source')).toHaveAttribute('data-ref', /profile-images\/\d+\.jpg$/);
+});
+
+test('the new-profile screen: a blank name is refused, "Verwerfen" asks and returns', async ({ page }) => {
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.plus();
+  await expect(profile.layer().getByRole('heading', { name: 'Neuer Nutzer' })).toBeVisible();
+  await profile.layer().getByPlaceholder('Name').fill('  ');
+  await profile.layer().getByRole('button', { name: 'Speichern' }).click();
+  await dismiss(page, 'Bitte geben Sie einen Namen an.');
+  await profile.layer().getByRole('button', { name: 'Verwerfen' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Wollen Sie das neue Nutzerprofil wirklich verwerfen?');
+  await profile.answer('Abbrechen');
+  await expect(profile.layer().getByRole('heading', { name: 'Neuer Nutzer' })).toBeVisible();
+  await profile.layer().getByRole('link', { name: 'Zurück' }).click();
+  await profile.answer('Verwerfen');
+  await profile.waitForSlide(0);
+});
+
+test('a cancelled camera on the new-profile screen says so', async ({ page }) => {
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.plus();
+  const chooser = page.waitForEvent('filechooser');
+  await profile.layer().getByRole('button', { name: 'Foto aufnehmen' }).click();
+  await (await chooser).setFiles([]);
+  await dismiss(page, 'Ein Fehler ist aufgetreten.');
+});
