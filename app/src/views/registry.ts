@@ -6,6 +6,8 @@ import { NaviScreen } from './navigation/navi';
 import { PlaceholderScreen } from './placeholder';
 import type { Layers, Screen } from './screen';
 import { TravelInfoScreen } from './travel/travel-info';
+import { InformationScreen } from './information/information';
+import { ImprintScreen } from './imprint/imprint';
 import { ProfileScreen } from './user/profile';
 import { NewProfileScreen } from './user/new-profile';
 
@@ -35,9 +37,7 @@ const PLACEHOLDER_TITLES: Partial<Record<RouteName, string>> = {
   'precaution/details/:category': 'Früherkennung',
   'skintype/test/:refId': 'Hauttyp-Test',
   'skintype/info': 'Hautcheck',
-  informationen: 'Informationen',
   emmergency: 'Notdienste',
-  imprint: 'Datenschutz/Impressum',
 };
 
 const SCREENS: Partial<Record<RouteName | 'onboarding', Create>> = {
@@ -46,6 +46,8 @@ const SCREENS: Partial<Record<RouteName | 'onboarding', Create>> = {
   nointernet: (ctx, layers) => new NoInternetScreen(ctx, layers),
   noapiavailable: (ctx, layers) => new NoApiScreen(ctx, layers),
   travel: (ctx, layers) => new TravelInfoScreen(ctx, layers),
+  informationen: (ctx, layers) => new InformationScreen(ctx, layers),
+  imprint: (ctx, layers) => new ImprintScreen(ctx, layers),
   profile: (ctx, layers) => new ProfileScreen(ctx, layers),
   'profile/add': (ctx, layers) => new NewProfileScreen(ctx, layers),
 };
