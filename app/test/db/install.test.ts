@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from '../../src/log';
 import type { Database } from '../../src/db/database';
 import { ENTITY_DEFINITIONS } from '../../src/db/entity';
-import { initialize, install, type FatalReason } from '../../src/db/install';
+import { copyRecords, initialize, install, type FatalReason } from '../../src/db/install';
 import { createStatement } from '../../src/db/statements';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import type { SqlOpenFailure } from '../../src/platform/ports';
@@ -226,6 +226,19 @@ describe('migration from the legacy store', () => {
     );
     // 3 members + 3 x 2 rows in six tables; seven tables read
     expect(counts).toEqual([3 + 3 * 2 * 6, 7]);
+  });
+
+  test('copyRecords calls done only after the last insert has answered, in whatever order they finish', async () => {
+    const legacy = await legacyStore();
+    await fillLegacy(legacy.db);
+    const device = await installedDatabase();
+    const insert = device.insertObject.bind(device);
+    let answered = 0;
+    // inserts that answer late, after the reads have all finished
+    device.insertObject = (table, record, success, failure) =>
+      insert(table, record, (id) => setTimeout(() => { answered += 1; success(id); }, 0), failure);
+    const answeredAtDone = await new Promise<number>((resolve) => copyRecords(legacy.db, device, () => resolve(answered)));
+    expect(answeredAtDone).toBe(3 + 3 * 2 * 6);
   });
 
   test('a legacy store without the image table: the other tables are copied and start-up goes on', async () => {
