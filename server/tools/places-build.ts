@@ -37,7 +37,7 @@ export function matchKey(name: string): string {
 
 /** The name without its qualifier: "Halle (Saale)" → "Halle", "Neustadt/Vogtl." → "Neustadt". */
 export function baseName(name: string): string {
-  return name.split(/\s*[(/,]|\s+(?:a\.|am|an|i\.|im|in|b\.|bei|ob|vor)\s/i)[0].trim();
+  return name.split(/\s*[(/,]|\s+(?:a\.|i\.|b\.)|\s+(?:am|an|im|in|bei|ob|vor)\s/i)[0].trim();
 }
 
 /** Distance in km between two positions (equirectangular; plenty for tens of km). */
@@ -113,10 +113,16 @@ export function buildPlaces(
     const key = matchKey(e.name);
     const exact = byKey.get(key) ?? [];
     const region = regionOf(e.plz);
+    const qualifiedOf = () => [...(byBase.get(key) ?? []), ...(byKey.get(matchKey(baseName(e.name))) ?? [])];
     if (region === undefined) {
+      // Nothing to tell namesakes apart by: only a single candidate is taken.
+      const qualified = qualifiedOf();
       if (exact.length === 1) {
         e.muni = exact[0];
         stats.exact++;
+      } else if (exact.length === 0 && qualified.length === 1) {
+        e.muni = qualified[0];
+        stats.qualified++;
       }
       continue;
     }
@@ -132,7 +138,7 @@ export function buildPlaces(
       continue;
     }
     // "Halle" for "Halle (Saale)", or "Frankfurt (Oder)" for a municipality written without its qualifier.
-    const qualified = near([...(byBase.get(key) ?? []), ...(byKey.get(matchKey(baseName(e.name))) ?? [])]);
+    const qualified = near(qualifiedOf());
     if (qualified) {
       e.muni = qualified;
       stats.qualified++;
