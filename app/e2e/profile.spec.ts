@@ -25,7 +25,7 @@ test('a changed name and the logo answered "Speichern" stores it and opens the m
   await profile.answer('Speichern');
   await expect(menu.overview()).toBeVisible();
   await expect(menu.slider().getByText('Anna Neu')).toBeVisible();
-  await page.reload();
+  await page.goto('/');
   await expect(new MenuPage(page).slider().getByText('Anna Neu')).toBeVisible();
 });
 
@@ -73,7 +73,7 @@ test('deleting the first of three makes the former second the owner', async ({ p
   await profile.waitForSlide(0);
   await expect(profile.name(0)).toHaveValue('Bert Zwei');
   await expect(profile.layer().locator('.slide')).toHaveCount(2);
-  await page.reload();
+  await page.goto('/');
   await expect.poll(() => new MenuPage(page).slideInView()).toBe(0);
   await expect(new MenuPage(page).slider().getByText('Bert Zwei')).toBeInViewport();
 });

@@ -13,7 +13,7 @@ for (const name of ['<img src=x onerror=alert(1)>', "O'Brien", "'); DROP TABLE f
     await menu.open('Nutzer/Familie');
     await profile.waitForSlide(0);
     await expect(profile.name(0)).toHaveValue(name);
-    await page.reload();
+    await page.goto('/');
     await expect(page.locator('#menu-layer .slider').getByText(name, { exact: true })).toBeVisible();
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(dialogs).toEqual([]);

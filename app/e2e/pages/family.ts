@@ -16,6 +16,9 @@ export async function setUpFamily(page: Page, names: string[]) {
     for (let i = 1; i < names.length; i++) await profile.addMember(names[i], i);
     await profile.logo();
     await expect(menu.overview()).toBeVisible();
+    // start the test as after a fresh start: the owner active, no slider position yet
+    await page.reload();
+    await expect(menu.overview()).toBeVisible();
   }
   return { menu, profile: new ProfilePage(page) };
 }
