@@ -77,9 +77,10 @@ function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> 
   };
 }
 
-/** Path for the access log: REST paths lose their signature segment. */
+/** Path for the access log: REST paths lose their signature segment; long paths are cut. */
 function loggedPath(rawPath: string): string {
-  return splitRestPath(rawPath) === null ? rawPath : rawPath.replace(/\/[^/]*$/, '/…');
+  const path = splitRestPath(rawPath) === null ? rawPath : rawPath.replace(/\/[^/]*$/, '/…');
+  return path.length > 200 ? `${path.slice(0, 200)}…` : path;
 }
 
 /**

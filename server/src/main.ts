@@ -1,4 +1,5 @@
 import { serve } from '@hono/node-server';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { createApp } from './app.js';
@@ -38,9 +39,14 @@ if (source === 'demo' || source === '') weather = new DemoWeather();
 else if (source === 'open-meteo') weather = new OpenMeteoWeather({ url: env.VITORA_OPEN_METEO_URL || DEFAULT_OPEN_METEO_URL });
 else exit(`VITORA_WEATHER must be "demo" or "open-meteo", not "${source}".`);
 
+const staticDir = resolve(root, env.VITORA_STATIC_DIR || 'dist/app');
+if (!existsSync(resolve(staticDir, 'index.html'))) {
+  console.warn(`No built app in ${staticDir}; only the REST interface is served (build the app first).`);
+}
+
 const app = createApp({
   signingKey: key,
-  staticDir: resolve(root, env.VITORA_STATIC_DIR || 'dist/app'),
+  staticDir,
   weather,
   accessLog: flag(env.VITORA_ACCESS_LOG),
 });
