@@ -7,12 +7,19 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * Headers of every REST answer. Answers are never cached (the signature changes daily and
+ * the rota with it), and any origin may read them: the requests carry no cookies, and the
+ * app may run from another origin than the server (development server, wrapped app).
+ */
+const HEADERS = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' };
+
 /** A successful answer: `{"code": 200, "result": ...}`. */
 export function ok(c: Context, result: unknown): Response {
-  return c.json({ code: 200, result }, 200, { 'Cache-Control': 'no-store' });
+  return c.json({ code: 200, result }, 200, HEADERS);
 }
 
 /** A failed answer: the status and the envelope `{"code": status}`. */
 export function fail(c: Context, status: HttpError['status']): Response {
-  return c.json({ code: status }, status, { 'Cache-Control': 'no-store' });
+  return c.json({ code: status }, status, HEADERS);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { getSigned, testApp } from './helpers.js';
+import { SIG, getSigned, testApp } from './helpers.js';
 
 const app = testApp();
 
@@ -226,8 +226,12 @@ describe('countries and travel information', () => {
   });
 });
 
-test('every answer is JSON and never cached', async () => {
-  const res = await testApp().request(`/countries/${(await import('./helpers.js')).SIG}`);
+test.each([
+  ['an answer', `/countries/${SIG}`],
+  ['a refusal', '/countries/0000'],
+])('%s is JSON, never cached and readable from another origin', async (_name, path) => {
+  const res = await testApp().request(path);
   expect(res.headers.get('content-type')).toContain('application/json');
   expect(res.headers.get('cache-control')).toBe('no-store');
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
 });
