@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { HttpError, fail, ok } from './envelope.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
-import { daySignature, signatureMatches } from './signature.js';
+import { dayText, daySignature, signatureMatches } from './signature.js';
 import { serveStatic } from './static.js';
 import { defaultDataset, type Dataset } from './data/dataset.js';
 import { DemoWeather } from './weather/demo.js';
@@ -93,6 +93,18 @@ export function createApp(options: AppOptions): Hono {
   const table = routes(data, options.weather ?? new DemoWeather());
   const app = new Hono();
 
+  // The expected signature changes once a day; it is computed again only then.
+  let signedDay = '';
+  let expected = '';
+  const signatureOf = (day: Date): string => {
+    const text = dayText(day);
+    if (text !== signedDay) {
+      expected = daySignature(day, options.signingKey);
+      signedDay = text;
+    }
+    return expected;
+  };
+
   if (options.accessLog) {
     app.use(async (c, next) => {
       const start = performance.now();
@@ -115,7 +127,7 @@ export function createApp(options: AppOptions): Hono {
     }
 
     const today = now();
-    if (rest.signature === undefined || !signatureMatches(rest.signature, daySignature(today, options.signingKey))) {
+    if (rest.signature === undefined || !signatureMatches(rest.signature, signatureOf(today))) {
       return fail(c, 401);
     }
     if (method !== 'GET' && method !== 'HEAD') return fail(c, 405);
