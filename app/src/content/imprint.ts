@@ -237,7 +237,7 @@ export function imprintTexts({ publisher: p, doctorData }: ContentSettings, app:
       { heading: 'Postanschrift', blocks: [{ lines: [[p.name], [p.postbox]] }] },
       { heading: 'Zuständige Aufsichtsbehörde', blocks: [{ lines: [[p.authority], [p.authorityAddress]] }] },
       { heading: 'Redaktion', blocks: [p.editor] },
-      { heading: 'Umsatzsteuer-Identifikationsnummer', blocks: [`gemäß § 27a Umsatzsteuergesetz: ${p.vatId}`] },
+      { heading: 'Umsatzsteuer-Identifikationsnummer', blocks: [`gemäß § 27a Umsatzsteuergesetz: ${p.vatId.replace(/ /g, '\u00a0')}`] },
     ],
   };
 }

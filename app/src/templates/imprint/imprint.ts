@@ -20,7 +20,7 @@ export interface ImprintView {
 
 function contents(view: ImprintView): TemplateResult {
   const parts: [id: string, label: string][] = [
-    ['imprint-terms', 'Nutzungsbedingungen'],
+    ['imprint-terms', 'Nutzungshinweise'],
     ['imprint-privacy', 'Datenschutz'],
     ['imprint-consent', view.analyticsName],
     ['imprint-details', 'Impressum'],
@@ -52,7 +52,7 @@ export function imprintTemplate(view: ImprintView): TemplateResult {
           <p>${texts.consentNote}</p>
           ${item(
             'Tracking zulassen',
-            toggleSwitch({ name: 'tracking', label: 'Tracking zulassen', state: view.consent, onToggle: view.onConsent }),
+            toggleSwitch({ name: 'tracking', label: 'Tracking zulassen', state: view.consent, kind: 'check', onToggle: view.onConsent }),
           )}
         </section>
       </article>

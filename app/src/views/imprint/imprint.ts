@@ -89,6 +89,11 @@ export class ImprintScreen extends Screen {
   private jump(event: Event, id: string): void {
     event.preventDefault();
     const target = this.root?.querySelector<HTMLElement>(`#${id}`);
-    target?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    if (!target) return;
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    target.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'start' });
+    // screen readers and keyboards continue where the eye went
+    target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 }
