@@ -64,6 +64,16 @@ describe('pharmacy search', () => {
     expect(body.result.every((r: any) => r.stadt === 'Kiel')).toBe(true);
   });
 
+  test.each([
+    ['M%C3%BCnchen', 'München'],
+    ['muenchen', 'München'],
+    ['K%C3%96LN', 'Köln'],
+    ['Kie', 'Kiel'],
+  ])('the place %s finds pharmacies of %s', async (ort, town) => {
+    const { body } = await getSigned(app, `/search/apotheke/${ort}/apotheke`);
+    expect(body.result.map((r: any) => r.stadt)).toContain(town);
+  });
+
   test('an unknown kind is not found', async () => {
     const { status, body } = await getSigned(app, '/search/apotheke/Kiel/nachtdienst');
     expect(status).toBe(404);
