@@ -81,7 +81,7 @@ describe('WebSqlDriver', () => {
     const driver = new WebSqlDriver((_name, version) => {
       versions.push(version);
       if (version !== '') throw new Error('version mismatch');
-      return fakeDb;
+      return fakeDb as never;
     });
     const connection = await driver.open('vitoraDB', OPTIONS);
     expect(versions).toEqual(['1', '']);
