@@ -23,9 +23,18 @@ interface Outcome {
   non2xx: number;
 }
 
+/** The part of autocannon's result that the bench reads. */
+interface RunResult {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
 function run(name: string, url: string): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS }, (err, r) => {
+    autocannon({ url, connections: CONNECTIONS, duration: SECONDS }, (err: unknown, r: RunResult) => {
       if (err) reject(err);
       else resolve({ name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx });
     });
