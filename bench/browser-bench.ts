@@ -21,6 +21,7 @@ try {
     await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 120_000 });
     const r = (await page.evaluate(() => (window as unknown as { benchResult: Record<string, number | string> }).benchResult)) as Record<string, number>;
     if ('error' in r) throw new Error(String(r.error));
+    console.log(`store journal mode: ${r.journal}; ${r.n} empty transactions (worker round trip): ${r.roundTrip.toFixed(0)} ms`);
     console.log(`store, ${r.n} inserts (one transaction each): facade ${r.facadeInsert.toFixed(0)} ms, raw ${r.rawInsert.toFixed(0)} ms, ratio ${(r.facadeInsert / r.rawInsert).toFixed(2)}`);
     console.log(`store, ${r.reads} reads of all ${2 * r.n} rows: facade ${r.facadeFind.toFixed(0)} ms, raw ${r.rawFind.toFixed(0)} ms, ratio ${(r.facadeFind / r.rawFind).toFixed(2)}`);
     await context.close();

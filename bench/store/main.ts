@@ -36,10 +36,6 @@ async function main(): Promise<Record<string, number>> {
       );
     }
   });
-  const facadeFind = await time(async () => {
-    for (let i = 0; i < READS; i++) await new Promise<void>((resolve) => family.loadFamilies(resolve));
-  });
-
   const rawInsert = await time(async () => {
     for (let i = 0; i < N; i++) {
       await connection.transaction([{
@@ -48,10 +44,19 @@ async function main(): Promise<Record<string, number>> {
       }]);
     }
   });
+  // both read the same 2N rows
+  const facadeFind = await time(async () => {
+    for (let i = 0; i < READS; i++) await new Promise<void>((resolve) => family.loadFamilies(resolve));
+  });
   const rawFind = await time(async () => {
     for (let i = 0; i < READS; i++) await connection.transaction([{ sql: 'SELECT * FROM family ORDER BY _id ASC' }]);
   });
-  return { facadeInsert, rawInsert, facadeFind, rawFind, n: N, reads: READS };
+  const roundTrip = await time(async () => {
+    for (let i = 0; i < N; i++) await connection.transaction([{ sql: 'SELECT 1' }]);
+  });
+  const [mode] = await connection.transaction([{ sql: 'PRAGMA journal_mode' }]);
+  console.log('journal mode', JSON.stringify(mode.rows));
+  return { facadeInsert, rawInsert, facadeFind, rawFind, n: N, reads: READS, roundTrip, journal: String(Object.values(mode.rows[0] ?? {})[0]) } as Record<string, number>;
 }
 
 main().then(
