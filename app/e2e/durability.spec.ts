@@ -1,0 +1,53 @@
+import { chromium } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, openApp, test } from './fixtures';
+import { OnboardingPage } from './pages/onboarding';
+
+/** Starts Chromium on a profile folder and answers its DevTools address. */
+function startChromium(profile: string): Promise<{ process: ChildProcess; endpoint: string }> {
+  const args = [
+    '--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`, '--remote-debugging-port=0',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const child = spawn(process.env.CHROMIUM_PATH ?? 'chromium', [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stderr!.on('data', (chunk) => {
+      seen += String(chunk);
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (m) resolve({ process: child, endpoint: m[1] });
+    });
+    child.on('exit', () => reject(new Error(`chromium ended early: ${seen.slice(0, 500)}`)));
+  });
+}
+
+test('a member saved right before the browser is killed is still there', async ({}, testInfo) => {
+  const profile = await mkdtemp(join(tmpdir(), 'vitora-kill-'));
+  const baseURL = String(testInfo.project.use.baseURL);
+  try {
+    const first = await startChromium(profile);
+    let browser = await chromium.connectOverCDP(first.endpoint);
+    let page = await browser.contexts()[0].newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(baseURL);
+    await openApp(page, 'Nein', baseURL);
+    await new OnboardingPage(page).createMember('Karla Kill');
+    // the menu shows the member only after the store confirmed the row: kill at once
+    first.process.kill('SIGKILL');
+    await new Promise((resolve) => first.process.once('exit', resolve));
+
+    const second = await startChromium(profile);
+    browser = await chromium.connectOverCDP(second.endpoint);
+    page = await browser.contexts()[0].newPage();
+    await page.goto(baseURL);
+    await expect(page.locator('#menu-layer').getByText('Karla Kill')).toBeVisible({ timeout: 15_000 });
+    await browser.close();
+    second.process.kill('SIGKILL');
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});
