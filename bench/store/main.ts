@@ -17,7 +17,7 @@ function time(run: () => Promise<void>): Promise<number> {
   return run().then(() => performance.now() - start);
 }
 
-async function main(): Promise<Record<string, number>> {
+async function main(): Promise<Record<string, number | string>> {
   const connection: SqlConnection = await new WorkerSqlDriver().open('benchDB', { version: 1, description: 'benchDB-DB', size: 1000000 });
   const shared: SqlDriver = { open: async () => connection };
   const db = new Database('benchDB', 1000000, 'device', undefined, shared);
@@ -56,7 +56,7 @@ async function main(): Promise<Record<string, number>> {
   });
   const [mode] = await connection.transaction([{ sql: 'PRAGMA journal_mode' }]);
   console.log('journal mode', JSON.stringify(mode.rows));
-  return { facadeInsert, rawInsert, facadeFind, rawFind, n: N, reads: READS, roundTrip, journal: String(Object.values(mode.rows[0] ?? {})[0]) } as Record<string, number>;
+  return { facadeInsert, rawInsert, facadeFind, rawFind, n: N, reads: READS, roundTrip, journal: String(Object.values(mode.rows[0] ?? {})[0]) };
 }
 
 main().then(
