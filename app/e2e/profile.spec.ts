@@ -121,3 +121,25 @@ test('a cancelled camera on the new-profile screen says so', async ({ page }) =>
   await (await chooser).setFiles([]);
   await dismiss(page, 'Ein Fehler ist aufgetreten.');
 });
+
+test('a future birth date on a slide is reported when the slider moves, which moves without saving', async ({ page }) => {
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  const next = new Date();
+  next.setFullYear(next.getFullYear() + 1);
+  const iso = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+  await profile.slide(0).getByRole('textbox', { name: 'Geburtsdatum' }).click();
+  const picker = page.getByRole('dialog', { name: 'Datum wählen' });
+  await picker.getByLabel('Datum').fill(iso);
+  await picker.getByRole('button', { name: 'Fertig' }).click();
+  // a swipe to the neighbour
+  await profile.layer().locator('.slider-track').hover();
+  await page.mouse.wheel(390, 0);
+  await dismiss(page, 'Kann das Profile nicht speichern. Geburtsdatum muss in der Vergangenheit liegen.');
+  await expect.poll(() => profile.slideInView()).toBe(1);
+  await page.goto('/#profil');
+  await page.reload();
+  await profile.waitForSlide(0);
+  await expect(profile.slide(0).getByRole('textbox', { name: 'Geburtsdatum' })).toHaveValue('01.01.1980');
+});
