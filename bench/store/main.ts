@@ -54,9 +54,13 @@ async function main(): Promise<Record<string, number | string>> {
   const roundTrip = await time(async () => {
     for (let i = 0; i < N; i++) await connection.transaction([{ sql: 'SELECT 1' }]);
   });
-  const [mode] = await connection.transaction([{ sql: 'PRAGMA journal_mode' }]);
-  console.log('journal mode', JSON.stringify(mode.rows));
-  return { facadeInsert, rawInsert, facadeFind, rawFind, n: N, reads: READS, roundTrip, journal: String(Object.values(mode.rows[0] ?? {})[0]) };
+  const [mode, sync, locking] = await connection.transaction([
+    { sql: 'PRAGMA journal_mode' },
+    { sql: 'PRAGMA synchronous' },
+    { sql: 'PRAGMA locking_mode' },
+  ]);
+  const first = (r: { rows: Record<string, unknown>[] }) => String(Object.values(r.rows[0] ?? {})[0]);
+  return { facadeInsert, rawInsert, facadeFind, rawFind, n: N, reads: READS, roundTrip, journal: `${first(mode)}, synchronous ${first(sync)}, locking ${first(locking)}` };
 }
 
 main().then(
