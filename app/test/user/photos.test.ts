@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { CameraError, type Camera, type Files } from '../../src/platform/ports';
+import { CameraError, type Files } from '../../src/platform/ports';
+import { MemoryCamera } from '../../src/platform/memory/files';
 import { captureCameraPhoto, profilePicGeometry, type PhotoScreen } from '../../src/sdk/photos';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { testContext } from '../support/context';
@@ -28,13 +29,8 @@ describe('profilePicGeometry', () => {
 
 describe('captureCameraPhoto', () => {
   const blob = new Blob(['jpeg']);
-  const camera = (outcome: 'ok' | 'cancelled' | 'failed'): Camera => ({
-    takePicture: async (options) => {
-      expect(options).toEqual({ quality: 20, correctOrientation: true });
-      if (outcome !== 'ok') throw new CameraError('no', outcome);
-      return { blob };
-    },
-  });
+  const camera = (outcome: 'ok' | 'cancelled' | 'failed') =>
+    new MemoryCamera().next(outcome === 'ok' ? { blob } : new CameraError('no', outcome));
   const files = (ok: boolean, stored: string[] = []): Files => ({
     store: async (folder, name) => {
       if (!ok) throw new Error('disk full');
@@ -46,9 +42,11 @@ describe('captureCameraPhoto', () => {
 
   test('files the photo in profile-images under the millisecond name', async () => {
     const stored: string[] = [];
-    const ctx = testContext({ camera: camera('ok'), files: files(true, stored), dialogs: new MemoryDialogs() });
+    const shooter = camera('ok');
+    const ctx = testContext({ camera: shooter, files: files(true, stored), dialogs: new MemoryDialogs() });
     expect(await captureCameraPhoto(ctx, 'onboarding', () => 1700000000123)).toBe('opfs:/profile-images/1700000000123.jpg');
     expect(stored).toEqual(['profile-images/1700000000123.jpg']);
+    expect(shooter.requests).toEqual([{ quality: 20, correctOrientation: true }]);
   });
 
   const failures: [PhotoScreen, 'cancelled' | 'file', string[]][] = [

@@ -1,0 +1,36 @@
+import { CameraError, type Camera, type CameraOptions, type Files, type Photo } from '../ports';
+
+/** File storage for unit tests: keeps the stored photos by address; shows them by their address. */
+export class MemoryFiles implements Files {
+  readonly stored = new Map<string, Photo>();
+
+  async store(folder: string, fileName: string, photo: Photo): Promise<string> {
+    const address = `memory:/${folder}/${fileName}`;
+    this.stored.set(address, photo);
+    return address;
+  }
+
+  async displayUrl(address: string): Promise<string> {
+    return address;
+  }
+}
+
+/** A camera for unit tests that hands out the scripted outcomes in turn. */
+export class MemoryCamera implements Camera {
+  readonly requests: CameraOptions[] = [];
+  private readonly outcomes: (Photo | CameraError)[] = [];
+
+  /** Scripts the next picture (or failure). */
+  next(outcome: Photo | CameraError): this {
+    this.outcomes.push(outcome);
+    return this;
+  }
+
+  async takePicture(options: CameraOptions): Promise<Photo> {
+    this.requests.push(options);
+    const outcome = this.outcomes.shift();
+    if (!outcome) throw new CameraError('no picture scripted', 'cancelled');
+    if (outcome instanceof CameraError) throw outcome;
+    return outcome;
+  }
+}

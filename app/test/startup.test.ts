@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { FragmentSource } from '../src/router';
+import { onDeviceReady, type StartFailure } from '../src/startup';
+import { MemoryAnalytics } from '../src/platform/memory/analytics';
+import { MemoryDevice } from '../src/platform/memory/device';
+import { MemoryDialogs } from '../src/platform/memory/dialogs';
+import { MemoryFiles } from '../src/platform/memory/files';
+import { MemoryHttp } from '../src/platform/memory/http';
+import { MemoryNetwork } from '../src/platform/memory/network';
+import { MemorySqlDriver } from '../src/platform/memory/memory-sql';
+import type { GeoPosition, Platform } from '../src/platform/ports';
+import { OnboardingScreen } from '../src/views/auth/onboarding';
+import { NaviScreen } from '../src/views/navigation/navi';
+import { NoInternetScreen } from '../src/views/connectivity/no-internet';
+import { Family } from '../src/db/facade/family';
+import { testContext } from './support/context';
+
+class Fragments implements FragmentSource {
+  value = '';
+  private handlers: (() => void)[] = [];
+  get() { return this.value; }
+  set(fragment: string) { this.value = fragment; for (const h of this.handlers) h(); }
+  onChange(handler: () => void) { this.handlers.push(handler); return () => {}; }
+}
+
+function platform(sql: MemorySqlDriver, steps: string[]) {
+  const network = new MemoryNetwork();
+  const analytics = new MemoryAnalytics();
+  const ports: Partial<Platform> = {
+    sql,
+    legacySql: new MemorySqlDriver({ openFailure: 'unavailable' }),
+    dialogs: new MemoryDialogs(),
+    network,
+    http: new MemoryHttp(),
+    analytics,
+    maps: { load: async () => { steps.push('maps'); return { isNotLoaded: true }; } },
+    position: {
+      current: async (options): Promise<GeoPosition> => {
+        steps.push(`position ${JSON.stringify(options)}`);
+        return { coords: { latitude: 54.32, longitude: 10.13 }, timestamp: 0 };
+      },
+    },
+    device: new MemoryDevice(),
+    files: new MemoryFiles(),
+    keyboard: { hideAccessoryBar: (hide) => steps.push(`accessory bar hidden: ${hide}`), show: () => {}, close: () => {} },
+    splash: { hide: () => steps.push('splash hidden') },
+  };
+  return { ports, network, analytics };
+}
+
+async function start(sql: MemorySqlDriver, fragment = '') {
+  const steps: string[] = [];
+  const { ports, network, analytics } = platform(sql, steps);
+  const ctx = testContext(ports);
+  const fragments = new Fragments();
+  fragments.value = fragment;
+  const failures: StartFailure[] = [];
+  const router = await onDeviceReady(ctx, {
+    layers: { menu: document.createElement('div'), page: document.createElement('div') },
+    signingKey: 'abcdefghij01234567',
+    trackingDelayMs: 1000,
+    store: { name: 'vitoraDB', size: 1000000, version: 1 },
+    onFatal: (reason) => failures.push(reason),
+    fragments,
+  });
+  return { ctx, router, steps, network, analytics, fragments, failures };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  test('a first run installs the store, asks for consent, uses the maps placeholder and shows onboarding', async () => {
+    const sql = new MemorySqlDriver();
+    const { ctx, router, steps, analytics } = await start(sql);
+    expect(router?.current).toBeInstanceOf(OnboardingScreen);
+    expect(ctx.db).toBeDefined();
+    expect(ctx.maps).toEqual({ isNotLoaded: true });
+    expect(ctx.account?.family).toEqual([]);
+    expect(analytics.asked).toBe(1);
+    expect(steps.slice(0, 3)).toEqual(['accessory bar hidden: false', 'maps', 'splash hidden']);
+    expect(sql.executed.filter((s) => /^(DROP|CREATE)/.test(s))).toHaveLength(16);
+  });
+
+  test('with a stored member the menu comes first, with the owner active; nothing is installed again', async () => {
+    const sql = new MemorySqlDriver();
+    const first = await start(sql);
+    await new Promise<void>((resolve) =>
+      new Family(first.ctx).create({ name: 'Olga Owner', geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: 'img/female.png' }, () => resolve()),
+    );
+    const executedBefore = sql.executed.length;
+    const second = await start(sql);
+    expect(second.router?.current).toBeInstanceOf(NaviScreen);
+    expect(second.ctx.getActiveMember()?.memberId.name).toBe('Olga Owner');
+    expect(sql.executed.slice(executedBefore).some((s) => /^DROP/.test(s))).toBe(false);
+  });
+
+  test('the position is asked for once, 1000 ms after the store is ready, and announced', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { ctx, steps } = await start(new MemorySqlDriver());
+    await vi.advanceTimersByTimeAsync(999);
+    expect(steps.some((s) => s.startsWith('position'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(steps.filter((s) => s.startsWith('position'))).toEqual([
+      'position {"enableHighAccuracy":true,"maximumAge":1000,"timeout":18000000}',
+    ]);
+    expect(ctx.location).toEqual({ latitude: 54.32, longitude: 10.13 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(steps.filter((s) => s.startsWith('position'))).toHaveLength(1);
+  });
+
+  test('going offline leaves a search for the no-connection screen and changes nothing elsewhere', async () => {
+    const { router, network, fragments } = await start(new MemorySqlDriver());
+    fragments.set('termine');
+    const appointments = router?.current;
+    network.goOffline();
+    expect(router?.current).toBe(appointments);
+    network.goOnline();
+    fragments.set('suche/arzt');
+    network.goOffline();
+    expect(router?.current).toBeInstanceOf(NoInternetScreen);
+    expect(fragments.value).toBe('nointernet');
+  });
+
+  test.each([
+    ['locked', new MemorySqlDriver({ openFailure: 'locked' })],
+    ['unavailable', new MemorySqlDriver({ openFailure: 'unavailable' })],
+  ] as const)('a store that cannot be opened (%s) stops start-up with that reason and no screen', async (reason, sql) => {
+    const { router, failures, steps } = await start(sql);
+    expect(router).toBeUndefined();
+    expect(failures).toEqual([reason]);
+    expect(steps).not.toContain('splash hidden');
+  });
+});
