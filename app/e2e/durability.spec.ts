@@ -28,8 +28,10 @@ function startChromium(profile: string): Promise<{ process: ChildProcess; endpoi
 test('a member saved right before the browser is killed is still there', async ({}, testInfo) => {
   const profile = await mkdtemp(join(tmpdir(), 'vitora-kill-'));
   const baseURL = String(testInfo.project.use.baseURL);
+  const started: ChildProcess[] = [];
   try {
     const first = await startChromium(profile);
+    started.push(first.process);
     let browser = await chromium.connectOverCDP(first.endpoint);
     let page = await browser.contexts()[0].newPage();
     await page.setViewportSize({ width: 390, height: 844 });
@@ -37,17 +39,27 @@ test('a member saved right before the browser is killed is still there', async (
     await openApp(page, 'Nein', baseURL);
     await new OnboardingPage(page).createMember('Karla Kill');
     // the menu shows the member only after the store confirmed the row: kill at once
+    const killed = new Promise((resolve) => first.process.once('exit', (_code, signal) => resolve(signal)));
     first.process.kill('SIGKILL');
-    await new Promise((resolve) => first.process.once('exit', resolve));
+    expect(await killed).toBe('SIGKILL');
 
+    // a browser still running on this profile would take the new start over, and the start would fail
     const second = await startChromium(profile);
+    started.push(second.process);
     browser = await chromium.connectOverCDP(second.endpoint);
     page = await browser.contexts()[0].newPage();
     await page.goto(baseURL);
     await expect(page.locator('#menu-layer').getByText('Karla Kill')).toBeVisible({ timeout: 15_000 });
     await browser.close();
-    second.process.kill('SIGKILL');
   } finally {
-    await rm(profile, { recursive: true, force: true });
+    for (const child of started) {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGKILL');
+        await ended;
+      }
+    }
+    // the killed browser's helper processes may still be writing while they end
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 });
