@@ -1,59 +1,32 @@
 import type { Database } from './db/database';
+import type { GeoPoint } from './models/geo';
+import type { GeoLocation } from './models/position';
 import type { MapsHandle, Platform } from './platform/ports';
-import type { Member } from './sdk/ctx';
-
-/** The in-memory account: every family member, in the order of creation. */
-export interface Account {
-  family: Member[];
-}
+import { Account } from './sdk/ctx';
 
 /**
  * The one app-wide context. Start-up creates it; the store, the account and the router
- * fill their members. The account operations are installed by `installAccount`
- * (sdk/ctx) each time the account is replaced.
+ * fill their members.
  */
 export interface AppContext {
   /** REST base URL, no trailing slash */
-  root: string;
+  readonly root: string;
   /** the app's resource folder */
-  baseUrl: string;
-  platform: Platform;
+  readonly baseUrl: string;
+  readonly platform: Platform;
   db?: Database;
-  account?: Account;
-  activeMember?: Member;
+  /** the family with the active member; replaced as a whole on every load */
+  account: Account;
   /** slider position shared by the navigation and profile screens; none until a slider moved */
   swiperIndex?: number;
   maps?: MapsHandle;
   /** last position announced by the position service */
-  location?: { latitude: number; longitude: number };
+  location?: GeoPoint;
   /** the position service, registered by itself when created */
-  position?: unknown;
-  weatherData?: unknown;
-  immunizations?: unknown;
-  precautions?: unknown;
-
-  owner(): Member | undefined;
-  member(position: number): Member | undefined;
-  memberById(ref: number | string): Member | undefined;
-  memberIndex(ref: number | string): number | undefined;
-  setActiveMember(position: number): void;
-  getActiveMember(): Member | undefined;
-  isActiveMember(member: Member): boolean;
+  position?: GeoLocation;
 }
 
-/** A context with an empty account; the account operations answer nothing until it is loaded. */
+/** A context with an empty account. */
 export function createContext(root: string, baseUrl: string, platform: Platform): AppContext {
-  const none = () => undefined;
-  return {
-    root,
-    baseUrl,
-    platform,
-    owner: none,
-    member: none,
-    memberById: none,
-    memberIndex: none,
-    setActiveMember: () => {},
-    getActiveMember: none,
-    isActiveMember: () => false,
-  };
+  return { root, baseUrl, platform, account: new Account() };
 }

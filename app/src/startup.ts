@@ -1,16 +1,14 @@
 import type { AppContext } from './context';
-import { log } from './log';
 import { MainRouter, SEARCH_FRAGMENTS, type FragmentSource } from './router';
 import { GeoLocation } from './models/position';
 import type { Layers } from './views/screen';
 import { screenFactory } from './views/registry';
-import { initialize } from './db/install';
+import { initialize, type FatalReason } from './db/install';
 import { ENTITY_DEFINITIONS } from './db/entity';
 import { Family } from './db/facade/family';
-import type { Database } from './db/database';
 import type { MapsHandle } from './platform/ports';
 
-export type StartFailure = 'locked' | 'unavailable' | 'broken';
+export type StartFailure = FatalReason;
 
 export interface StartOptions {
   layers: Layers;
@@ -42,16 +40,23 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
   }
   ctx.maps = maps;
 
-  const db = await openStore(ctx, definitions, options);
-  if (!db) return undefined;
-  ctx.db = db;
+  // ask the browser to keep the family's records under storage pressure; a refusal changes nothing else
+  void platform.device.persistStorage().catch(() => false);
+
+  const store = await initialize(options.store.name, options.store.size, options.store.version, definitions, {
+    driver: platform.sql,
+    legacyDriver: platform.legacySql,
+  });
+  if (store.status !== 'ok') {
+    options.onFatal('reason' in store ? store.reason : 'broken');
+    return undefined;
+  }
+  ctx.db = store.value;
 
   const position = new GeoLocation(ctx, options.trackingDelayMs);
 
-  const loaded = await new Promise<boolean>((resolve) => {
-    new Family(ctx).loadFamilies(() => resolve(true), () => resolve(false));
-  });
-  if (!loaded) {
+  const loaded = await new Family(ctx).loadFamilies();
+  if (loaded.status !== 'ok') {
     position.dispose();
     options.onFatal('broken');
     return undefined;
@@ -66,19 +71,4 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
     }
   });
   return router;
-}
-
-function openStore(ctx: AppContext, definitions: typeof ENTITY_DEFINITIONS, options: StartOptions): Promise<Database | undefined> {
-  const { name, size, version } = options.store;
-  return new Promise((resolve) => {
-    initialize(name, size, version, definitions, (db) => resolve(db), {
-      driver: ctx.platform.sql,
-      legacyDriver: ctx.platform.legacySql,
-      onFatal: (reason, error) => {
-        log.fatal('[DBSETUP] store not usable: ', reason, error);
-        options.onFatal(reason);
-        resolve(undefined);
-      },
-    });
-  });
 }

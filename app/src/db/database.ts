@@ -2,15 +2,14 @@
  * The one gateway between the app and its SQLite database. Facades hand it table
  * names, records, pairs, ids and conditions; it builds the statements (every value
  * bound, see statements.ts), runs each operation in a transaction of its own and
- * answers through callbacks.
+ * answers a promise of the outcome: ok with the operation's value, or failed.
  *
- * Callbacks: a failed operation never calls its success callback. It calls the
- * failure callback where one is given, and the default error handler otherwise.
- * Refused arguments are logged and call nothing. No error leaves an operation as an
- * exception; an exception thrown by a caller's own callback is not caught here.
+ * No operation throws or rejects. A failed statement is logged by the default error
+ * handler; refused arguments are logged with their own line and run nothing.
  */
 import { log } from '../log';
 import { SqlOpenError, type SqlConnection, type SqlDriver, type SqlResult, type SqlStatement, type SqlValue } from '../platform/ports';
+import { failed, ok, type StoreFailure, type StoreOutcome } from './outcome';
 import {
   deleteWhereStatement,
   insertStatement,
@@ -25,9 +24,8 @@ export type DatabaseKind = 'device' | 'legacy';
 /** A result row: column name and stored value (NULL as null). */
 export type Row = Record<string, SqlValue>;
 
-export type StoreFailure = (error: Error) => void;
-
 export type { Condition, Pair } from './statements';
+export type { StoreOutcome } from './outcome';
 
 const DAY = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
 const DAY_TIME = /^(\d{1,2})\.(\d{1,2})\.(\d{4})\s+(\d{1,2}):(\d{2})$/;
@@ -52,25 +50,25 @@ export class Database {
 
   /**
    * Opens the connection. Operations may be called at once; they wait for it. When the
-   * store cannot be opened, a fatal line is logged (for the device store), `failed` is
-   * called and every operation fails.
+   * store cannot be opened, a fatal line is logged (for the device store), the outcome
+   * fails with an SqlOpenError and every operation fails.
    */
-  open(version: number, opened?: () => void, failed?: (error: SqlOpenError) => void): void {
+  open(version: number): Promise<StoreOutcome<void>> {
     const connection = Promise.resolve()
       .then(() => this.driver.open(this.name, { version, description: this.desc, size: this.size }))
       .catch((error: unknown) => {
         throw error instanceof SqlOpenError ? error : new SqlOpenError(messageOf(error), 'unavailable');
       });
     this.connection = connection;
-    connection.then(
+    return connection.then(
       (c) => {
         this.db = c;
-        opened?.();
+        return ok();
       },
       (error: SqlOpenError) => {
         if (this.kind === 'device') log.fatal(`[DBSETUP] couldn't open database '${this.name}': `, error.message);
         else log.info(`[DBSETUP] no legacy database '${this.name}': `, error.message);
-        failed?.(error);
+        return failed(error);
       },
     );
   }
@@ -80,51 +78,61 @@ export class Database {
     log.error('DB Error ::: ', error);
   }
 
+  /**
+   * Runs the statements in one transaction, in order, and answers one result per
+   * statement. A statement builder that throws counts as a failed statement. Every
+   * failure goes to the default error handler.
+   */
+  execute(statements: readonly SqlStatement[] | (() => readonly SqlStatement[])): Promise<StoreOutcome<SqlResult[]>> {
+    return new Promise<readonly SqlStatement[]>((resolve) => resolve(typeof statements === 'function' ? statements() : statements))
+      .then((built) => this.run(built))
+      .then(
+        (results) => ok(results),
+        (error: unknown) => {
+          const outcome = failed(error);
+          this.dbErrorHandler(outcome.error);
+          return outcome;
+        },
+      );
+  }
+
   /** Writes the installed marker. */
-  doneInstallation(success: () => void, failure?: StoreFailure): void {
-    this.insertObject('app', { name: 'installed', value: 1 }, () => success(), failure);
+  doneInstallation(): Promise<StoreOutcome<void>> {
+    return this.insertObject('app', { name: 'installed', value: 1 }).then(withoutValue);
   }
 
   /**
-   * The installed check. A check that fails because the `app` table does not exist
-   * answers not installed; any other failure answers `failed` (else the default
-   * handler only), so that a store holding records is never taken for an empty one.
+   * The installed check: ok(true) when the marker row holds 1. A check that fails because
+   * the `app` table does not exist answers ok(false); any other failure fails, so that a
+   * store holding records is never taken for an empty one.
    */
-  isInstalled(installed: () => void, notInstalled: () => void, failed?: StoreFailure): void {
-    this.execute(
-      () => [{ sql: 'SELECT * FROM "app" WHERE "name" = ?', params: ['installed'] }],
-      (results) => results[0],
-      (result) => (this.fixResult(result).value === 1 ? installed() : notInstalled()),
-      (error) => {
-        log.error("[DBSETUP] TX-is broken. couldn't check if table app exists or table is filled with valied values {installed == 1} ");
-        if (isMissingAppTable(error)) {
-          notInstalled();
-        } else {
-          this.dbErrorHandler(error);
-          failed?.(error);
-        }
-      },
-    );
+  async isInstalled(): Promise<StoreOutcome<boolean>> {
+    let outcome: StoreOutcome<SqlResult[]>;
+    try {
+      outcome = await this.runQuietly([{ sql: 'SELECT * FROM "app" WHERE "name" = ?', params: ['installed'] }]);
+    } catch (error) {
+      outcome = failed(error);
+    }
+    if (outcome.status === 'ok') return ok(this.fixResult(outcome.value[0]).value === 1);
+    log.error("[DBSETUP] TX-is broken. couldn't check if table app exists or table is filled with valied values {installed == 1} ");
+    if (outcome.status === 'failed' && isMissingAppTable(outcome.error)) return ok(false);
+    if (outcome.status === 'failed') this.dbErrorHandler(outcome.error);
+    return outcome;
   }
 
-  /** Runs the statements in one transaction, in order; success once after the last. */
-  createTable(sqls: readonly (string | SqlStatement)[], success: () => void, failure?: StoreFailure): void {
+  /** Runs the statements in one transaction, in order. */
+  createTable(sqls: readonly (string | SqlStatement)[]): Promise<StoreOutcome<void>> {
     if (!Array.isArray(sqls)) {
       log.error('first param:sqls must be an array of query-strings. sqls = ', sqls);
-      return;
+      return refusedArguments('createTable');
     }
-    this.execute(
-      () => sqls.map((s) => (typeof s === 'string' ? { sql: s } : s)),
-      () => undefined,
-      () => success(),
-      failure,
-    );
+    return this.execute(() => sqls.map((s) => (typeof s === 'string' ? { sql: s } : s))).then(withoutValue);
   }
 
-  /** Inserts the record's fields as one row; success with the new row id. */
-  insertObject(table: string, record: object, success: (id: number) => void, failure?: StoreFailure): void {
-    if (!this.checkObjectArgs(table, record)) return;
-    this.insert(table, this.objToParam(record), success, failure);
+  /** Inserts the record's fields as one row; ok with the new row id. */
+  insertObject(table: string, record: object): Promise<StoreOutcome<number>> {
+    if (!this.checkObjectArgs(table, record)) return refusedArguments('insertObject');
+    return this.insert(table, this.objToParam(record));
   }
 
   /** The record's fields as pairs, in field order. Fields holding undefined are left out. */
@@ -139,73 +147,63 @@ export class Database {
   }
 
   /** Sets the record's fields in the row with the id. */
-  updateObjectById(table: string, id: unknown, record: object, success: () => void, failure?: StoreFailure): void {
-    if (!this.checkObjectArgs(table, record)) return;
-    this.updateById(table, id, this.objToParam(record), success, failure);
+  updateObjectById(table: string, id: unknown, record: object): Promise<StoreOutcome<void>> {
+    if (!this.checkObjectArgs(table, record)) return refusedArguments('updateObjectById');
+    return this.updateById(table, id, this.objToParam(record));
   }
 
   /**
-   * Deletes the member's rows in each table, each table in its own transaction.
-   * Success once per table, failure once per failing table, in completion order.
+   * Deletes the member's rows in each table, each table in its own transaction. Answers
+   * once every table has finished: ok, or the first failure (each failing table is logged).
    */
-  deleteByMember(
-    tables: readonly string[],
-    memberId: unknown,
-    success: (table: string) => void,
-    failure?: (error: Error, table: string) => void,
-  ): void {
+  async deleteByMember(tables: readonly string[], memberId: unknown): Promise<StoreOutcome<void>> {
     if (!Array.isArray(tables)) {
       log.error('deleteByMember: the tables must be a list. tables = ', tables);
-      return;
+      return refusedArguments('deleteByMember');
     }
-    for (const table of tables) {
-      this.execute(
-        () => [deleteWhereStatement(table, 'refId', memberId)],
-        () => table,
-        success,
-        failure ? (error) => failure(error, table) : undefined,
-      );
-    }
+    const outcomes = await Promise.all(tables.map((table) => this.execute(() => [deleteWhereStatement(table, 'refId', memberId)])));
+    return outcomes.find((o) => o.status !== 'ok') ?? ok();
+  }
+
+  /**
+   * Deletes, in one transaction, the row with the id in `table` (when one is named) and
+   * every row of that member in the dependent tables: either all of it happens or none.
+   */
+  deleteMember(table: string | null, memberId: unknown, dependentTables: readonly string[]): Promise<StoreOutcome<void>> {
+    return this.execute(() => [
+      ...(table === null ? [] : [deleteWhereStatement(table, '_id', memberId)]),
+      ...dependentTables.map((t) => deleteWhereStatement(t, 'refId', memberId)),
+    ]).then(withoutValue);
   }
 
   /** Deletes the row with the id. */
-  deleteById(table: string, id: unknown, success: () => void, failure?: StoreFailure): void {
-    this.execute(() => [deleteWhereStatement(table, '_id', id)], () => undefined, () => success(), failure);
+  deleteById(table: string, id: unknown): Promise<StoreOutcome<void>> {
+    return this.execute(() => [deleteWhereStatement(table, '_id', id)]).then(withoutValue);
   }
 
-  /** Inserts one row of the pairs; success with the row id SQLite assigned. */
-  insert(table: string, pairs: readonly Pair[], success: (id: number) => void, failure?: StoreFailure): void {
+  /** Inserts one row of the pairs; ok with the row id SQLite assigned. */
+  insert(table: string, pairs: readonly Pair[]): Promise<StoreOutcome<number>> {
     if (!Array.isArray(pairs) || pairs.length === 0 || !pairs.every(isPair)) {
       log.error("second parameter 'values' is not valid. should be an array of objects filled with length > 0");
       log.error("couldn't exec INSERT.");
-      return;
+      return refusedArguments('insert');
     }
-    this.execute(() => [insertStatement(table, pairs)], (results) => results[0].lastInsertRowId, success, failure);
+    return this.execute(() => [insertStatement(table, pairs)]).then((o) => (o.status === 'ok' ? ok(o.value[0].lastInsertRowId) : o));
   }
 
   /** Sets each pair's column in the row with the id. */
-  updateById(table: string, id: unknown, pairs: readonly Pair[], success: () => void, failure?: StoreFailure): void {
+  updateById(table: string, id: unknown, pairs: readonly Pair[]): Promise<StoreOutcome<void>> {
     if (!Array.isArray(pairs) || pairs.length === 0 || !pairs.every(isPair)) {
       log.error('no values passed for UPDATE');
       log.error("couldn't exec UPDATE table '", table, "'. query not generated.");
-      return;
+      return refusedArguments('updateById');
     }
-    this.execute(() => [updateByIdStatement(table, id, pairs)], () => undefined, () => success(), failure);
+    return this.execute(() => [updateByIdStatement(table, id, pairs)]).then(withoutValue);
   }
 
   /** All rows of the table that meet the condition (every row without one). */
-  findAll(table: string, success: (rows: Row[]) => void): void;
-  findAll(table: string, condition: Condition | null | undefined, success: (rows: Row[]) => void, failure?: StoreFailure): void;
-  findAll(
-    table: string,
-    conditionOrSuccess: Condition | null | undefined | ((rows: Row[]) => void),
-    maybeSuccess?: (rows: Row[]) => void,
-    failure?: StoreFailure,
-  ): void {
-    const condition = typeof conditionOrSuccess === 'function' ? undefined : conditionOrSuccess;
-    const success = typeof conditionOrSuccess === 'function' ? conditionOrSuccess : maybeSuccess;
-    if (!success) throw new TypeError('findAll needs a success callback');
-    this.execute(() => [selectStatement(table, condition)], (results) => this.fixResults(results[0]), success, failure);
+  findAll(table: string, condition?: Condition | null): Promise<StoreOutcome<Row[]>> {
+    return this.execute(() => [selectStatement(table, condition)]).then((o) => (o.status === 'ok' ? ok(this.fixResults(o.value[0])) : o));
   }
 
   /**
@@ -312,22 +310,9 @@ export class Database {
     return true;
   }
 
-  /** Builds and runs one transaction; a build error counts as a failed statement. */
-  private execute<T>(
-    build: () => SqlStatement[],
-    pick: (results: SqlResult[]) => T,
-    success: (value: T) => void,
-    failure?: StoreFailure,
-  ): void {
-    const work = new Promise<SqlStatement[]>((resolve) => resolve(build())).then((statements) => this.run(statements));
-    work.then(
-      (results) => success(pick(results)),
-      (error: unknown) => {
-        const err = error instanceof Error ? error : new Error(String(error));
-        if (failure) failure(err);
-        else this.dbErrorHandler(err);
-      },
-    );
+  /** One transaction without the default handler; the caller decides what a failure means. */
+  private runQuietly(statements: readonly SqlStatement[]): Promise<StoreOutcome<SqlResult[]>> {
+    return this.run(statements).then((results) => ok(results), failed);
   }
 
   private run(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
@@ -360,4 +345,13 @@ function isMissingAppTable(error: Error): boolean {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function withoutValue(outcome: StoreOutcome<unknown>): StoreOutcome<void> {
+  return outcome.status === 'ok' ? ok() : outcome;
+}
+
+/** Arguments that no statement can be built from: already logged, nothing runs. */
+function refusedArguments(operation: string): Promise<StoreFailure> {
+  return Promise.resolve(failed(new TypeError(`${operation}: arguments refused, nothing ran`)));
 }

@@ -2,141 +2,154 @@
  * Installation of the schema from the entity definitions, and the start of the store:
  * open, check, install on first run, or copy the records of the store that an earlier
  * version of the app kept in the web view's own SQL storage.
+ *
+ * A store that holds records is never erased: when its installed marker is missing or
+ * wrong but a record table holds rows, the missing tables are created and the marker is
+ * written, and every record stays.
  */
 import { log } from '../log';
-import type { SqlDriver, SqlOpenError } from '../platform/ports';
+import { SqlOpenError, type SqlDriver } from '../platform/ports';
 import { Database } from './database';
-import { createStatement, dropStatement, type EntityDefinition } from './statements';
+import { failed, ok, type StoreFailure, type StoreOk, type StoreOutcome } from './outcome';
+import { createStatement, dropStatement, insertStatement, quoteIdentifier, deleteWhereStatement, type EntityDefinition } from './statements';
 
 /** The tables copied from the legacy store, in copy order (`app` is not copied). */
 export const MIGRATED_TABLES = ['family', 'bonus', 'appointment', 'immunization', 'image', 'medication', 'precaution'] as const;
 
+/** The table of the app's flags; it holds no records. */
+const APP_TABLE = 'app';
+
 export type FatalReason = 'locked' | 'unavailable' | 'broken';
+
+/** The store could not be used: held by another tab, not available here, or failing. Nothing was erased. */
+export interface StartFailure extends StoreFailure {
+  readonly reason: FatalReason;
+}
 
 export interface InitializeOptions {
   /** the device store's driver */
   driver: SqlDriver;
   /** the legacy store's driver; it rejects `open` where there is no legacy store */
   legacyDriver: SqlDriver;
-  /**
-   * Called instead of the callback when the store cannot be used: held by another tab
-   * ('locked'), not available here ('unavailable'), or opened but failing in a way that
-   * is not "not installed yet" ('broken'). Nothing is erased in any of these cases.
-   */
-  onFatal?: (reason: FatalReason, error: Error) => void;
 }
 
 /** A definition as JSON text or as a parsed record. */
 export type DefinitionSource = string | EntityDefinition;
 
 /** Drops and recreates every table of the definitions, in one transaction, in order. */
-export function install(
-  db: Database,
-  definitions: readonly DefinitionSource[],
-  success: () => void,
-  failure?: (error: Error) => void,
-): void {
-  const statements: string[] = [];
-  try {
-    for (const source of definitions) {
-      const definition = readDefinition(source);
-      statements.push(dropStatement(definition.table), createStatement(definition));
-    }
-  } catch (error) {
-    const err = error instanceof Error ? error : new Error(String(error));
-    queueMicrotask(() => (failure ? failure(err) : db.dbErrorHandler(err)));
-    return;
+export function install(db: Database, definitions: readonly DefinitionSource[]): Promise<StoreOutcome<void>> {
+  const read = readDefinitions(definitions);
+  if (read.status !== 'ok') {
+    db.dbErrorHandler(read.error);
+    return Promise.resolve(read);
   }
-  db.createTable(statements, success, failure);
+  return db.createTable(read.value.flatMap((definition) => [dropStatement(definition.table), createStatement(definition)]));
 }
 
 /**
- * Opens the store, installs or migrates it when needed and hands the ready Database to
- * the callback. The callback runs at most once; on a fatal failure it never runs.
+ * Opens the store, installs or migrates it when needed and answers the ready Database,
+ * or why the store cannot be used. On a failure nothing is erased.
  */
-export function initialize(
+export async function initialize(
   name: string,
   size: number,
   version: number,
   definitions: readonly DefinitionSource[],
-  callback: (db: Database) => void,
   options: InitializeOptions,
-): void {
-  const fatal = (reason: FatalReason, error: Error) => {
+): Promise<StoreOutcome<Database> | StartFailure> {
+  const fatal = (reason: FatalReason, error: Error): StartFailure => {
     log.fatal(`[DBSETUP] the database '${name}' cannot be used (${reason}): `, error.message);
-    options.onFatal?.(reason, error);
+    return { status: 'failed', reason, error };
   };
+
+  const read = readDefinitions(definitions);
+  if (read.status !== 'ok') return fatal('broken', read.error);
 
   const device = new Database(name, size, 'device', undefined, options.driver);
+  const opened = await device.open(version);
+  if (opened.status !== 'ok') {
+    const error = opened.status === 'failed' ? opened.error : new Error(opened.message);
+    return fatal(error instanceof SqlOpenError ? error.reason : 'unavailable', error);
+  }
 
-  const installDevice = (then: () => void) =>
-    install(device, definitions, then, (error) => {
-      device.dbErrorHandler(error);
-      fatal('broken', error);
-    });
-  const markInstalled = () =>
-    device.doneInstallation(
-      () => callback(device),
-      (error) => {
-        device.dbErrorHandler(error);
-        fatal('broken', error);
-      },
-    );
+  const installed = await device.isInstalled();
+  if (installed.status !== 'ok') return fatal('broken', problemError(installed));
+  if (installed.value) return ok(device);
 
-  const withoutLegacy = () => installDevice(markInstalled);
-  const fromLegacy = (legacy: Database) =>
-    installDevice(() =>
-      // the marker follows the copy, so that a copy cut short is done again at the next start
-      copyRecords(legacy, device, markInstalled),
-    );
+  const held = await holdsRecords(device, read.value);
+  if (held.status !== 'ok') return fatal('broken', problemError(held));
+  if (held.value) {
+    log.warn(`[DBSETUP] '${name}' has no valid installed marker but holds records: tables completed, marker written, nothing dropped`);
+    const repaired = await repair(device, read.value);
+    return repaired.status === 'ok' ? ok(device) : fatal('broken', problemError(repaired));
+  }
 
-  const checkLegacy = () => {
-    const legacy = new Database(name, size, 'legacy', undefined, options.legacyDriver);
-    // a legacy store that cannot be opened or checked counts as none
-    legacy.open(version, () => legacy.isInstalled(() => fromLegacy(legacy), withoutLegacy, withoutLegacy), withoutLegacy);
-  };
+  const legacy = await openLegacy(name, size, version, options.legacyDriver);
+  const fresh = await install(device, read.value);
+  if (fresh.status !== 'ok') return fatal('broken', problemError(fresh));
+  // the marker follows the copy, so that a copy cut short is done again at the next start
+  if (legacy) await copyRecords(legacy, device);
+  const marked = await device.doneInstallation();
+  return marked.status === 'ok' ? ok(device) : fatal('broken', problemError(marked));
+}
 
-  device.open(
-    version,
-    () => device.isInstalled(() => callback(device), checkLegacy, (error) => fatal('broken', error)),
-    (error: SqlOpenError) => fatal(error.reason, error),
-  );
+/** The legacy store when there is one and it is installed; none when it cannot be opened or checked. */
+async function openLegacy(name: string, size: number, version: number, driver: SqlDriver): Promise<Database | undefined> {
+  const legacy = new Database(name, size, 'legacy', undefined, driver);
+  if ((await legacy.open(version)).status !== 'ok') return undefined;
+  const installed = await legacy.isInstalled();
+  return installed.status === 'ok' && installed.value ? legacy : undefined;
+}
+
+/**
+ * Whether any record table of the definitions exists and holds a row. Tables that do
+ * not exist yet hold nothing; a store that cannot be asked fails the check.
+ */
+export async function holdsRecords(db: Database, definitions: readonly EntityDefinition[]): Promise<StoreOutcome<boolean>> {
+  const existing = await db.execute([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
+  if (existing.status !== 'ok') return existing;
+  const names = new Set(existing.value[0].rows.map((row) => row.name));
+  const tables = definitions.map((d) => d.table).filter((table) => table !== APP_TABLE && names.has(table));
+  if (tables.length === 0) return ok(false);
+  const probes = await db.execute(() => tables.map((table) => ({ sql: `SELECT 1 AS held FROM ${quoteIdentifier(table)} LIMIT 1` })));
+  if (probes.status !== 'ok') return probes;
+  return ok(probes.value.some((result) => result.rows.length > 0));
+}
+
+/** Creates the tables that are missing and writes the installed marker, in one transaction; drops nothing. */
+function repair(db: Database, definitions: readonly EntityDefinition[]): Promise<StoreOutcome<void>> {
+  return db
+    .execute(() => [
+      ...definitions.map((definition) => ({ sql: createStatement(definition) })),
+      deleteWhereStatement(APP_TABLE, 'name', 'installed'),
+      insertStatement(APP_TABLE, [
+        { name: 'name', value: 'installed' },
+        { name: 'value', value: 1 },
+      ]),
+    ])
+    .then((outcome) => (outcome.status === 'ok' ? ok() : outcome));
 }
 
 /**
  * Copies every row of the migrated tables, `_id` included, from one store to the other.
  * Every read and insert is a transaction of its own; a failing one is logged and
- * skipped. `done` runs once, after the last of them has finished.
+ * skipped. Answers once the last of them has finished.
  */
-export function copyRecords(from: Database, to: Database, done: () => void): void {
-  let pending = MIGRATED_TABLES.length;
-  const finished = () => {
-    pending -= 1;
-    if (pending === 0) done();
-  };
-  for (const table of MIGRATED_TABLES) {
-    from.findAll(
-      table,
-      null,
-      (rows) => {
-        pending += rows.length;
-        for (const row of rows) {
-          if (Object.keys(row).length === 0) {
-            finished();
-            continue;
-          }
-          to.insertObject(table, row, finished, (error) => {
-            to.dbErrorHandler(error);
-            finished();
-          });
-        }
-        finished();
-      },
-      (error) => {
-        from.dbErrorHandler(error);
-        finished();
-      },
-    );
+export async function copyRecords(from: Database, to: Database): Promise<void> {
+  await Promise.all(
+    MIGRATED_TABLES.map(async (table) => {
+      const rows = await from.findAll(table, null);
+      if (rows.status !== 'ok') return;
+      await Promise.all(rows.value.filter((row) => Object.keys(row).length > 0).map((row) => to.insertObject(table, row)));
+    }),
+  );
+}
+
+function readDefinitions(sources: readonly DefinitionSource[]): StoreOk<EntityDefinition[]> | StoreFailure {
+  try {
+    return ok(sources.map(readDefinition));
+  } catch (error) {
+    return failed(error);
   }
 }
 
@@ -146,4 +159,8 @@ function readDefinition(source: DefinitionSource): EntityDefinition {
     throw new TypeError(`not an entity definition: ${typeof source === 'string' ? source : JSON.stringify(source)}`);
   }
   return definition as EntityDefinition;
+}
+
+function problemError(outcome: { status: 'refused'; message: string } | StoreFailure): Error {
+  return outcome.status === 'failed' ? outcome.error : new Error(outcome.message);
 }

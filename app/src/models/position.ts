@@ -30,7 +30,7 @@ export class GeoLocation {
     this.ctx.platform.position.current(POSITION_OPTIONS).then(
       (position) => {
         const pair: LatLngPair = [position.coords.latitude, position.coords.longitude];
-        this.ctx.location = { latitude: pair[0], longitude: pair[1] };
+        this.ctx.location = pair;
         this.located.emit(pair);
       },
       (error) => {

@@ -202,6 +202,8 @@ export interface Device {
   fileSystemRoot(): string;
   /** the screen width in CSS pixels */
   screenWidth(): number;
+  /** Asks that the app's stored data be kept under storage pressure; answers whether it is. */
+  persistStorage(): Promise<boolean>;
 }
 
 export interface CameraOptions {

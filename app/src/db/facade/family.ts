@@ -1,12 +1,19 @@
 /**
  * Facade of the `family` table and loader of the account. Every change reloads the
  * whole account afterwards, which makes the owner the active member again.
+ *
+ * Each operation calls `success` once its work and the reload are done; a refused value
+ * or a store failure shows its German message and calls `failure` instead. Each also
+ * answers a promise of the outcome.
  */
 import type { AppContext } from '../../context';
-import { log } from '../../log';
-import { displayName, installAccount, type Member } from '../../sdk/ctx';
+import { displayName, type Member } from '../../models/member';
+import { Account } from '../../sdk/ctx';
 import type { Database, Row } from '../database';
+import { Family as FamilyDefinition } from '../entity';
 import { InputParams } from '../input-params';
+import { ok, type StoreOutcome, type StoreProblem } from '../outcome';
+import { deliver, prepareValues, STORE_READ_FAILED, STORE_WRITE_FAILED, type ValueRules, type Values } from './entity';
 
 export const FAMILY_TABLE = 'family';
 
@@ -15,9 +22,6 @@ export const DEPENDENT_TABLES = ['appointment', 'bonus', 'immunization', 'image'
 
 /** The message for member values of the wrong type. */
 export const FAMILY_NOT_SAVED = 'Das Familienmitglied konnte nicht gespeichert werden.';
-
-/** The columns a member's values may set; anything else in the values is not written. */
-const WRITABLE = ['name', 'geburtsdatum', 'geschlecht', 'mitglied', 'hauttyp', 'activeBonus_score', 'activeBonus_doneAt', 'imageRef'] as const;
 
 /** Member values as the screens hand them to `create` and `updateById`. */
 export interface MemberValues {
@@ -34,6 +38,41 @@ export interface MemberValues {
   [field: string]: unknown;
 }
 
+type Failure = (problem: StoreProblem) => void;
+
+/** The type check of member values; the first failure answers false. */
+function isValidTypes(values: Values): boolean {
+  return (
+    typeof values.name === 'string' &&
+    values.geburtsdatum !== undefined &&
+    InputParams.isValidDate(values, 'geburtsdatum') &&
+    typeof values.mitglied === 'boolean' &&
+    typeof values.geschlecht === 'boolean' &&
+    InputParams.isValidNumber(values, 'hauttyp') &&
+    InputParams.isValidNumber(values, 'activeBonus_score')
+  );
+}
+
+const MEMBER_RULES: ValueRules = {
+  definition: FamilyDefinition,
+  // never written by the app: the member's own reference is its `_id`
+  readOnly: ['refId', 'activeBonus_description'],
+  message: FAMILY_NOT_SAVED,
+  isValidTypes,
+  convert(db, values) {
+    db.convertDateToSQL(values, 'geburtsdatum');
+    db.convertBooleanToSQL(values, 'mitglied');
+    db.convertBooleanToSQL(values, 'geschlecht');
+    if (values.activeBonus_doneAt !== undefined && values.activeBonus_doneAt !== 0) db.convertDateToSQL(values, 'activeBonus_doneAt');
+  },
+};
+
+const SKIN_TYPE_RULES: ValueRules = {
+  ...MEMBER_RULES,
+  isValidTypes: (values) => values.hauttyp === undefined || InputParams.isValidNumber(values, 'hauttyp'),
+  convert: () => {},
+};
+
 export class Family {
   constructor(private readonly ctx: AppContext) {}
 
@@ -43,99 +82,71 @@ export class Family {
   }
 
   /** Checks, converts and inserts a new member; success with its `_id`. The account is not reloaded. */
-  create(values: MemberValues, success: (id: number) => void): void {
-    delete values._id;
-    if (!this.isValidTypes(values)) {
-      this.refuse();
-      return;
-    }
-    this.convert(values);
-    values.hauttyp = 0;
-    values.activeBonus_score = 0;
-    values.activeBonus_doneAt = 0;
-    this.db.insertObject(FAMILY_TABLE, writable(values), success);
-  }
-
-  /**
-   * Reads every member in order of creation, replaces the account and makes the owner
-   * the active member. On a store failure the account stays as it was and only
-   * `failure` (when given) is called.
-   */
-  loadFamilies(success?: () => void, failure?: (error: Error) => void): void {
+  async create(values: MemberValues, success?: (id: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
     const db = this.db;
-    db.findAll(
-      FAMILY_TABLE,
-      { orderBy: [{ column: '_id', direction: 'ASC' }] },
-      (rows) => {
-        installAccount(this.ctx, db.mapResults(rows, (row, database) => this.mapResult(row, database)));
-        success?.();
-      },
-      (error) => {
-        db.dbErrorHandler(error);
-        failure?.(error);
-      },
-    );
-  }
-
-  /** Deletes the member and then its rows in the dependent tables; success after the reload. */
-  deleteById(id: number, success: () => void): void {
-    this.db.deleteById(FAMILY_TABLE, id, () => this.deleteDependenciesById(id, success));
+    const prepared = prepareValues(db, MEMBER_RULES, values);
+    if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
+    const record = { ...prepared.value, hauttyp: 0, activeBonus_score: 0, activeBonus_doneAt: 0 };
+    return this.deliver(await db.insertObject(FAMILY_TABLE, record), success, failure);
   }
 
   /**
-   * Deletes the member's rows in the six dependent tables and reloads the account once
-   * all six have succeeded. A failing table is logged, and then nothing is reloaded or
-   * called back.
+   * Reads every member in order of creation and replaces the account, which makes the
+   * owner the active member. On a store failure the account stays as it was; nothing is
+   * shown here, the caller decides (start-up shows its own screen).
    */
-  deleteDependenciesById(memberId: number, success: () => void): void {
-    let remaining = DEPENDENT_TABLES.length;
-    this.db.deleteByMember(DEPENDENT_TABLES, memberId, () => {
-      remaining -= 1;
-      if (remaining === 0) this.loadFamilies(success);
-    });
+  async loadFamilies(success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
+    const db = this.db;
+    const rows = await db.findAll(FAMILY_TABLE, { orderBy: [{ column: '_id', direction: 'ASC' }] });
+    if (rows.status !== 'ok') {
+      failure?.(rows);
+      return rows;
+    }
+    this.ctx.account = new Account(db.mapResults(rows.value, (row, database) => this.mapResult(row, database)));
+    success?.();
+    return ok();
+  }
+
+  /**
+   * Deletes the member together with its rows in the dependent tables, in one
+   * transaction, so that a failure leaves neither the member without its rows nor rows
+   * without their member; success after the reload.
+   */
+  deleteById(id: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
+    return this.writeAndReload(this.db.deleteMember(FAMILY_TABLE, id, DEPENDENT_TABLES), success, failure);
+  }
+
+  /** Deletes the member's rows in the six dependent tables, in one transaction, then reloads the account. */
+  deleteDependenciesById(memberId: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
+    return this.writeAndReload(this.db.deleteMember(null, memberId, DEPENDENT_TABLES), success, failure);
   }
 
   /**
    * Checks, converts and writes the values into the member's row, then reloads the
    * account. A name handed back in its shortened display form keeps the full stored name.
    */
-  updateById(id: number, values: MemberValues, success: () => void): void {
-    delete values._id;
-    if (!this.isValidTypes(values)) {
-      this.refuse();
-      return;
+  async updateById(id: number, values: MemberValues, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
+    const db = this.db;
+    const prepared = prepareValues(db, MEMBER_RULES, values);
+    if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
+    const record = prepared.value;
+    const member = this.ctx.account.memberById(id);
+    if (member && record.name === member.memberId.name && member.storedName !== member.memberId.name) {
+      record.name = member.storedName;
     }
-    this.convert(values);
-    if (values.activeBonus_doneAt !== undefined) this.db.convertDateToSQL(values, 'activeBonus_doneAt');
-    const member = this.ctx.memberById(id);
-    if (member && values.name === member.memberId.name && member.storedName !== member.memberId.name) {
-      values.name = member.storedName;
-    }
-    this.db.updateObjectById(FAMILY_TABLE, id, writable(values), () => this.loadFamilies(success));
+    return this.writeAndReload(db.updateObjectById(FAMILY_TABLE, id, record), success, failure);
   }
 
   /** Writes a new skin type into the member's row, then reloads the account. */
-  updateSkintypeById(id: number, values: MemberValues, success: () => void): void {
-    delete values._id;
-    if (values.hauttyp !== undefined && !InputParams.isValidNumber(values, 'hauttyp')) {
-      this.refuse();
-      return;
-    }
-    this.db.updateObjectById(FAMILY_TABLE, id, writable(values), () => this.loadFamilies(success));
+  async updateSkintypeById(id: number, values: MemberValues, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
+    const prepared = prepareValues(this.db, SKIN_TYPE_RULES, values);
+    if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
+    return this.writeAndReload(this.db.updateObjectById(FAMILY_TABLE, id, prepared.value), success, failure);
   }
 
   /** The type check of member values; the first failure answers false. */
   isValidTypes(values: MemberValues): boolean {
-    const fields = values as Record<string, unknown>;
-    return (
-      typeof values.name === 'string' &&
-      values.geburtsdatum !== undefined &&
-      InputParams.isValidDate(fields, 'geburtsdatum') &&
-      typeof values.mitglied === 'boolean' &&
-      typeof values.geschlecht === 'boolean' &&
-      InputParams.isValidNumber(fields, 'hauttyp') &&
-      InputParams.isValidNumber(fields, 'activeBonus_score')
-    );
+    return isValidTypes(values);
   }
 
   /** A `family` row as the account's member record. */
@@ -172,24 +183,16 @@ export class Family {
     return device.fileSystemRoot() + ref.slice(at + 'Documents'.length + 1);
   }
 
-  private convert(values: MemberValues): void {
-    const fields = values as Record<string, unknown>;
-    this.db.convertDateToSQL(fields, 'geburtsdatum');
-    this.db.convertBooleanToSQL(fields, 'mitglied');
-    this.db.convertBooleanToSQL(fields, 'geschlecht');
+  /** A write followed by the reload of the account; the message names the step that failed. */
+  private async writeAndReload(write: Promise<StoreOutcome<void>>, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
+    const written = await write;
+    if (written.status !== 'ok') return this.deliver(written, success, failure);
+    return this.deliver(await this.loadFamilies(), success, failure, STORE_READ_FAILED);
   }
 
-  private refuse(): void {
-    log.warn('[Family] refused member values of the wrong type');
-    this.ctx.platform.dialogs.alert(FAMILY_NOT_SAVED);
+  private deliver<T>(outcome: StoreOutcome<T>, success?: (value: T) => void, failure?: Failure, failedMessage = STORE_WRITE_FAILED): StoreOutcome<T> {
+    return deliver(this.ctx.platform.dialogs, outcome, success, failure, failedMessage);
   }
-}
-
-/** Only the member columns of the values, in column order. */
-function writable(values: MemberValues): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
-  for (const column of WRITABLE) if (values[column] !== undefined) record[column] = values[column];
-  return record;
 }
 
 /** A stored millisecond text or number as a local date; none for missing, zero or unreadable values. */

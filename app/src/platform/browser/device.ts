@@ -19,6 +19,12 @@ export class BrowserDevice implements Device {
   screenWidth(): number {
     return this.win.innerWidth;
   }
+
+  async persistStorage(): Promise<boolean> {
+    const storage = this.win.navigator.storage;
+    if (!storage?.persist) return false;
+    return (await storage.persisted?.()) || storage.persist();
+  }
 }
 
 /** `navigator.geolocation`, one position per call. */

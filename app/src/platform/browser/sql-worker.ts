@@ -50,10 +50,11 @@ async function open(name: string): Promise<void> {
   if (connections.has(name)) return;
   const { sqlite3, pool } = await startEngine();
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
-  // one tab holds the store, so an exclusive lock costs nothing and lets WAL work without shared memory
+  // one tab holds the store, so an exclusive lock costs nothing and lets WAL work without shared memory;
+  // FULL syncs the log on every commit, so that a confirmed save survives a power loss too
   db.exec('PRAGMA locking_mode=EXCLUSIVE');
   db.exec('PRAGMA journal_mode=WAL');
-  db.exec('PRAGMA synchronous=NORMAL');
+  db.exec('PRAGMA synchronous=FULL');
   connections.set(name, new SqliteConnection(sqlite3, db));
 }
 

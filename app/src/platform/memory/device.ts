@@ -19,4 +19,12 @@ export class MemoryDevice implements Device {
   screenWidth(): number {
     return this.width;
   }
+
+  /** how often the app asked for persistent storage */
+  persistRequests = 0;
+
+  async persistStorage(): Promise<boolean> {
+    this.persistRequests++;
+    return true;
+  }
 }

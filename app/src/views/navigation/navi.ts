@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import type { Member } from '../../sdk/ctx';
+import type { Member } from '../../models/member';
 import { picture } from '../../templates/shared/picture';
 import { slider } from '../../templates/shared/slider';
 import { Screen } from '../screen';
@@ -11,13 +11,13 @@ import { MENU_ENTRIES } from './menu-entries';
 export class NaviScreen extends Screen {
   override readonly layerName = 'menu';
   readonly viewName = 'Menü';
-  private readonly family: readonly Member[] = this.ctx.account?.family ?? [];
+  private readonly family: readonly Member[] = this.ctx.account.family;
   private slider?: SnapSlider;
 
   /** the position of the active member, where the slider starts */
   private startIndex(): number {
-    const active = this.ctx.getActiveMember();
-    return (active && this.ctx.memberIndex(active._id)) ?? 0;
+    const active = this.ctx.account.getActiveMember();
+    return (active && this.ctx.account.memberIndex(active._id)) ?? 0;
   }
 
   protected template() {
@@ -54,7 +54,7 @@ export class NaviScreen extends Screen {
       if (!root) return;
       this.slider = new SnapSlider(root, this.startIndex(), (p) => {
         this.ctx.swiperIndex = p;
-        this.ctx.setActiveMember(p);
+        this.ctx.account.setActiveMember(p);
       });
     });
   }

@@ -1,4 +1,4 @@
-import type { Member } from '../../sdk/ctx';
+import type { Member } from '../../models/member';
 import type { MemberFormState } from '../../templates/user/member-form';
 import { formatDate, isoDayOf } from '../screen-ops';
 

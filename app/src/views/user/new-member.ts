@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { STORE_READ_FAILED } from '../../db/facade/entity';
 import { Family } from '../../db/facade/family';
 import { captureCameraPhoto, type PhotoScreen } from '../../sdk/photos';
 import { updateDateUsingNativePicker } from '../../sdk/pickers';
@@ -70,13 +71,15 @@ export abstract class NewMemberScreen extends Screen {
     }
     const family = new Family(this.ctx);
     this.saving = true;
-    family.create(
-      { imageRef: this.photo ?? builtInPicture(form.male), name: form.name, geburtsdatum, geschlecht: form.male, mitglied: form.insured },
-      this.whileOpen(() => family.loadFamilies(this.whileOpen(() => this.saved()))),
-    );
-    // a refused value shows the facade's message and calls nothing back: allow another try
-    this.later(500, () => {
+    // a refused value or a store failure has shown its message: let the user try again
+    const retry = this.whileOpen(() => {
       this.saving = false;
     });
+    family.create(
+      { imageRef: this.photo ?? builtInPicture(form.male), name: form.name, geburtsdatum, geschlecht: form.male, mitglied: form.insured },
+      // once stored, a failed reload must not offer a second save of the same member
+      this.whileOpen(() => family.loadFamilies(this.whileOpen(() => this.saved()), () => this.ctx.platform.dialogs.alert(STORE_READ_FAILED))),
+      retry,
+    );
   }
 }

@@ -41,8 +41,8 @@ export class NewProfileScreen extends NewMemberScreen {
 
   /** The new member (the last one) becomes active, and the profiles open on its slide. */
   protected saved(): void {
-    const last = (this.ctx.account?.family.length ?? 1) - 1;
-    this.ctx.setActiveMember(last);
+    const last = (this.ctx.account.family.length ?? 1) - 1;
+    this.ctx.account.setActiveMember(last);
     this.ctx.swiperIndex = last;
     this.goto('profil');
   }

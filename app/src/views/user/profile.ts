@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { Family } from '../../db/facade/family';
-import type { Member } from '../../sdk/ctx';
+import type { Member } from '../../models/member';
 import { captureCameraPhoto } from '../../sdk/photos';
 import { updateDateUsingNativePicker } from '../../sdk/pickers';
 import { header } from '../../templates/shell/header';
@@ -22,7 +22,7 @@ export const MAX_MEMBERS = 10;
 /** The family's profiles, one slide per member, with saving, deleting and adding. */
 export class ProfileScreen extends Screen {
   readonly viewName = 'Nutzer/Familie';
-  private readonly family: readonly Member[] = this.ctx.account?.family ?? [];
+  private readonly family: readonly Member[] = this.ctx.account.family;
   /** photos taken on this screen, by member reference */
   private readonly photos = new Map<number, string>();
   private slider?: SnapSlider;
@@ -31,8 +31,8 @@ export class ProfileScreen extends Screen {
   /** the slider position: `swiperIndex`, or the active member's position when it has none */
   private get index(): number {
     if (this.ctx.swiperIndex === undefined) {
-      const active = this.ctx.getActiveMember();
-      this.ctx.swiperIndex = (active && this.ctx.memberIndex(active._id)) ?? 0;
+      const active = this.ctx.account.getActiveMember();
+      this.ctx.swiperIndex = (active && this.ctx.account.memberIndex(active._id)) ?? 0;
     }
     return Math.min(this.ctx.swiperIndex, Math.max(0, this.family.length - 1));
   }
@@ -78,7 +78,7 @@ export class ProfileScreen extends Screen {
   }
 
   protected override afterRender(): void {
-    this.ctx.setActiveMember(this.index);
+    this.ctx.account.setActiveMember(this.index);
     drawPictures(this.ctx, this.root);
     const root = this.root?.querySelector<HTMLElement>('.slider');
     if (root) this.slider = new SnapSlider(root, this.index, (p) => this.validateChangesBeforeSwipe(p));
@@ -129,7 +129,7 @@ export class ProfileScreen extends Screen {
 
   private activate(p: number): void {
     this.ctx.swiperIndex = p;
-    this.ctx.setActiveMember(p);
+    this.ctx.account.setActiveMember(p);
   }
 
   validateChangesBeforeSwipe(p: number): void {
@@ -167,7 +167,7 @@ export class ProfileScreen extends Screen {
   }
 
   addNewMember(): void {
-    const family = this.ctx.account?.family ?? this.family;
+    const family = this.ctx.account.family ?? this.family;
     if (family.length >= MAX_MEMBERS) {
       this.ctx.platform.dialogs.alert('Mit Vitora können maximal zehn Familienmitglieder verwaltet werden.');
       return;
@@ -201,14 +201,15 @@ export class ProfileScreen extends Screen {
         if (then) then();
         else this.reloadView();
       }),
+      // a refused value or a store failure has shown its message: let the user try again
+      this.whileOpen(() => {
+        this.busy = false;
+      }),
     );
-    this.later(800, () => {
-      this.busy = false;
-    });
   }
 
   del(member: Member): void {
-    const family = this.ctx.account?.family;
+    const family = this.ctx.account.family;
     if (!Array.isArray(family)) {
       this.ctx.platform.dialogs.alert('Das Profil kann nicht gelöscht werden.');
       return;
