@@ -93,7 +93,7 @@ describe('start-up', () => {
     const executedBefore = sql.executed.length;
     const second = await start(sql);
     expect(second.router?.current).toBeInstanceOf(NaviScreen);
-    expect(second.ctx.getActiveMember()?.memberId.name).toBe('Olga Owner');
+    expect(second.ctx.account.getActiveMember()?.memberId.name).toBe('Olga Owner');
     expect(sql.executed.slice(executedBefore).some((s) => /^DROP/.test(s))).toBe(false);
   });
 

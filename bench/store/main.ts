@@ -21,8 +21,9 @@ async function main(): Promise<Record<string, number | string>> {
   const connection: SqlConnection = await new WorkerSqlDriver().open('benchDB', { version: 1, description: 'benchDB-DB', size: 1000000 });
   const shared: SqlDriver = { open: async () => connection };
   const db = new Database('benchDB', 1000000, 'device', undefined, shared);
-  await new Promise<void>((resolve, reject) => db.open(1, resolve, reject));
-  await new Promise<void>((resolve, reject) => install(db, ENTITY_DEFINITIONS, resolve, reject));
+  for (const step of [await db.open(1), await install(db, ENTITY_DEFINITIONS)]) {
+    if (step.status !== 'ok') throw new Error(`store set-up failed: ${step.status === 'failed' ? step.error.message : step.message}`);
+  }
 
   const dialogs = { alert: () => {}, confirm: () => {}, prompt: () => {} };
   const ctx = createContext('', '', { dialogs, device: { platform: () => 'browser', fileSystemRoot: () => 'opfs:/', screenWidth: () => 390 } } as unknown as Platform);
@@ -31,9 +32,7 @@ async function main(): Promise<Record<string, number | string>> {
 
   const facadeInsert = await time(async () => {
     for (let i = 0; i < N; i++) {
-      await new Promise<void>((resolve) =>
-        family.create({ name: `Mitglied ${i}`, geburtsdatum: '01.01.1980', geschlecht: i % 2 === 0, mitglied: true, imageRef: 'img/female.png' }, () => resolve()),
-      );
+      await family.create({ name: `Mitglied ${i}`, geburtsdatum: '01.01.1980', geschlecht: i % 2 === 0, mitglied: true, imageRef: 'img/female.png' });
     }
   });
   const rawInsert = await time(async () => {
@@ -46,7 +45,7 @@ async function main(): Promise<Record<string, number | string>> {
   });
   // both read the same 2N rows
   const facadeFind = await time(async () => {
-    for (let i = 0; i < READS; i++) await new Promise<void>((resolve) => family.loadFamilies(resolve));
+    for (let i = 0; i < READS; i++) await family.loadFamilies();
   });
   const rawFind = await time(async () => {
     for (let i = 0; i < READS; i++) await connection.transaction([{ sql: 'SELECT * FROM family ORDER BY _id ASC' }]);

@@ -78,18 +78,19 @@ export async function initialize(
 
   const held = await holdsRecords(device, read.value);
   if (held.status !== 'ok') return fatal('broken', problemError(held));
-  if (held.value) {
-    log.warn(`[DBSETUP] '${name}' has no valid installed marker but holds records: tables completed, marker written, nothing dropped`);
-    const repaired = await repair(device, read.value);
-    return repaired.status === 'ok' ? ok(device) : fatal('broken', problemError(repaired));
-  }
-
   const legacy = await openLegacy(name, size, version, options.legacyDriver);
-  const fresh = await install(device, read.value);
-  if (fresh.status !== 'ok') return fatal('broken', problemError(fresh));
-  // the marker follows the copy, so that a copy cut short is done again at the next start
+  let schema: StoreOutcome<void>;
+  if (held.value) {
+    log.warn(`[DBSETUP] '${name}' has no valid installed marker but holds records: missing tables created, nothing dropped`);
+    schema = await device.createTable(read.value.map(createStatement));
+  } else {
+    schema = await install(device, read.value);
+  }
+  if (schema.status !== 'ok') return fatal('broken', problemError(schema));
+  // the marker follows the copy, so that a copy cut short is done again at the next start;
+  // rows that an earlier, cut-short copy already brought over are refused by their `_id` and skipped
   if (legacy) await copyRecords(legacy, device);
-  const marked = await device.doneInstallation();
+  const marked = held.value ? await replaceMarker(device) : await device.doneInstallation();
   return marked.status === 'ok' ? ok(device) : fatal('broken', problemError(marked));
 }
 
@@ -116,11 +117,10 @@ export async function holdsRecords(db: Database, definitions: readonly EntityDef
   return ok(probes.value.some((result) => result.rows.length > 0));
 }
 
-/** Creates the tables that are missing and writes the installed marker, in one transaction; drops nothing. */
-function repair(db: Database, definitions: readonly EntityDefinition[]): Promise<StoreOutcome<void>> {
+/** Writes the installed marker in place of a marker row of another value. */
+function replaceMarker(db: Database): Promise<StoreOutcome<void>> {
   return db
     .execute(() => [
-      ...definitions.map((definition) => ({ sql: createStatement(definition) })),
       deleteWhereStatement(APP_TABLE, 'name', 'installed'),
       insertStatement(APP_TABLE, [
         { name: 'name', value: 'installed' },

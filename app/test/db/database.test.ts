@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/log';
 import { Database } from '../../src/db/database';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
-import { installedDatabase, insertRow, openDatabase, query, settle } from './store';
+import { installedDatabase, insertRow, openDatabase, query, value } from './store';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -138,7 +138,7 @@ describe('statements on a real store', () => {
     const db = await installedDatabase();
     expect(await insertRow(db, 'bonus', { refId: 1, score: 5 })).toBe(1);
     expect(await insertRow(db, 'bonus', { refId: 2, score: 10 })).toBe(2);
-    const rows = await new Promise((resolve) => db.findAll('bonus', resolve));
+    const rows = await value(db.findAll('bonus'));
     expect(rows).toEqual([
       { _id: 1, refId: 1, score: 5, description: null, bonusId: null, doneAt: null },
       { _id: 2, refId: 2, score: 10, description: null, bonusId: null, doneAt: null },
@@ -147,7 +147,7 @@ describe('statements on a real store', () => {
 
   test('findAll on an empty table gives an empty list', async () => {
     const db = await installedDatabase();
-    await expect(new Promise((resolve) => db.findAll('appointment', null, resolve))).resolves.toEqual([]);
+    expect(await value(db.findAll('appointment', null))).toEqual([]);
   });
 
   test('findAll with a condition: placeholders, ordering and limit', async () => {
@@ -155,8 +155,8 @@ describe('statements on a real store', () => {
     for (const [refId, termin] of [[1, '1700000000000'], [2, '1700000000001'], [1, '1800000000000'], [1, '1600000000000']] as const) {
       await insertRow(db, 'appointment', { refId, termin });
     }
-    const rows = await new Promise<Record<string, unknown>[]>((resolve) =>
-      db.findAll('appointment', { where: 'refId = ? AND termin >= ?', values: [1, '1650000000000'], orderBy: [{ column: 'termin', direction: 'DESC' }], limit: 1 }, resolve),
+    const rows = await value(
+      db.findAll('appointment', { where: 'refId = ? AND termin >= ?', values: [1, '1650000000000'], orderBy: [{ column: 'termin', direction: 'DESC' }], limit: 1 }),
     );
     expect(rows.map((r) => r.termin)).toEqual(['1800000000000']);
   });
@@ -170,15 +170,12 @@ describe('statements on a real store', () => {
     ['an unknown direction', { orderBy: [{ column: 'termin', direction: 'sideways' }] }],
   ];
   for (const [name, condition] of refusedConditions) {
-    test(`findAll refuses a condition with ${name}: default handler, no callback`, async () => {
+    test(`findAll refuses a condition with ${name}: default handler, failed, nothing runs`, async () => {
       const driver = new MemorySqlDriver();
       const db = await installedDatabase(driver);
       await insertRow(db, 'appointment', { refId: 1 });
-      const success = vi.fn();
       const ran = driver.executed.length;
-      db.findAll('appointment', condition, success);
-      await settle();
-      expect(success).not.toHaveBeenCalled();
+      expect(await db.findAll('appointment', condition)).toMatchObject({ status: 'failed' });
       expect(driver.executed.length).toBe(ran);
       expect(lines().some((l) => l.startsWith('DB Error ::: '))).toBe(true);
     });
@@ -198,8 +195,8 @@ describe('statements on a real store', () => {
       const driver = new MemorySqlDriver();
       const db = await installedDatabase(driver);
       const id = await insertRow(db, 'family', { name: text });
-      await new Promise<void>((resolve) => db.updateObjectById('family', id, { imageRef: text }, resolve));
-      const rows = await new Promise<Record<string, unknown>[]>((resolve) => db.findAll('family', { where: 'name = ?', values: [text] }, resolve));
+      await value(db.updateObjectById('family', id, { imageRef: text }));
+      const rows = await value(db.findAll('family', { where: 'name = ?', values: [text] }));
       expect(rows).toHaveLength(1);
       expect(rows[0].name).toBe(text);
       expect(rows[0].imageRef).toBe(text);
@@ -210,9 +207,9 @@ describe('statements on a real store', () => {
 
   test('table and column names with quotes are quoted, not interpreted', async () => {
     const db = await openDatabase();
-    await new Promise<void>((resolve, reject) => db.createTable(['CREATE TABLE "we""ird" ("_id" INTEGER PRIMARY KEY AUTOINCREMENT, "a""b" TEXT, "refId" INTEGER)'], resolve, reject));
+    await value(db.createTable(['CREATE TABLE "we""ird" ("_id" INTEGER PRIMARY KEY AUTOINCREMENT, "a""b" TEXT, "refId" INTEGER)']));
     const id = await insertRow(db, 'we"ird', { 'a"b': 'x', refId: 4 });
-    const rows = await new Promise((resolve) => db.findAll('we"ird', { orderBy: [{ column: 'a"b' }] }, resolve));
+    const rows = await value(db.findAll('we"ird', { orderBy: [{ column: 'a"b' }] }));
     expect(rows).toEqual([{ _id: id, 'a"b': 'x', refId: 4 }]);
   });
 
@@ -228,7 +225,7 @@ describe('statements on a real store', () => {
     const db = await installedDatabase();
     const a = await insertRow(db, 'family', { name: 'A', hauttyp: 0 });
     const b = await insertRow(db, 'family', { name: 'B', hauttyp: 0 });
-    await new Promise<void>((resolve) => db.updateById('family', b, [{ name: 'hauttyp', value: 2.5 }, { name: 'name', value: 'Bea' }], resolve));
+    await value(db.updateById('family', b, [{ name: 'hauttyp', value: 2.5 }, { name: 'name', value: 'Bea' }]));
     expect(await query(db, 'SELECT _id, name, hauttyp FROM family ORDER BY _id')).toEqual([
       { _id: a, name: 'A', hauttyp: 0 },
       { _id: b, name: 'Bea', hauttyp: 2.5 },
@@ -254,7 +251,7 @@ describe('statements on a real store', () => {
     const db = await installedDatabase();
     const a = await insertRow(db, 'image', { refId: 1, src: 'a' });
     const b = await insertRow(db, 'image', { refId: 1, src: 'b' });
-    await new Promise<void>((resolve) => db.deleteById('image', a, resolve));
+    await value(db.deleteById('image', a));
     expect(await query(db, 'SELECT _id FROM image')).toEqual([{ _id: b }]);
   });
 });
@@ -262,110 +259,127 @@ describe('statements on a real store', () => {
 describe('deleteByMember', () => {
   const SIX = ['appointment', 'bonus', 'immunization', 'image', 'medication', 'precaution'];
 
-  test('calls back once per table, also for tables without rows of the member; other members keep theirs', async () => {
-    const db = await installedDatabase();
+  test('clears every table, also those without rows of the member; other members keep theirs', async () => {
+    const driver = new MemorySqlDriver();
+    const db = await installedDatabase(driver);
     // member 1 has rows in three tables only, member 2 in all six
     for (const table of ['appointment', 'bonus', 'image']) await insertRow(db, table, { refId: 1 });
     for (const table of SIX) await insertRow(db, table, { refId: 2 });
-    const done: string[] = [];
-    await new Promise<void>((resolve) =>
-      db.deleteByMember(SIX, 1, (table) => {
-        done.push(table);
-        if (done.length === SIX.length) resolve();
-      }),
-    );
-    await settle();
-    expect([...done].sort()).toEqual([...SIX].sort());
+    const ran = driver.executed.length;
+    expect(await db.deleteByMember(SIX, 1)).toEqual({ status: 'ok' });
+    // one transaction per table
+    expect(driver.executed.slice(ran).filter((sql) => sql.startsWith('DELETE'))).toHaveLength(6);
     for (const table of SIX) {
       expect(await query(db, `SELECT refId FROM ${table}`), table).toEqual([{ refId: 2 }]);
     }
   });
 
-  test('a failing table calls the failure once with that table; the others succeed', async () => {
+  test('a failing table fails the operation and is logged; the other tables are cleared', async () => {
     const driver = new MemorySqlDriver();
     const db = await installedDatabase(driver);
     await insertRow(db, 'bonus', { refId: 1 });
     await insertRow(db, 'image', { refId: 1 });
     driver.failWhen(/DELETE FROM "image"/, 'disk I/O error');
-    const success = vi.fn();
-    const failure = vi.fn();
-    db.deleteByMember(SIX, 1, success, failure);
-    await settle();
-    expect(success).toHaveBeenCalledTimes(5);
-    expect(failure).toHaveBeenCalledTimes(1);
-    expect(failure.mock.calls[0][1]).toBe('image');
+    const outcome = await db.deleteByMember(SIX, 1);
+    expect(outcome).toMatchObject({ status: 'failed', error: { message: 'disk I/O error' } });
+    expect(lines().filter((l) => l.startsWith('DB Error ::: '))).toHaveLength(1);
     expect(await query(db, 'SELECT count(*) AS n FROM bonus')).toEqual([{ n: 0 }]);
     expect(await query(db, 'SELECT count(*) AS n FROM image')).toEqual([{ n: 1 }]);
   });
 });
 
-describe('failures', () => {
-  test('a failing statement goes to the default handler and never to success', async () => {
-    const db = await installedDatabase();
-    const success = vi.fn();
-    db.insertObject('family', { nosuchcolumn: 1 }, success);
-    db.updateObjectById('family', 1, { nosuchcolumn: 1 }, success);
-    db.findAll('nosuchtable', success);
-    await settle();
-    expect(success).not.toHaveBeenCalled();
-    expect(lines().filter((l) => l.startsWith('DB Error ::: '))).toHaveLength(3);
+describe('deleteMember', () => {
+  const SIX = ['appointment', 'bonus', 'immunization', 'image', 'medication', 'precaution'];
+
+  test('deletes the row and the member\'s rows together, in one transaction', async () => {
+    const driver = new MemorySqlDriver();
+    const db = await installedDatabase(driver);
+    const a = await insertRow(db, 'family', { name: 'A' });
+    const b = await insertRow(db, 'family', { name: 'B' });
+    for (const table of SIX) await insertRow(db, table, { refId: a });
+    await insertRow(db, 'bonus', { refId: b });
+    expect(await db.deleteMember('family', a, SIX)).toEqual({ status: 'ok' });
+    expect(await query(db, 'SELECT _id FROM family')).toEqual([{ _id: b }]);
+    for (const table of SIX) expect(await query(db, `SELECT refId FROM ${table}`), table).toEqual(table === 'bonus' ? [{ refId: b }] : []);
   });
 
-  test('a failure callback, where given, gets the error instead of the default handler', async () => {
+  test('a failing table deletes nothing at all: no member without rows, no rows without member', async () => {
+    const driver = new MemorySqlDriver();
+    const db = await installedDatabase(driver);
+    const a = await insertRow(db, 'family', { name: 'A' });
+    for (const table of SIX) await insertRow(db, table, { refId: a });
+    driver.failWhen(/DELETE FROM "medication"/, 'disk I/O error');
+    expect(await db.deleteMember('family', a, SIX)).toMatchObject({ status: 'failed' });
+    expect(await query(db, 'SELECT count(*) AS n FROM family')).toEqual([{ n: 1 }]);
+    for (const table of SIX) expect(await query(db, `SELECT count(*) AS n FROM ${table}`), table).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('failures', () => {
+  test('a failing statement goes to the default handler and answers failed, never ok', async () => {
     const db = await installedDatabase();
-    const failure = vi.fn();
-    db.deleteById('nosuchtable', 1, () => {}, failure);
-    db.createTable(['CREATE TABLE t (a TEXT)', 'CREATE TABLE t (a TEXT)'], () => {}, failure);
-    await settle();
-    expect(failure).toHaveBeenCalledTimes(2);
-    expect(lines().some((l) => l.startsWith('DB Error ::: '))).toBe(false);
+    const outcomes = await Promise.all([
+      db.insertObject('family', { nosuchcolumn: 1 }),
+      db.updateObjectById('family', 1, { nosuchcolumn: 1 }),
+      db.findAll('nosuchtable'),
+      db.deleteById('nosuchtable', 1),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['failed', 'failed', 'failed', 'failed']);
+    expect(lines().filter((l) => l.startsWith('DB Error ::: '))).toHaveLength(4);
+  });
+
+  test('execute answers every statement\'s result in order, or the failing statement\'s index', async () => {
+    const db = await installedDatabase();
+    const done = await value(db.execute([{ sql: 'INSERT INTO bonus (refId) VALUES (?)', params: [7] }, { sql: 'SELECT refId FROM bonus' }]));
+    expect(done.map((r) => r.rows)).toEqual([[], [{ refId: 7 }]]);
+    expect(done[0].lastInsertRowId).toBe(1);
+    const broken = await db.execute([{ sql: 'SELECT 1' }, { sql: 'SELECT * FROM nosuchtable' }]);
+    expect(broken).toMatchObject({ status: 'failed', error: { index: 1 } });
+  });
+
+  test('execute counts a statement builder that throws as a failed statement', async () => {
+    const driver = new MemorySqlDriver();
+    const db = await installedDatabase(driver);
+    const ran = driver.executed.length;
+    const outcome = await db.execute(() => {
+      throw new TypeError('not a usable table or column name');
+    });
+    expect(outcome).toMatchObject({ status: 'failed', error: { message: 'not a usable table or column name' } });
+    expect(driver.executed.length).toBe(ran);
   });
 
   test('createTable runs its statements in one transaction: a failing one undoes the earlier ones', async () => {
     const db = await openDatabase();
-    const success = vi.fn();
-    const failure = vi.fn();
-    db.createTable(['CREATE TABLE a (x TEXT)', 'CREATE TABLE broken (', 'CREATE TABLE b (x TEXT)'], success, failure);
-    await settle();
-    expect(success).not.toHaveBeenCalled();
-    expect(failure).toHaveBeenCalledTimes(1);
-    expect(failure.mock.calls[0][0].index).toBe(1);
+    const outcome = await db.createTable(['CREATE TABLE a (x TEXT)', 'CREATE TABLE broken (', 'CREATE TABLE b (x TEXT)']);
+    expect(outcome).toMatchObject({ status: 'failed', error: { index: 1 } });
     expect(await query(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
   test('operations of a database whose open failed fail', async () => {
     const db = new Database('x', 1, 'device', undefined, new MemorySqlDriver({ openFailure: 'unavailable' }));
-    const failed = vi.fn();
-    db.open(1, undefined, failed);
-    const success = vi.fn();
-    db.findAll('family', success);
-    await settle();
-    expect(failed).toHaveBeenCalledTimes(1);
-    expect(success).not.toHaveBeenCalled();
+    expect(await db.open(1)).toMatchObject({ status: 'failed', error: { reason: 'unavailable' } });
+    expect(await db.findAll('family')).toMatchObject({ status: 'failed' });
     expect(logged.lines.some((l) => l.level === 'fatal')).toBe(true);
   });
 
-  type Refusal = [string, (db: Database, success: () => void) => void, string[]];
+  type Refusal = [string, (db: Database) => Promise<{ status: string }>, string[]];
   const refusals: Refusal[] = [
-    ['insertObject with a table name that is not text', (db, ok) => db.insertObject(5 as unknown as string, { a: 1 }, ok), ["couldn't insert object. passed table-name (1. param) is not a string."]],
-    ['updateObjectById with a table name that is not text', (db, ok) => db.updateObjectById(null as unknown as string, 1, { a: 1 }, ok), ["couldn't insert object. passed table-name (1. param) is not a string."]],
-    ['insertObject with something that is not a record', (db, ok) => db.insertObject('family', 'Anna' as unknown as object, ok), ["couldn't insert object. passed object (2. param) is not an object. couldn't store this object in db"]],
-    ['insertObject with a list', (db, ok) => db.insertObject('family', ['Anna'], ok), ["couldn't insert object. passed object (2. param) is not an object. couldn't store this object in db"]],
-    ['insert with pairs that are not a list', (db, ok) => db.insert('family', { name: 'a', value: 1 } as unknown as [], ok), ["second parameter 'values' is not valid. should be an array of objects filled with length > 0", "couldn't exec INSERT."]],
-    ['insert with no pairs', (db, ok) => db.insert('family', [], ok), ["second parameter 'values' is not valid. should be an array of objects filled with length > 0", "couldn't exec INSERT."]],
-    ['updateById with no pairs', (db, ok) => db.updateById('family', 1, [], ok), ['no values passed for UPDATE', "couldn't exec UPDATE table 'family'. query not generated."]],
-    ['updateObjectById with an empty record', (db, ok) => db.updateObjectById('family', 1, {}, ok), ['no values passed for UPDATE', "couldn't exec UPDATE table 'family'. query not generated."]],
-    ['createTable with something that is not a list', (db, ok) => db.createTable('DROP TABLE family' as unknown as string[], ok), ['first param:sqls must be an array of query-strings. sqls = DROP TABLE family']],
+    ['insertObject with a table name that is not text', (db) => db.insertObject(5 as unknown as string, { a: 1 }), ["couldn't insert object. passed table-name (1. param) is not a string."]],
+    ['updateObjectById with a table name that is not text', (db) => db.updateObjectById(null as unknown as string, 1, { a: 1 }), ["couldn't insert object. passed table-name (1. param) is not a string."]],
+    ['insertObject with something that is not a record', (db) => db.insertObject('family', 'Anna' as unknown as object), ["couldn't insert object. passed object (2. param) is not an object. couldn't store this object in db"]],
+    ['insertObject with a list', (db) => db.insertObject('family', ['Anna']), ["couldn't insert object. passed object (2. param) is not an object. couldn't store this object in db"]],
+    ['insert with pairs that are not a list', (db) => db.insert('family', { name: 'a', value: 1 } as unknown as []), ["second parameter 'values' is not valid. should be an array of objects filled with length > 0", "couldn't exec INSERT."]],
+    ['insert with no pairs', (db) => db.insert('family', []), ["second parameter 'values' is not valid. should be an array of objects filled with length > 0", "couldn't exec INSERT."]],
+    ['updateById with no pairs', (db) => db.updateById('family', 1, []), ['no values passed for UPDATE', "couldn't exec UPDATE table 'family'. query not generated."]],
+    ['updateObjectById with an empty record', (db) => db.updateObjectById('family', 1, {}), ['no values passed for UPDATE', "couldn't exec UPDATE table 'family'. query not generated."]],
+    ['createTable with something that is not a list', (db) => db.createTable('DROP TABLE family' as unknown as string[]), ['first param:sqls must be an array of query-strings. sqls = DROP TABLE family']],
   ];
   for (const [name, act, wantLines] of refusals) {
-    test(`refused: ${name}: logged, no statement, no callback`, async () => {
+    test(`refused: ${name}: logged, no statement, failed`, async () => {
       const driver = new MemorySqlDriver();
       const db = await installedDatabase(driver);
       const ran = driver.executed.length;
-      const success = vi.fn();
-      act(db, success);
-      await settle();
-      expect(success).not.toHaveBeenCalled();
+      expect((await act(db)).status).toBe('failed');
       expect(driver.executed.length).toBe(ran);
       expect(lines()).toEqual(wantLines);
     });

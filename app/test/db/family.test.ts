@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from '../../src/log';
+import { STORE_READ_FAILED, STORE_WRITE_FAILED } from '../../src/db/facade/entity';
 import { DEPENDENT_TABLES, FAMILY_NOT_SAVED, Family, type MemberValues } from '../../src/db/facade/family';
 import { MemoryDevice } from '../../src/platform/memory/device';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import { testContext } from '../support/context';
-import { installedDatabase, insertRow, query, settle } from './store';
+import { installedDatabase, insertRow, query, value } from './store';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -19,9 +20,9 @@ async function setup(device = new MemoryDevice()) {
   const dialogs = new MemoryDialogs();
   const ctx = testContext({ dialogs, device }, { db });
   const family = new Family(ctx);
-  const create = (values: MemberValues) => new Promise<number>((resolve) => family.create(values, resolve));
-  const load = () => new Promise<void>((resolve) => family.loadFamilies(resolve));
-  const update = (id: number, values: MemberValues) => new Promise<void>((resolve) => family.updateById(id, values, resolve));
+  const create = (values: MemberValues) => value(family.create(values));
+  const load = () => value(family.loadFamilies());
+  const update = (id: number, values: MemberValues) => value(family.updateById(id, values));
   return { driver, db, dialogs, ctx, family, create, load, update };
 }
 
@@ -49,7 +50,7 @@ describe('create', () => {
         imageRef: 'img/female.png',
       },
     ]);
-    expect(ctx.account).toBeUndefined();
+    expect(ctx.account.family).toEqual([]);
   });
 
   test('a birth date given as a date or as milliseconds is stored as the same day', async () => {
@@ -74,14 +75,15 @@ describe('refused member values', () => {
     ['activeBonus_score none', { ...anna(), activeBonus_score: null }],
   ];
   for (const [name, values] of refused) {
-    test(`create with ${name}: the message, no row, no callback`, async () => {
+    test(`create with ${name}: the message, no row, the failure callback only`, async () => {
       const { db, dialogs, family } = await setup();
       const success = vi.fn();
-      family.create({ ...values }, success);
-      await settle();
+      const failure = vi.fn();
+      expect(await family.create({ ...values }, success, failure)).toEqual({ status: 'refused', message: FAMILY_NOT_SAVED });
       expect(dialogs.messages).toEqual([FAMILY_NOT_SAVED]);
       expect(dialogs.shown[0].title).toBe('Hinweis');
       expect(success).not.toHaveBeenCalled();
+      expect(failure).toHaveBeenCalledWith({ status: 'refused', message: FAMILY_NOT_SAVED });
       expect(await query(db, 'SELECT count(*) AS n FROM family')).toEqual([{ n: 0 }]);
     });
 
@@ -92,8 +94,7 @@ describe('refused member values', () => {
       const account = ctx.account;
       const before = await query(db, 'SELECT * FROM family');
       const success = vi.fn();
-      family.updateById(id, { ...values }, success);
-      await settle();
+      expect((await family.updateById(id, { ...values }, success)).status).toBe('refused');
       expect(dialogs.messages).toEqual([FAMILY_NOT_SAVED]);
       expect(success).not.toHaveBeenCalled();
       expect(ctx.account).toBe(account);
@@ -105,8 +106,7 @@ describe('refused member values', () => {
     const { db, dialogs, family, create } = await setup();
     const id = await create(anna());
     const success = vi.fn();
-    family.updateSkintypeById(id, { hauttyp: 'hell' }, success);
-    await settle();
+    expect((await family.updateSkintypeById(id, { hauttyp: 'hell' }, success)).status).toBe('refused');
     expect(dialogs.messages).toEqual([FAMILY_NOT_SAVED]);
     expect(success).not.toHaveBeenCalled();
     expect(await query(db, 'SELECT hauttyp FROM family')).toEqual([{ hauttyp: 0 }]);
@@ -120,7 +120,7 @@ describe('loadFamilies and the member record', () => {
     await create(member('Ben'));
     await query(db, "UPDATE family SET hauttyp = 1.5 WHERE name = 'Ben'");
     await load();
-    expect(ctx.account!.family).toEqual([
+    expect(ctx.account.family).toEqual([
       {
         _id: 1,
         refId: 1,
@@ -144,14 +144,14 @@ describe('loadFamilies and the member record', () => {
         activeBonus: { score: 0, doneAt: undefined, description: null },
       },
     ]);
-    expect(ctx.getActiveMember()?._id).toBe(1);
+    expect(ctx.account.getActiveMember()?._id).toBe(1);
   });
 
   test('an empty family is a valid, empty account', async () => {
     const { ctx, load } = await setup();
     await load();
-    expect(ctx.account).toEqual({ family: [] });
-    expect(ctx.getActiveMember()).toBeUndefined();
+    expect(ctx.account.family).toEqual([]);
+    expect(ctx.account.getActiveMember()).toBeUndefined();
   });
 
   test('a store failure while reading leaves the account and calls only the failure', async () => {
@@ -162,8 +162,7 @@ describe('loadFamilies and the member record', () => {
     driver.failWhen(/SELECT \* FROM "family"/, 'disk I/O error');
     const success = vi.fn();
     const failure = vi.fn();
-    family.loadFamilies(success, failure);
-    await settle();
+    expect((await family.loadFamilies(success, failure)).status).toBe('failed');
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledTimes(1);
     expect(ctx.account).toBe(account);
@@ -179,8 +178,8 @@ describe('loadFamilies and the member record', () => {
       const { ctx, create, load } = await setup();
       await create({ ...anna(), name: stored });
       await load();
-      expect(ctx.owner()!.memberId.name).toBe(shown);
-      expect(ctx.owner()!.storedName).toBe(stored);
+      expect(ctx.account.owner()!.memberId.name).toBe(shown);
+      expect(ctx.account.owner()!.storedName).toBe(stored);
     });
   }
 
@@ -195,7 +194,7 @@ describe('loadFamilies and the member record', () => {
       const { db, ctx, create, load } = await setup(new MemoryDevice(platform, 'file:///var/mobile/Applications/NEW-ID/Documents/'));
       await create({ ...anna(), imageRef: stored });
       await load();
-      expect(ctx.owner()!.imageRef).toBe(shown);
+      expect(ctx.account.owner()!.imageRef).toBe(shown);
       expect(await query(db, 'SELECT imageRef FROM family')).toEqual([{ imageRef: stored }]);
     });
   }
@@ -211,7 +210,7 @@ describe('updateById', () => {
     expect(await query(db, 'SELECT name, geburtsdatum, mitglied, hauttyp, activeBonus_doneAt FROM family')).toEqual([
       { name: 'Anna Maria', geburtsdatum: String(new Date(1980, 0, 2).getTime()), mitglied: 0, hauttyp: 3, activeBonus_doneAt: String(new Date(2014, 0, 1).getTime()) },
     ]);
-    expect(ctx.owner()!.memberId.name).toBe('Anna Maria');
+    expect(ctx.account.owner()!.memberId.name).toBe('Anna Maria');
   });
 
   const LONG = 'Maximiliane Friederike von Hohenzollern-Sigmaringen';
@@ -225,7 +224,7 @@ describe('updateById', () => {
       const { db, ctx, create, load, update } = await setup();
       const id = await create({ ...anna(), name: LONG });
       await load();
-      const shown = ctx.owner()!.memberId.name;
+      const shown = ctx.account.owner()!.memberId.name;
       expect(shown).toBe(`${LONG.slice(0, 29)}...`);
       await update(id, { ...anna(), name: edit(shown) });
       expect(await query(db, 'SELECT name FROM family')).toEqual([{ name: stored }]);
@@ -238,19 +237,19 @@ describe('updateById', () => {
     await create(member('Ben'));
     const third = await create(member('Clara', false));
     await load();
-    ctx.setActiveMember(2);
-    expect(ctx.getActiveMember()!._id).toBe(third);
+    ctx.account.setActiveMember(2);
+    expect(ctx.account.getActiveMember()!._id).toBe(third);
     await update(third, member('Clara Sophie', false));
-    expect(ctx.getActiveMember()!._id).toBe(1);
-    expect(ctx.member(2)!.memberId.name).toBe('Clara Sophie');
+    expect(ctx.account.getActiveMember()!._id).toBe(1);
+    expect(ctx.account.member(2)!.memberId.name).toBe('Clara Sophie');
   });
 
   test('updateSkintypeById stores a half skin type and reloads', async () => {
     const { ctx, family, create, load } = await setup();
     const id = await create(anna());
     await load();
-    await new Promise<void>((resolve) => family.updateSkintypeById(id, { _id: id, hauttyp: 2.5 }, resolve));
-    expect(ctx.owner()!.hauttyp).toBe(2.5);
+    await value(family.updateSkintypeById(id, { _id: id, hauttyp: 2.5 }));
+    expect(ctx.account.owner()!.hauttyp).toBe(2.5);
   });
 });
 
@@ -269,27 +268,56 @@ describe('deleting a member', () => {
 
   test('removes the member and its rows in all six tables; other members keep theirs', async () => {
     const { db, ctx, family, a, b } = await withRecords();
-    await new Promise<void>((resolve) => family.deleteById(b, resolve));
-    expect(ctx.account!.family.map((m) => m._id)).toEqual([a]);
+    await value(family.deleteById(b));
+    expect(ctx.account.family.map((m) => m._id)).toEqual([a]);
     for (const table of DEPENDENT_TABLES) {
       expect(await query(db, `SELECT refId FROM ${table}`), table).toEqual([{ refId: a }]);
     }
   });
 
-  test('a store failure while deleting the dependent rows: no reload, no callback', async () => {
-    const { driver, ctx, family, b } = await withRecords();
-    const account = ctx.account;
-    driver.failWhen(/DELETE FROM "medication"/, 'disk I/O error');
+  const failingDeletes: [string, (family: Family, id: number, success: () => void, failure: () => void) => Promise<unknown>][] = [
+    ['deleteById', (family, id, success, failure) => family.deleteById(id, success, failure)],
+    ['deleteDependenciesById', (family, id, success, failure) => family.deleteDependenciesById(id, success, failure)],
+  ];
+  for (const [name, act] of failingDeletes) {
+    test(`${name}: a store failure on one dependent table deletes nothing, leaves no orphan rows, and tells the user`, async () => {
+      const { driver, db, ctx, dialogs, family, a, b } = await withRecords();
+      const account = ctx.account;
+      const before = await Promise.all(['family', ...DEPENDENT_TABLES].map((t) => query(db, `SELECT * FROM ${t} ORDER BY _id`)));
+      driver.failWhen(/DELETE FROM "medication"/, 'disk I/O error');
+      const success = vi.fn();
+      const failure = vi.fn();
+      await act(family, b, success, failure);
+      expect(success).not.toHaveBeenCalled();
+      expect(failure).toHaveBeenCalledTimes(1);
+      expect(dialogs.messages).toEqual([STORE_WRITE_FAILED]);
+      expect(ctx.account).toBe(account);
+      expect(ctx.account.memberById(b)).toBeDefined();
+      driver.clearFailures();
+      expect(await Promise.all(['family', ...DEPENDENT_TABLES].map((t) => query(db, `SELECT * FROM ${t} ORDER BY _id`)))).toEqual(before);
+      expect(logged.lines.filter((l) => l.text.startsWith('DB Error ::: '))).toHaveLength(1);
+      void a;
+    });
+  }
+
+  test('a store failure on a write shows the store message and calls only the failure; a failing reload after it says so', async () => {
+    const { driver, db, dialogs, family, a } = await withRecords();
+    driver.failWhen(/UPDATE "family"/, 'disk full');
+    const failure = vi.fn();
     const success = vi.fn();
-    family.deleteDependenciesById(b, success);
-    await settle();
+    expect((await family.updateById(a, anna(), success, failure)).status).toBe('failed');
+    expect(dialogs.messages).toEqual([STORE_WRITE_FAILED]);
+    driver.clearFailures();
+    driver.failWhen(/SELECT \* FROM "family"/, 'disk I/O error');
+    expect((await family.updateById(a, { ...anna(), name: 'Anja' }, success, failure)).status).toBe('failed');
+    expect(dialogs.messages).toEqual([STORE_WRITE_FAILED, STORE_READ_FAILED]);
     expect(success).not.toHaveBeenCalled();
-    expect(ctx.account).toBe(account);
-    expect(ctx.memberById(b)).toBeDefined();
-    expect(logged.lines.filter((l) => l.text.startsWith('DB Error ::: '))).toHaveLength(1);
+    expect(failure).toHaveBeenCalledTimes(2);
+    driver.clearFailures();
+    expect(await query(db, 'SELECT name FROM family WHERE _id = ?', [a])).toEqual([{ name: 'Anja' }]);
   });
 });
 
-test('the facade needs the open store', () => {
-  expect(() => new Family(testContext()).loadFamilies()).toThrow(/before the store was opened/);
+test('the facade needs the open store', async () => {
+  await expect(new Family(testContext()).loadFamilies()).rejects.toThrow(/before the store was opened/);
 });

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/log';
 import type { Database } from '../../src/db/database';
 import { ENTITY_DEFINITIONS } from '../../src/db/entity';
 import { copyRecords, initialize, install, type FatalReason } from '../../src/db/install';
+import { ok } from '../../src/db/outcome';
 import { createStatement } from '../../src/db/statements';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import type { SqlOpenFailure } from '../../src/platform/ports';
-import { installedDatabase, insertRow, openDatabase, query, settle } from './store';
+import { installedDatabase, insertRow, openDatabase, query, value } from './store';
 
 const TABLES = ['family', 'appointment', 'bonus', 'immunization', 'image', 'medication', 'precaution', 'app'];
 const RECORD_TABLES = TABLES.slice(0, 7);
@@ -24,15 +25,12 @@ interface Started {
   fatal?: { reason: FatalReason; error: Error };
 }
 
-/** Runs initialize and waits until it has called back or reported a fatal failure. */
-function start(driver: MemorySqlDriver, legacyDriver: MemorySqlDriver = noLegacy()): Promise<Started> {
-  return new Promise((resolve) =>
-    initialize('vitoraDB', 1000000, 1, ENTITY_DEFINITIONS, (db) => resolve({ db }), {
-      driver,
-      legacyDriver,
-      onFatal: (reason, error) => resolve({ fatal: { reason, error } }),
-    }),
-  );
+/** Runs initialize: the ready store, or why it cannot be used. */
+async function start(driver: MemorySqlDriver, legacyDriver: MemorySqlDriver = noLegacy()): Promise<Started> {
+  const started = await initialize('vitoraDB', 1000000, 1, ENTITY_DEFINITIONS, { driver, legacyDriver });
+  if (started.status === 'ok') return { db: started.value };
+  expect(started.status).toBe('failed');
+  return { fatal: { reason: 'reason' in started ? started.reason : 'broken', error: started.status === 'failed' ? started.error : new Error() } };
 }
 
 describe('schema statements', () => {
@@ -74,7 +72,7 @@ describe('schema statements', () => {
   test('install takes definitions as JSON text as well as parsed records', async () => {
     const db = await openDatabase();
     const texts = ENTITY_DEFINITIONS.map((d) => JSON.stringify(d));
-    await new Promise<void>((resolve, reject) => install(db, texts, resolve, reject));
+    await value(install(db, texts));
     const tables = await query(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY name");
     expect(tables.map((t) => t.name)).toEqual([...TABLES].sort());
   });
@@ -82,12 +80,7 @@ describe('schema statements', () => {
   test('install with a definition that is not JSON runs nothing and fails', async () => {
     const driver = new MemorySqlDriver();
     const db = await openDatabase(driver);
-    const success = vi.fn();
-    const failure = vi.fn();
-    install(db, [...ENTITY_DEFINITIONS.slice(0, 2), '{"table": "bonus", '], success, failure);
-    await settle();
-    expect(success).not.toHaveBeenCalled();
-    expect(failure).toHaveBeenCalledTimes(1);
+    expect(await install(db, [...ENTITY_DEFINITIONS.slice(0, 2), '{"table": "bonus", '])).toMatchObject({ status: 'failed' });
     expect(driver.executed).toEqual([]);
   });
 });
@@ -97,8 +90,10 @@ describe('initialize', () => {
     const driver = new MemorySqlDriver();
     const { db } = await start(driver);
     expect(db).toBeDefined();
-    const [check, ...rest] = driver.executed;
+    const [check, tables, ...rest] = driver.executed;
     expect(check).toBe('SELECT * FROM "app" WHERE "name" = ?');
+    // before anything is dropped, the store is asked whether it holds records
+    expect(tables).toBe("SELECT name FROM sqlite_master WHERE type = 'table'");
     const schema = rest.slice(0, 16);
     expect(schema.map((sql) => sql.match(/^(DROP|CREATE) TABLE IF (?:NOT )?EXISTS "(\w+)"/)!.slice(1).join(' '))).toEqual(
       TABLES.flatMap((t) => [`DROP ${t}`, `CREATE ${t}`]),
@@ -120,25 +115,64 @@ describe('initialize', () => {
     expect(await query(second.db!, 'SELECT name FROM family')).toEqual([{ name: 'Anna' }]);
   });
 
-  test('a marker with value 0 counts as not installed: every table is dropped and created again', async () => {
+  test('a marker with value 0 on a store without records counts as not installed: every table is dropped and created again', async () => {
     const driver = new MemorySqlDriver();
     const first = await start(driver);
-    await insertRow(first.db!, 'family', { name: 'Anna' });
+    await query(first.db!, 'CREATE TABLE leftover (x TEXT)');
     await query(first.db!, "UPDATE app SET value = 0 WHERE name = 'installed'");
     const ranBefore = driver.executed.length;
     const second = await start(driver);
     expect(driver.executed.slice(ranBefore).filter((sql) => sql.startsWith('DROP'))).toHaveLength(8);
-    expect(await query(second.db!, 'SELECT * FROM family')).toEqual([]);
     expect(await query(second.db!, 'SELECT * FROM app')).toEqual([{ name: 'installed', value: 1 }]);
   });
 
-  test('an app table without the marker row counts as not installed', async () => {
+  test('an app table without the marker row on a store without records counts as not installed', async () => {
     const driver = new MemorySqlDriver();
     const first = await start(driver);
     await query(first.db!, 'DELETE FROM app');
     const ranBefore = driver.executed.length;
     await start(driver);
     expect(driver.executed.slice(ranBefore).filter((sql) => sql.startsWith('DROP'))).toHaveLength(8);
+  });
+
+  const damagedMarkers: [string, string][] = [
+    ['the marker row is missing', 'DELETE FROM app'],
+    ['the marker holds 0', "UPDATE app SET value = 0 WHERE name = 'installed'"],
+    ['the app table is gone', 'DROP TABLE app'],
+  ];
+  for (const [name, damage] of damagedMarkers) {
+    test(`${name} while the family table holds members: every record is kept, the marker is written, a line is logged`, async () => {
+      const driver = new MemorySqlDriver();
+      const first = await start(driver);
+      await insertRow(first.db!, 'family', { name: 'Anna' });
+      await insertRow(first.db!, 'medication', { refId: 1, medikament: 'Aspirin' });
+      await query(first.db!, 'DROP TABLE precaution');
+      await query(first.db!, damage);
+      const ranBefore = driver.executed.length;
+      const second = await start(driver);
+      expect(second.db).toBeDefined();
+      expect(driver.executed.slice(ranBefore).filter((sql) => sql.startsWith('DROP'))).toEqual([]);
+      expect(await query(second.db!, 'SELECT name FROM family')).toEqual([{ name: 'Anna' }]);
+      expect(await query(second.db!, 'SELECT medikament FROM medication')).toEqual([{ medikament: 'Aspirin' }]);
+      // the missing table is created, the marker holds 1, and the next start finds it
+      expect(await query(second.db!, 'SELECT count(*) AS n FROM precaution')).toEqual([{ n: 0 }]);
+      expect(await query(second.db!, 'SELECT * FROM app')).toEqual([{ name: 'installed', value: 1 }]);
+      expect(logged.lines.some((l) => l.level === 'warn' && l.text.includes('holds records'))).toBe(true);
+      const ranAgain = driver.executed.length;
+      await start(driver);
+      expect(driver.executed.slice(ranAgain)).toEqual(['SELECT * FROM "app" WHERE "name" = ?']);
+    });
+  }
+
+  test('a store whose record tables cannot be asked is reported broken and nothing is dropped', async () => {
+    const driver = new MemorySqlDriver();
+    const first = await start(driver);
+    await insertRow(first.db!, 'family', { name: 'Anna' });
+    await query(first.db!, 'DELETE FROM app');
+    driver.failWhen(/sqlite_master/, 'disk I/O error');
+    const ranBefore = driver.executed.length;
+    expect((await start(driver)).fatal?.reason).toBe('broken');
+    expect(driver.executed.slice(ranBefore).filter((sql) => sql.startsWith('DROP'))).toEqual([]);
   });
 
   test('a check that fails for another reason erases nothing and reports the store broken', async () => {
@@ -183,8 +217,8 @@ describe('migration from the legacy store', () => {
     const driver = new MemorySqlDriver();
     const db = await openDatabase(driver, 'vitoraDB', 'legacy');
     const definitions = ENTITY_DEFINITIONS.filter((d) => !without.includes(d.table));
-    await new Promise<void>((resolve, reject) => install(db, definitions, resolve, reject));
-    await new Promise<void>((resolve, reject) => db.doneInstallation(resolve, reject));
+    await value(install(db, definitions));
+    await value(db.doneInstallation());
     return { driver, db };
   }
 
@@ -213,32 +247,31 @@ describe('migration from the legacy store', () => {
     expect(await dump(legacy.db, [...RECORD_TABLES, 'app'])).toEqual({ ...before, app: [{ name: 'installed', value: 1 }] });
   });
 
-  test('the callback runs only after every read and insert has finished', async () => {
+  test('initialize answers only after every read and insert has finished', async () => {
     const legacy = await legacyStore();
     await fillLegacy(legacy.db);
     const device = new MemorySqlDriver();
-    const counts = await new Promise<number[]>((resolve) =>
-      initialize('vitoraDB', 1000000, 1, ENTITY_DEFINITIONS, (db) => {
-        // read synchronously at callback time: the driver log shows what had run by then
-        resolve([device.executed.filter((sql) => sql.startsWith('INSERT INTO') && !sql.includes('"app"')).length, legacy.driver.executed.filter((sql) => sql.startsWith('SELECT * FROM "') && !sql.includes('"app"')).length]);
-        void db;
-      }, { driver: device, legacyDriver: legacy.driver }),
-    );
+    const started = initialize('vitoraDB', 1000000, 1, ENTITY_DEFINITIONS, { driver: device, legacyDriver: legacy.driver });
+    const counts = await started.then(() => [
+      // read at the moment of the answer: the driver log shows what had run by then
+      device.executed.filter((sql) => sql.startsWith('INSERT INTO') && !sql.includes('"app"')).length,
+      legacy.driver.executed.filter((sql) => sql.startsWith('SELECT * FROM "') && !sql.includes('"app"')).length,
+    ]);
     // 3 members + 3 x 2 rows in six tables; seven tables read
     expect(counts).toEqual([3 + 3 * 2 * 6, 7]);
   });
 
-  test('copyRecords calls done only after the last insert has answered, in whatever order they finish', async () => {
+  test('copyRecords answers only after the last insert has answered, in whatever order they finish', async () => {
     const legacy = await legacyStore();
     await fillLegacy(legacy.db);
     const device = await installedDatabase();
     const insert = device.insertObject.bind(device);
     let answered = 0;
     // inserts that answer late, after the reads have all finished
-    device.insertObject = (table, record, success, failure) =>
-      insert(table, record, (id) => setTimeout(() => { answered += 1; success(id); }, 0), failure);
-    const answeredAtDone = await new Promise<number>((resolve) => copyRecords(legacy.db, device, () => resolve(answered)));
-    expect(answeredAtDone).toBe(3 + 3 * 2 * 6);
+    device.insertObject = (table, record) =>
+      insert(table, record).then((outcome) => new Promise((resolve) => setTimeout(() => { answered += 1; resolve(outcome); }, 0)));
+    await copyRecords(legacy.db, device);
+    expect(answered).toBe(3 + 3 * 2 * 6);
   });
 
   test('a legacy store without the image table: the other tables are copied and start-up goes on', async () => {
@@ -267,7 +300,7 @@ describe('migration from the legacy store', () => {
   test('a legacy store that is not installed: a first installation, nothing copied', async () => {
     const legacyDriver = new MemorySqlDriver();
     const legacyDb = await openDatabase(legacyDriver, 'vitoraDB', 'legacy');
-    await new Promise<void>((resolve, reject) => install(legacyDb, ENTITY_DEFINITIONS, resolve, reject));
+    await value(install(legacyDb, ENTITY_DEFINITIONS));
     await insertRow(legacyDb, 'family', { name: 'Anna' });
     const { db } = await start(new MemorySqlDriver(), legacyDriver);
     expect(await query(db!, 'SELECT * FROM family')).toEqual([]);
@@ -287,7 +320,7 @@ describe('migration from the legacy store', () => {
 
 test('isInstalled: installed store, and a store without an app table', async () => {
   const db = await installedDatabase();
-  await expect(new Promise((resolve) => db.isInstalled(() => resolve('yes'), () => resolve('no')))).resolves.toBe('yes');
+  expect(await db.isInstalled()).toEqual(ok(true));
   const empty = await openDatabase();
-  await expect(new Promise((resolve) => empty.isInstalled(() => resolve('yes'), () => resolve('no')))).resolves.toBe('no');
+  expect(await empty.isInstalled()).toEqual(ok(false));
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { displayName, installAccount, type Member } from '../../src/sdk/ctx';
+import { Account, displayName, type Member } from '../../src/sdk/ctx';
 import { MemoryDevice } from '../../src/platform/memory/device';
 import { testContext } from '../support/context';
 
@@ -17,10 +17,8 @@ function member(id: number, name = `Mitglied ${id}`): Member {
   };
 }
 
-function withFamily(...ids: number[]) {
-  const ctx = testContext();
-  installAccount(ctx, ids.map((id) => member(id)));
-  return ctx;
+function withFamily(...ids: number[]): Account {
+  return new Account(ids.map((id) => member(id)));
 }
 
 describe('displayName', () => {
@@ -85,10 +83,11 @@ describe('account operations', () => {
   });
 
   test('a reload makes the owner active again', () => {
-    const ctx = withFamily(3, 7);
-    ctx.setActiveMember(1);
-    installAccount(ctx, [member(3), member(7)]);
-    expect(ctx.getActiveMember()?._id).toBe(3);
+    const ctx = testContext();
+    ctx.account = withFamily(3, 7);
+    ctx.account.setActiveMember(1);
+    ctx.account = new Account([member(3), member(7)]);
+    expect(ctx.account.getActiveMember()?._id).toBe(3);
   });
 
   test('isActiveMember compares the numbers of the references', () => {
@@ -102,23 +101,25 @@ describe('account operations', () => {
 
   test('an empty account answers none everywhere', () => {
     const ctx = withFamily();
-    expect(ctx.account).toEqual({ family: [] });
+    expect(ctx.family).toEqual([]);
     expect(ctx.owner()).toBeUndefined();
     expect(ctx.getActiveMember()).toBeUndefined();
     expect(ctx.isActiveMember(member(1))).toBe(false);
   });
 
-  test('the account is replaced as a whole; the list handed in is not kept', () => {
+  test('the account is replaced as a whole; the list handed in is not kept and the list cannot be changed', () => {
     const ctx = testContext();
+    expect(ctx.account.family).toEqual([]);
     const members = [member(1), member(2)];
-    installAccount(ctx, members);
+    ctx.account = new Account(members);
     const before = ctx.account;
     members.push(member(3));
-    expect(ctx.account!.family).toHaveLength(2);
-    installAccount(ctx, [member(5)]);
-    expect(before!.family.map((m) => m._id)).toEqual([1, 2]);
-    expect(ctx.owner()?._id).toBe(5);
-    expect(ctx.memberById(1)).toBeUndefined();
+    expect(ctx.account.family).toHaveLength(2);
+    expect(() => (ctx.account.family as Member[]).push(member(4))).toThrow();
+    ctx.account = new Account([member(5)]);
+    expect(before.family.map((m) => m._id)).toEqual([1, 2]);
+    expect(ctx.account.owner()?._id).toBe(5);
+    expect(ctx.account.memberById(1)).toBeUndefined();
   });
 });
 

@@ -81,9 +81,3 @@ export function deliver<T>(
   }
   return outcome;
 }
-
-/** Runs the next step only when the previous one was ok; a problem is passed on unchanged. */
-export async function then<A, B>(outcome: StoreOutcome<A> | Promise<StoreOutcome<A>>, next: (value: A) => Promise<StoreOutcome<B>> | StoreOutcome<B>): Promise<StoreOutcome<B>> {
-  const done = await outcome;
-  return done.status === 'ok' ? next(done.value) : done;
-}
