@@ -1,7 +1,8 @@
-// npm test: type-check both programs, unit and server tests, then the browser tests.
+// npm test: type-check both programs and their shared code, unit and server tests, then the browser tests.
 import { bin, run } from './run.mjs';
 
 const steps = [
+  ['type-check shared code', bin('tsc'), ['--noEmit', '-p', 'common']],
   ['type-check app', bin('tsc'), ['--noEmit', '-p', 'app']],
   ['type-check app tests', bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.test.json']],
   ['type-check server', bin('tsc'), ['--noEmit', '-p', 'server']],

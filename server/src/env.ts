@@ -1,30 +1,30 @@
 import { readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
+
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /**
- * Parses simple KEY=VALUE lines. Blank lines and lines starting with "#" are skipped;
- * a value may be wrapped in single or double quotes, which are removed.
+ * Parses .env text with Node's own parser: `#` comments (also after an unquoted value),
+ * single, double and back quotes (double quotes turn "\n" into a line break and may span
+ * lines) and `export` prefixes. Only entries named like a variable are kept: Node 20's
+ * parser reads a line without "=" together with the next line as one odd name, which
+ * is dropped here rather than set.
  */
 export function parseEnvText(text: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (line === '' || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    const key = line.slice(0, eq).trim().replace(/^export\s+/, '');
-    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(key)) continue;
-    let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
-      value = value.slice(1, -1);
-    }
-    out[key] = value;
+  for (const [rawName, value] of Object.entries(parseEnv(text))) {
+    const name = rawName.trim(); // the parser keeps the blanks between "export" and the name
+    if (value !== undefined && NAME.test(name)) out[name] = value;
   }
   return out;
 }
 
 /**
- * Loads a KEY=VALUE file into `env` when the file exists. A variable already set in
- * `env` wins over the file. Returns whether the file was read.
+ * Loads a .env file into `env` when the file exists. A variable already set in `env`
+ * wins over the file. Returns whether the file was read.
+ *
+ * (`process.loadEnvFile` also leaves set variables alone, but it writes only into
+ * `process.env` and throws when the file is missing; the file here is optional.)
  */
 export function loadEnvFile(path: string, env: NodeJS.ProcessEnv = process.env): boolean {
   let text: string;

@@ -1,20 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
-/** The day text "DDMMYYYY" of a date in local time. */
-export function dayText(day: Date): string {
-  const dd = String(day.getDate()).padStart(2, '0');
-  const mm = String(day.getMonth() + 1).padStart(2, '0');
-  const yyyy = String(day.getFullYear()).padStart(4, '0');
-  return dd + mm + yyyy;
-}
-
-/**
- * The request signature of a local day: SHA-256 of the day text followed by the
- * signing key, as 64 lowercase hex digits. The app computes the same value.
- */
-export function daySignature(day: Date, key: string): string {
-  return createHash('sha256').update(dayText(day) + key, 'utf8').digest('hex');
-}
+// The request signature of a local day ("DDMMYYYY" and the key, SHA-256, lowercase hex)
+// is the app's own function, so that both sides cannot drift apart.
+export { dayText, daySignature } from '../../common/signature.js';
 
 /** Constant-time comparison of a received signature with the expected one. */
 export function signatureMatches(received: string, expected: string): boolean {

@@ -1,5 +1,5 @@
 import type { Pickers } from '../platform/ports';
-import { dayTextOf, isoDayOf, timeTextOf } from '../views/screen-ops';
+import { dayTextOf, isoDayOf, parseTimeText, timeTextOf } from '../../../common/dates';
 
 /** The field's centre in page coordinates, where a popover picker is anchored. */
 function anchorOf(field: HTMLElement): { x: number; y: number } {
@@ -42,9 +42,8 @@ export function updateDateUsingNativePicker(pickers: Pickers, event: Event, toda
 export function updateTimeUsingNativePicker(pickers: Pickers, event: Event, now: () => Date = () => new Date()): Promise<void> {
   const field = fieldOf(event);
   if (!field) return Promise.resolve();
-  const base = now();
-  const m = /^(\d{2}):(\d{2})$/.exec(field.value.trim());
-  if (m) base.setHours(+m[1], +m[2], 0, 0);
+  const today = now();
+  const base = parseTimeText(field.value, today) ?? today;
   return pickers.pickTime(base, anchorOf(field), field).then((time) => {
     if (!time) return;
     field.value = timeTextOf(time);

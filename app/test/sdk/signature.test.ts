@@ -1,18 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { dayText, daySignature, signingHook } from '../../src/sdk/rest/signature';
-import { sha256Hex } from '../../src/sdk/sha256';
 
 const KEY = 'abcdefghij01234567';
-
-describe('sha256Hex', () => {
-  const inputs = ['', 'abc', '05032014' + KEY, 'ä€😀', 'x'.repeat(55), 'y'.repeat(56), 'z'.repeat(64), 'q'.repeat(1000)];
-  for (const input of inputs) {
-    test(`matches Node's SHA-256 for ${JSON.stringify(input.slice(0, 20))} (${input.length} chars)`, () => {
-      expect(sha256Hex(input)).toBe(createHash('sha256').update(input, 'utf8').digest('hex'));
-    });
-  }
-});
 
 describe('daily signature', () => {
   test('5 March 2014 hashes "05032014" followed by the key', () => {

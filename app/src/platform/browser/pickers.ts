@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { parseIsoDay, parseTimeText, timeTextOf } from '../../../../common/dates';
 import type { PickerAnchor, Pickers } from '../ports';
 
 /**
@@ -9,21 +10,12 @@ export class DomPickers implements Pickers {
   constructor(private readonly doc: Document = document) {}
 
   pickDate(isoValue: string, anchor: PickerAnchor): Promise<Date | null> {
-    return this.open('date', isoValue, anchor).then((value) => {
-      const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value ?? '');
-      return m ? new Date(+m[1], +m[2] - 1, +m[3]) : null;
-    });
+    return this.open('date', isoValue, anchor).then((value) => parseIsoDay(value) ?? null);
   }
 
   pickTime(current: Date, anchor: PickerAnchor): Promise<Date | null> {
-    const hhmm = `${String(current.getHours()).padStart(2, '0')}:${String(current.getMinutes()).padStart(2, '0')}`;
-    return this.open('time', hhmm, anchor).then((value) => {
-      const m = /^(\d{2}):(\d{2})/.exec(value ?? '');
-      if (!m) return null;
-      const picked = new Date(current);
-      picked.setHours(+m[1], +m[2], 0, 0);
-      return picked;
-    });
+    // a time control with a seconds step answers "HH:mm:ss"; the field keeps minutes
+    return this.open('time', timeTextOf(current), anchor).then((value) => parseTimeText(value?.slice(0, 5), current) ?? null);
   }
 
   private open(mode: 'date' | 'time', value: string, anchor: PickerAnchor): Promise<string | null> {

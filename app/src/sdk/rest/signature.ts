@@ -1,18 +1,9 @@
 import type { HttpRequest } from '../../platform/ports';
 import { log } from '../../log';
-import { sha256Hex } from '../sha256';
+import { daySignature } from '../../../../common/signature';
 
-/** The device's local day as "DDMMYYYY". */
-export function dayText(day: Date): string {
-  const dd = String(day.getDate()).padStart(2, '0');
-  const mm = String(day.getMonth() + 1).padStart(2, '0');
-  return `${dd}${mm}${String(day.getFullYear()).padStart(4, '0')}`;
-}
-
-/** The daily signature: SHA-256 of the day text followed by the key. */
-export function daySignature(day: Date, key: string): string {
-  return sha256Hex(dayText(day) + key);
-}
+// The one signature that the server checks; re-exported for the app's callers.
+export { dayText, daySignature } from '../../../../common/signature';
 
 /**
  * The hook that signs every request to the REST base URL: the signature becomes the last

@@ -12,12 +12,10 @@ export function readMemberForm(scope: ParentNode): MemberFormState {
   };
 }
 
-/** True when the day "DD.MM.YYYY" starts after `now` (today is accepted). */
-export function isFutureDay(day: string | undefined, now: Date): boolean {
-  const m = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(day ?? '');
-  if (!m) return false;
-  return new Date(+m[3], +m[2] - 1, +m[1]).getTime() > now.getTime();
-}
+// A birth date must not lie in the future. The form's birth text comes from
+// `extractDate`, which already refuses an impossible ISO value, so the check only ever
+// sees real days (and an impossible text would count as no future day).
+export { isFutureDay } from '../../../../common/dates';
 
 /** The built-in picture for a member without a photo. */
 export function builtInPicture(male: boolean): string {
