@@ -2,43 +2,47 @@ import type { AppContext } from './context';
 import { log } from './log';
 import { signingHook } from './sdk/rest/signature';
 import type { Layers, Screen, ScreenHost } from './views/screen';
-import type { GeoLocation } from './models/position';
+import { ROUTE_TABLE, type RouteEntry } from './views/registry';
 
-/** Every route name of the app. */
-export type RouteName =
-  | 'new-user'
-  | 'dashboard'
-  | 'navi'
-  | 'profile'
-  | 'profile/add'
-  | 'appointments'
-  | 'appointments/add'
-  | 'appointment/details/:id'
-  | 'medications'
-  | 'medications/add'
-  | 'medications/details/:id'
-  | 'search/krankenhaus'
-  | 'search/apotheke'
-  | 'search/emergency'
-  | 'search/arzt'
-  | 'bonus'
-  | 'bonus/tab2'
-  | 'immunization'
-  | 'immunization/add'
-  | 'immunization/details/:category'
-  | 'immunization/images'
-  | 'immunization/travel'
-  | 'precaution'
-  | 'precaution/details/:category'
-  | 'skintype/test/:refId'
-  | 'skintype/info'
-  | 'travel'
-  | 'informationen'
-  | 'emmergency'
-  | 'imprint'
-  | 'nointernet'
-  | 'noapiavailable';
+/** Every route name of the app; the route table (views/registry) has one row per name. */
+export const ROUTE_NAMES = [
+  'new-user',
+  'dashboard',
+  'navi',
+  'profile',
+  'profile/add',
+  'appointments',
+  'appointments/add',
+  'appointment/details/:id',
+  'medications',
+  'medications/add',
+  'medications/details/:id',
+  'search/krankenhaus',
+  'search/apotheke',
+  'search/emergency',
+  'search/arzt',
+  'bonus',
+  'bonus/tab2',
+  'immunization',
+  'immunization/add',
+  'immunization/details/:category',
+  'immunization/images',
+  'immunization/travel',
+  'precaution',
+  'precaution/details/:category',
+  'skintype/test/:refId',
+  'skintype/info',
+  'travel',
+  'informationen',
+  'emmergency',
+  'imprint',
+  'nointernet',
+  'noapiavailable',
+] as const;
 
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** One fragment of the route table with the route it leads to. */
 export interface Route {
   fragment: string;
   name: RouteName;
@@ -46,43 +50,15 @@ export interface Route {
   guarded?: boolean;
 }
 
-/** The route table: fragment (behind "#") to route name, in matching order. */
-export const ROUTES: readonly Route[] = [
-  { fragment: '', name: 'new-user' },
-  { fragment: 'neuer-user', name: 'new-user' },
-  { fragment: 'dashboard', name: 'dashboard' },
-  { fragment: 'navi', name: 'navi' },
-  { fragment: 'profil', name: 'profile' },
-  { fragment: 'profil/reload', name: 'profile' },
-  { fragment: 'profil/neu', name: 'profile/add' },
-  { fragment: 'termine', name: 'appointments' },
-  { fragment: 'termine/neu', name: 'appointments/add' },
-  { fragment: 'termin/details/:id', name: 'appointment/details/:id' },
-  { fragment: 'medikamente', name: 'medications' },
-  { fragment: 'medikamente/neu', name: 'medications/add' },
-  { fragment: 'medikament/details/:id', name: 'medications/details/:id' },
-  { fragment: 'suche/krankenhaus', name: 'search/krankenhaus', guarded: true },
-  { fragment: 'suche/apotheke', name: 'search/apotheke', guarded: true },
-  { fragment: 'suche/notdienst', name: 'search/emergency', guarded: true },
-  { fragment: 'suche/arzt', name: 'search/arzt', guarded: true },
-  { fragment: 'bonus', name: 'bonus' },
-  { fragment: 'bonus/tab2', name: 'bonus/tab2' },
-  { fragment: 'impfpass', name: 'immunization' },
-  { fragment: 'impfpass/neu', name: 'immunization/add' },
-  { fragment: 'impfpass/details/:category', name: 'immunization/details/:category' },
-  { fragment: 'impfpass/bilder', name: 'immunization/images' },
-  { fragment: 'impfpass/reiseschutz', name: 'immunization/travel' },
-  { fragment: 'vorsorge', name: 'precaution' },
-  { fragment: 'vorsorge/details/:category', name: 'precaution/details/:category' },
-  { fragment: 'hauttyp/test/:refId', name: 'skintype/test/:refId' },
-  { fragment: 'hauttyp/info', name: 'skintype/info' },
-  { fragment: 'reiseinfo', name: 'travel' },
-  { fragment: 'informationen', name: 'informationen' },
-  { fragment: 'notdienste', name: 'emmergency' },
-  { fragment: 'impressum', name: 'imprint' },
-  { fragment: 'nointernet', name: 'nointernet' },
-  { fragment: 'noapiavailable', name: 'noapiavailable' },
-];
+/** Spreads the route table into its fragments, in the table's order, which is the order of matching. */
+export function routesOf(table: Readonly<Record<RouteName, RouteEntry>>): Route[] {
+  return (Object.entries(table) as [RouteName, RouteEntry][]).flatMap(([name, entry]) =>
+    entry.fragments.map((fragment): Route => (entry.guarded ? { fragment, name, guarded: true } : { fragment, name })),
+  );
+}
+
+/** Fragment (behind "#") to route name, in matching order. */
+export const ROUTES: readonly Route[] = routesOf(ROUTE_TABLE);
 
 /** The fragments of the four searches, which need the network. */
 export const SEARCH_FRAGMENTS: readonly string[] = ROUTES.filter((r) => r.guarded).map((r) => r.fragment);
@@ -157,7 +133,7 @@ export const windowFragment: FragmentSource = {
 };
 
 /** Creates the screen of a route; `args` are the ":param" texts. */
-export type ScreenFactory = (name: RouteName | 'onboarding', args: string[]) => Screen;
+export type ScreenFactory = (name: RouteName, args: string[]) => Screen;
 
 /**
  * The router: maps fragments to screens, replaces the current screen, decides the
@@ -172,7 +148,6 @@ export class MainRouter implements ScreenHost {
     private readonly layers: Layers,
     private readonly createScreen: ScreenFactory,
     private readonly fragments: FragmentSource = windowFragment,
-    private readonly position?: GeoLocation,
   ) {}
 
   /** Registers the routes, hides the splash, installs the signing and routes the current fragment. */
@@ -208,24 +183,23 @@ export class MainRouter implements ScreenHost {
     const match = matchRoute(fragment);
     if (!match) return;
     this.currentFragment = fragment;
-    let name: RouteName | 'onboarding' = guardRoute(match.route, this.ctx.platform.network.connectionType() !== 'none');
-    if (name === 'new-user') name = firstRoute(this.ctx) === 'navi' ? 'navi' : 'onboarding';
+    let name = guardRoute(match.route, this.ctx.platform.network.connectionType() !== 'none');
+    if (name === 'new-user') name = firstRoute(this.ctx);
     this.useView(this.createScreen(name, match.args));
   }
 
-  /** Replaces the current screen by the new one. */
+  /**
+   * Replaces the current screen by the new one: the old one is hidden and closed, the
+   * new one installed (which subscribes what it listens to), drawn and shown.
+   */
   useView(screen: Screen): void {
-    if (screen.triggerLocation && this.position) {
-      const off = this.position.located.on((pair) => screen.triggerLocation?.(pair));
-      screen.onClose(off);
-    }
     const previous = this.current;
     if (previous) {
       previous.hide();
       previous.close();
     }
     this.current = screen;
-    screen.router = this;
+    screen.install(this);
     screen.render();
     screen.show();
   }

@@ -62,7 +62,7 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
     return undefined;
   }
 
-  const router = new MainRouter(ctx, options.layers, screenFactory(ctx, options.layers), options.fragments, position);
+  const router = new MainRouter(ctx, options.layers, screenFactory(ctx, options.layers), options.fragments);
   router.initialize(options.signingKey);
 
   platform.network.onOffline(() => {

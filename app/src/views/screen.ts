@@ -1,6 +1,8 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../context';
 import { log } from '../log';
+import type { GeoPoint } from '../models/geo';
+import type { Emitter } from '../sdk/events';
 import {
   extractBool as extractBoolOf,
   extractDate as extractDateOf,
@@ -24,7 +26,10 @@ export interface Layers {
   page: HTMLElement;
 }
 
-export type Position = [latitude: number, longitude: number];
+/** What a screen needs of the position service that registers itself in the context. */
+interface PositionSource {
+  readonly located: Emitter<GeoPoint>;
+}
 
 /**
  * The base of every screen: drawing into its layer, the slide in and out, the lifecycle
@@ -40,7 +45,8 @@ export abstract class Screen {
   protected root?: HTMLElement;
   private closed = false;
   private readonly cleanups: (() => void)[] = [];
-  triggerLocation?(position: Position): void;
+  /** a screen that offers this gets every position announced while it is open */
+  triggerLocation?(position: GeoPoint): void;
   afterClosed?(): void;
 
   constructor(protected readonly ctx: AppContext, protected readonly layers: Layers) {}
@@ -56,12 +62,27 @@ export abstract class Screen {
     return this.closed;
   }
 
+  /**
+   * Called by the router when this screen becomes the current one, before it is drawn:
+   * keeps the router and subscribes the screen to positions when it takes them.
+   */
+  install(router: ScreenHost): void {
+    this.router = router;
+    // the context does not type its position service; it is the position model's `located`
+    const position = this.ctx.position as PositionSource | undefined;
+    if (this.triggerLocation && position) {
+      this.listen(position.located, (point) => this.triggerLocation?.(point));
+    }
+  }
+
   render(): void {
     if (this.layerName === 'page') this.layer.classList.remove('slid-out');
     const container = document.createElement('section');
     container.className = 'screen';
     container.dataset.view = this.viewName;
     this.layer.replaceChildren(container);
+    // the page layer is shared by all page screens and scrolls itself: a new page starts at its top
+    if (this.layerName === 'page') this.layer.scrollTop = 0;
     this.root = container;
     this.update();
     if (this.viewName) this.ctx.platform.analytics.trackView(this.viewName);
@@ -111,6 +132,23 @@ export abstract class Screen {
       if (!this.closed) action();
     }, ms);
     this.onClose(() => clearTimeout(id));
+  }
+
+  /** A periodic timer that ends with the screen. */
+  protected every(ms: number, action: () => void): void {
+    const id = setInterval(() => {
+      if (!this.closed) action();
+    }, ms);
+    this.onClose(() => clearInterval(id));
+  }
+
+  /** Subscribes to an event source until the screen closes. */
+  protected listen<T>(source: Emitter<T>, handler: (value: T) => void): void {
+    // the emitter delivers to the handlers it had when the event began, so a handler
+    // before this one may have closed the screen already
+    this.onClose(source.on((value) => {
+      if (!this.closed) handler(value);
+    }));
   }
 
   /** Wraps a callback so that it does nothing once the screen has closed. */

@@ -6,6 +6,8 @@ import { Screen, type Layers } from '../../src/views/screen';
 import type { AppContext } from '../../src/context';
 import type { Member } from '../../src/sdk/ctx';
 import { Emitter } from '../../src/sdk/events';
+import type { GeoPoint } from '../../src/models/geo';
+import { captureLog } from '../../src/log';
 import { testContext } from '../support/context';
 
 /** An address bar whose change event the test fires by hand, like hashchange. */
@@ -28,7 +30,11 @@ class Probe extends Screen {
     if (located) this.triggerLocation = (pair) => events.push(`located ${this.id} ${pair.join(',')}`);
   }
   protected template() { return html`<p>${this.route}</p>`; }
-  override render() { events.push(`render ${this.id} ${this.route}`); super.render(); }
+  override render() {
+    const position = this.ctx.position as { located: Emitter<GeoPoint> } | undefined;
+    events.push(`render ${this.id} ${this.route}`, `listeners ${position?.located.size ?? 'none'}`);
+    super.render();
+  }
   override show() { events.push(`show ${this.id}`); super.show(); }
   override hide() { events.push(`hide ${this.id}`); super.hide(); }
   override afterClosed = () => events.push(`close ${this.id}`);
@@ -44,8 +50,9 @@ function setUp(options: { members?: number; online?: boolean } = {}) {
   ctx.account = { family: Array.from({ length: options.members ?? 0 }, (_, i) => ({ _id: i + 1 }) as Member) };
   const layers = { menu: document.createElement('div'), page: document.createElement('div') };
   const fragments = new FakeFragments();
-  const position = { located: new Emitter<[number, number]>() };
-  const router = new MainRouter(ctx, layers, (name, args) => new Probe(ctx, layers, name, args, name === 'dashboard'), fragments, position as never);
+  const position = { located: new Emitter<GeoPoint>() };
+  ctx.position = position;
+  const router = new MainRouter(ctx, layers, (name, args) => new Probe(ctx, layers, name, args, name === 'dashboard'), fragments);
   return { ctx, router, fragments, position };
 }
 
@@ -55,9 +62,9 @@ beforeEach(() => {
 
 describe('MainRouter', () => {
   test.each([
-    [0, 'onboarding'],
+    [0, 'new-user'],
     [2, 'navi'],
-  ])('starting with %i members shows %s, after the splash and the signing', (members, first) => {
+  ])('starting with %i members shows the %s route, after the splash and the signing', (members, first) => {
     const { router } = setUp({ members });
     router.initialize('k'.repeat(18));
     expect(events.slice(0, 2)).toEqual(['splash hidden', 'signing installed']);
@@ -70,7 +77,7 @@ describe('MainRouter', () => {
     const id = (router.current as Probe).id;
     events.length = 0;
     fragments.set('termine');
-    expect(events).toEqual([`hide ${id}`, `close ${id}`, `render ${id + 1} appointments`, `show ${id + 1}`]);
+    expect(events).toEqual([`hide ${id}`, `close ${id}`, `render ${id + 1} appointments`, 'listeners 0', `show ${id + 1}`]);
     expect(router.current?.router).toBe(router);
   });
 
@@ -104,22 +111,79 @@ describe('MainRouter', () => {
     expect((router.current as Probe).args).toEqual(['Keuchhusten']);
   });
 
-  test('positions reach an open screen with triggerLocation and stop when it closes', () => {
+  test('a screen with triggerLocation is subscribed before it is drawn, gets positions while open and none after close', () => {
     const { router, fragments, position } = setUp({ members: 1 });
     router.initialize('k'.repeat(18));
     fragments.set('dashboard');
+    const located = router.current as Probe;
+    expect(events).toContain(`listeners 1`);
     position.located.emit([54.3, 10.1]);
+    position.located.emit([54.4, 10.2]);
     fragments.set('navi');
     position.located.emit([1, 2]);
-    expect(events.filter((e) => e.startsWith('located'))).toEqual([`located ${(Probe.created - 1)} 54.3,10.1`]);
+    expect(events.filter((e) => e.startsWith('located'))).toEqual([`located ${located.id} 54.3,10.1`, `located ${located.id} 54.4,10.2`]);
     expect(position.located.size).toBe(0);
   });
 
-  test('goto ignores a leading "#" and logs a tap without target', () => {
-    const { router } = setUp({ members: 1 });
+  test('a screen without triggerLocation is not subscribed', () => {
+    const { router, fragments, position } = setUp({ members: 1 });
     router.initialize('k'.repeat(18));
-    router.current?.goto('#termine');
-    expect((router.current as Probe).route).toBe('appointments');
+    fragments.set('termine');
+    expect(router.current?.triggerLocation).toBeUndefined();
+    expect(position.located.size).toBe(0);
+  });
+
+  test('without a position service a screen with triggerLocation still opens', () => {
+    const { ctx, router, fragments } = setUp({ members: 1 });
+    ctx.position = undefined;
+    router.initialize('k'.repeat(18));
+    fragments.set('dashboard');
+    expect((router.current as Probe).route).toBe('dashboard');
+  });
+
+  describe('goto', () => {
+    /** A tap on a fresh element with the given attributes, handled by the current screen. */
+    function tap(router: MainRouter, attributes: Record<string, string>) {
+      const el = document.createElement('a');
+      for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+      el.addEventListener('click', (e) => router.current!.goto(e));
+      const event = new Event('click', { cancelable: true });
+      el.dispatchEvent(event);
+      return event;
+    }
+
+    const targets: [string, (router: MainRouter) => void][] = [
+      ['a fragment', (router) => router.current!.goto('termine')],
+      ['a fragment with "#"', (router) => router.current!.goto('#termine')],
+      ['a tap on an element with data-href', (router) => tap(router, { 'data-href': 'termine', href: '#navi' })],
+      ['a tap on an element with href only', (router) => tap(router, { href: '#termine' })],
+    ];
+    for (const [what, go] of targets) {
+      test(`${what} leads to its route`, () => {
+        const { router } = setUp({ members: 1 });
+        router.initialize('k'.repeat(18));
+        go(router);
+        expect((router.current as Probe).route).toBe('appointments');
+      });
+    }
+
+    test('a tap on an element without a target is logged and nothing else happens', () => {
+      const { router, fragments } = setUp({ members: 1 });
+      router.initialize('k'.repeat(18));
+      const before = router.current!;
+      events.length = 0;
+      const log = captureLog();
+      const event = tap(router, {});
+      log.stop();
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0].level).toBe('error');
+      expect(log.lines[0].text).toMatch(/^Could not navigate to Route: /);
+      expect(event.defaultPrevented).toBe(true);
+      expect(router.current).toBe(before);
+      expect(before.isClosed).toBe(false);
+      expect(fragments.value).toBe('');
+      expect(events).toEqual([]);
+    });
   });
 });
 

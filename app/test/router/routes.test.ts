@@ -27,6 +27,45 @@ describe('matchRoute', () => {
     });
   }
 
+  test('the fragments lead to their routes in this matching order', () => {
+    expect(ROUTES.map((r) => [r.fragment, r.name])).toEqual([
+      ['', 'new-user'],
+      ['neuer-user', 'new-user'],
+      ['dashboard', 'dashboard'],
+      ['navi', 'navi'],
+      ['profil', 'profile'],
+      ['profil/reload', 'profile'],
+      ['profil/neu', 'profile/add'],
+      ['termine', 'appointments'],
+      ['termine/neu', 'appointments/add'],
+      ['termin/details/:id', 'appointment/details/:id'],
+      ['medikamente', 'medications'],
+      ['medikamente/neu', 'medications/add'],
+      ['medikament/details/:id', 'medications/details/:id'],
+      ['suche/krankenhaus', 'search/krankenhaus'],
+      ['suche/apotheke', 'search/apotheke'],
+      ['suche/notdienst', 'search/emergency'],
+      ['suche/arzt', 'search/arzt'],
+      ['bonus', 'bonus'],
+      ['bonus/tab2', 'bonus/tab2'],
+      ['impfpass', 'immunization'],
+      ['impfpass/neu', 'immunization/add'],
+      ['impfpass/details/:category', 'immunization/details/:category'],
+      ['impfpass/bilder', 'immunization/images'],
+      ['impfpass/reiseschutz', 'immunization/travel'],
+      ['vorsorge', 'precaution'],
+      ['vorsorge/details/:category', 'precaution/details/:category'],
+      ['hauttyp/test/:refId', 'skintype/test/:refId'],
+      ['hauttyp/info', 'skintype/info'],
+      ['reiseinfo', 'travel'],
+      ['informationen', 'informationen'],
+      ['notdienste', 'emmergency'],
+      ['impressum', 'imprint'],
+      ['nointernet', 'nointernet'],
+      ['noapiavailable', 'noapiavailable'],
+    ]);
+  });
+
   test('every fragment of the table matches its own row', () => {
     for (const route of ROUTES) {
       const fragment = route.fragment.replace(/:[a-z]+/gi, 'x');
