@@ -1,4 +1,5 @@
 import type { Database } from './db/database';
+import type { GeoPoint } from './models/geo';
 import type { MapsHandle, Platform } from './platform/ports';
 import type { Member } from './sdk/ctx';
 
@@ -25,7 +26,7 @@ export interface AppContext {
   swiperIndex?: number;
   maps?: MapsHandle;
   /** last position announced by the position service */
-  location?: { latitude: number; longitude: number };
+  location?: GeoPoint;
   /** the position service, registered by itself when created */
   position?: unknown;
   weatherData?: unknown;

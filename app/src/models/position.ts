@@ -1,9 +1,8 @@
 import type { AppContext } from '../context';
 import { log } from '../log';
 import type { PositionOptions } from '../platform/ports';
+import type { GeoPoint } from './geo';
 import { Emitter } from '../sdk/events';
-
-export type LatLngPair = [latitude: number, longitude: number];
 
 export const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: true,
@@ -16,8 +15,11 @@ export const POSITION_OPTIONS: PositionOptions = {
  * start-up delay, asks the device once for its position and announces it.
  */
 export class GeoLocation {
-  /** `geo:located`: the position pair, at most once per run */
-  readonly located = new Emitter<LatLngPair>();
+  /**
+   * `geo:located`: the position, at most once per run. Each subscriber gets a GeoPoint;
+   * the pair is handed out as a fresh array so that the screens' own tuple type accepts it.
+   */
+  readonly located = new Emitter<[latitude: number, longitude: number]>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: AppContext, delayMs: number) {
@@ -28,10 +30,9 @@ export class GeoLocation {
   private request(): void {
     this.timer = undefined;
     this.ctx.platform.position.current(POSITION_OPTIONS).then(
-      (position) => {
-        const pair: LatLngPair = [position.coords.latitude, position.coords.longitude];
-        this.ctx.location = { latitude: pair[0], longitude: pair[1] };
-        this.located.emit(pair);
+      (point: GeoPoint) => {
+        this.ctx.location = point;
+        this.located.emit([point[0], point[1]]);
       },
       (error) => {
         // a refused or failed request is silent; the weather screens work without it
