@@ -2,6 +2,11 @@ import type { Files, Photo } from '../ports';
 
 const OPFS_PREFIX = 'opfs:/';
 
+/** Folders and files are single plain names; a photo's name ends in ".jpg". Throws otherwise. */
+export function checkFileName(folder: string, fileName: string): void {
+  if (!/^[\w-]+$/.test(folder) || !/^[\w-]+\.jpg$/.test(fileName)) throw new Error(`invalid file name ${folder}/${fileName}`);
+}
+
 /**
  * Photo files in the origin-private file system. Addresses have the form
  * "opfs:/<folder>/<name>"; pictures are shown through object URLs.
@@ -12,7 +17,7 @@ export class OpfsFiles implements Files {
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
   async store(folder: string, fileName: string, photo: Photo): Promise<string> {
-    if (!/^[\w-]+$/.test(folder) || !/^[\w-]+\.jpg$/.test(fileName)) throw new Error('invalid file name');
+    checkFileName(folder, fileName);
     const root = await this.storage.getDirectory();
     const dir = await root.getDirectoryHandle(folder, { create: true });
     const handle = await dir.getFileHandle(fileName, { create: true });
