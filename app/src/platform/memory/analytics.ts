@@ -15,6 +15,11 @@ export class MemoryAnalytics extends FailureInjection<'getConsent' | 'setConsent
     super('analytics');
   }
 
+  /** the consent held now (for a test that stands for the next run) */
+  get allowed(): boolean {
+    return this.consent;
+  }
+
   async askConsent(): Promise<void> {
     this.asked++;
   }
