@@ -1,6 +1,6 @@
 import type { Database } from './db/database';
 import type { GeoPoint } from './models/geo';
-import type { GeoLocation } from './models/position';
+import type { PositionService } from './models/position';
 import type { MapsHandle, Platform } from './platform/ports';
 import { Account } from './sdk/ctx';
 
@@ -23,7 +23,7 @@ export interface AppContext {
   /** last position announced by the position service */
   location?: GeoPoint;
   /** the position service, registered by itself when created */
-  position?: GeoLocation;
+  position?: PositionService;
 }
 
 /** A context with an empty account. */

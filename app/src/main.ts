@@ -11,10 +11,15 @@ import { FetchHttp } from './platform/browser/http';
 import { KeyValueStore } from './platform/browser/kv';
 import { ConsentAnalytics } from './platform/browser/analytics';
 import { LeafletMapsLoader } from './platform/browser/maps';
-import { BrowserDevice, BrowserLinks, BrowserPosition, DomKeyboard, DomSplash } from './platform/browser/device';
+import { BrowserDevice } from './platform/browser/device';
+import { BrowserPosition } from './platform/browser/position';
+import { BrowserLinks } from './platform/browser/links';
+import { DomKeyboard } from './platform/browser/keyboard';
+import { DomSplash } from './platform/browser/splash';
 import { WebSqlDriver, WorkerSqlDriver } from './platform/browser/sql-driver';
 import { NoCalendar } from './platform/browser/unavailable';
-import { FileInputCamera, OpfsFiles } from './platform/browser/camera';
+import { FileInputCamera } from './platform/browser/camera';
+import { OpfsFiles } from './platform/browser/opfs-files';
 import './styles/app.css';
 
 // Before the platform is ready: the log switch, then the context.
@@ -28,13 +33,14 @@ function resourceFolder(): string {
 
 function browserPlatform(): Platform {
   const dialogs = new DomDialogs();
+  const http = new FetchHttp(settings.httpTimeoutMs);
   return {
     sql: new WorkerSqlDriver(),
     legacySql: new WebSqlDriver(),
     dialogs,
     pickers: new DomPickers(),
     network: new BrowserNetwork(),
-    http: new FetchHttp(settings.httpTimeoutMs),
+    http,
     analytics: new ConsentAnalytics(new KeyValueStore(), dialogs, settings.analyticsName, settings.analyticsEndpoint),
     maps: new LeafletMapsLoader({
       tilesUrl: settings.mapTilesUrl,
@@ -42,7 +48,7 @@ function browserPlatform(): Platform {
       geocoderUrl: settings.geocoderUrl,
       routePlannerUrl: settings.routePlannerUrl,
       timeoutMs: settings.mapsLoadTimeoutMs,
-    }),
+    }, http),
     position: new BrowserPosition(),
     device: new BrowserDevice(),
     camera: new FileInputCamera(),

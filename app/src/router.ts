@@ -100,7 +100,7 @@ function safeDecode(text: string): string {
 }
 
 /** Which screen the first route shows: the menu when the account lists a member, else onboarding. */
-export function firstRoute(ctx: Pick<AppContext, 'account'>): 'navi' | 'new-user' {
+export function firstRoute(ctx: { readonly account?: { readonly family?: unknown } }): 'navi' | 'new-user' {
   const family = ctx.account?.family;
   if (!Array.isArray(family)) {
     log.error("couldn't access families in account. cache is broken.");

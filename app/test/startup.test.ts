@@ -9,7 +9,7 @@ import { MemoryFiles } from '../src/platform/memory/files';
 import { MemoryHttp } from '../src/platform/memory/http';
 import { MemoryNetwork } from '../src/platform/memory/network';
 import { MemorySqlDriver } from '../src/platform/memory/memory-sql';
-import type { GeoPosition, Platform } from '../src/platform/ports';
+import type { GeoPoint, Platform } from '../src/platform/ports';
 import { OnboardingScreen } from '../src/views/auth/onboarding';
 import { NaviScreen } from '../src/views/navigation/navi';
 import { NoInternetScreen } from '../src/views/connectivity/no-internet';
@@ -36,9 +36,9 @@ function platform(sql: MemorySqlDriver, steps: string[]) {
     analytics,
     maps: { load: async () => { steps.push('maps'); return { isNotLoaded: true }; } },
     position: {
-      current: async (options): Promise<GeoPosition> => {
+      current: async (options): Promise<GeoPoint> => {
         steps.push(`position ${JSON.stringify(options)}`);
-        return { coords: { latitude: 54.32, longitude: 10.13 }, timestamp: 0 };
+        return [54.32, 10.13];
       },
     },
     device: new MemoryDevice(),
@@ -107,7 +107,7 @@ describe('start-up', () => {
     expect(steps.filter((s) => s.startsWith('position'))).toEqual([
       'position {"enableHighAccuracy":true,"maximumAge":1000,"timeout":18000000}',
     ]);
-    expect(ctx.location).toEqual({ latitude: 54.32, longitude: 10.13 });
+    expect(ctx.location).toEqual([54.32, 10.13]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(steps.filter((s) => s.startsWith('position'))).toHaveLength(1);
   });

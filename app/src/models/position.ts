@@ -1,9 +1,8 @@
 import type { AppContext } from '../context';
 import { log } from '../log';
 import type { PositionOptions } from '../platform/ports';
+import type { GeoPoint } from './geo';
 import { Emitter } from '../sdk/events';
-
-export type LatLngPair = [latitude: number, longitude: number];
 
 export const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: true,
@@ -15,9 +14,15 @@ export const POSITION_OPTIONS: PositionOptions = {
  * The position model: one per run. Registers itself in the context and, after the
  * start-up delay, asks the device once for its position and announces it.
  */
-export class GeoLocation {
-  /** `geo:located`: the position pair, at most once per run */
-  readonly located = new Emitter<LatLngPair>();
+/** What the rest of the app sees of the position model. */
+export interface PositionService {
+  /** `geo:located`: the position, at most once per run */
+  readonly located: Emitter<GeoPoint>;
+}
+
+export class GeoLocation implements PositionService {
+  /** `geo:located`: the position, at most once per run */
+  readonly located = new Emitter<GeoPoint>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: AppContext, delayMs: number) {
@@ -28,10 +33,9 @@ export class GeoLocation {
   private request(): void {
     this.timer = undefined;
     this.ctx.platform.position.current(POSITION_OPTIONS).then(
-      (position) => {
-        const pair: LatLngPair = [position.coords.latitude, position.coords.longitude];
-        this.ctx.location = pair;
-        this.located.emit(pair);
+      (point: GeoPoint) => {
+        this.ctx.location = point;
+        this.located.emit(point);
       },
       (error) => {
         // a refused or failed request is silent; the weather screens work without it

@@ -4,6 +4,10 @@
  * unit tests pass the memory fakes.
  */
 
+import type { GeoPoint } from '../models/geo';
+
+export type { GeoPoint };
+
 // ---------------------------------------------------------------- SQL
 
 export type SqlValue = string | number | null;
@@ -117,6 +121,9 @@ export interface HttpRequest {
 
 export type HttpFailureKind = 'network' | 'http' | 'timeout' | 'parse';
 
+/** Runs before every request is sent and may change it (the REST client signs its own requests). */
+export type BeforeSendHook = (request: HttpRequest) => Promise<HttpRequest> | HttpRequest;
+
 export class HttpError extends Error {
   constructor(message: string, readonly kind: HttpFailureKind, readonly status?: number) {
     super(message);
@@ -126,7 +133,7 @@ export class HttpError extends Error {
 
 export interface Http {
   /** Installs the hook that every request passes through before it is sent. */
-  setBeforeSend(hook: ((request: HttpRequest) => Promise<HttpRequest> | HttpRequest) | null): void;
+  setBeforeSend(hook: BeforeSendHook | null): void;
   /** Fetches and parses JSON; rejects with HttpError on any network, HTTP, time-out or parse failure. */
   getJson<T = unknown>(request: HttpRequest): Promise<T>;
 }
@@ -148,29 +155,27 @@ export interface Analytics {
 /** The loaded maps service, or the placeholder that stands in when it could not load. */
 export type MapsHandle = MapsService | { isNotLoaded: true };
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
 export interface MapMarker {
-  position: LatLng;
+  position: GeoPoint;
   title?: string;
 }
 
 export interface MapView {
-  setCenter(position: LatLng, zoom?: number): void;
+  setCenter(position: GeoPoint, zoom?: number): void;
   addMarker(marker: MapMarker): void;
   destroy(): void;
 }
 
 export interface MapsService {
   isNotLoaded?: false;
-  /** geocodes an address; answers null when nothing was found */
-  geocode(address: string): Promise<LatLng | null>;
-  createMap(container: HTMLElement, center: LatLng, zoom: number): MapView;
+  /**
+   * Geocodes one address line; answers the first match, or null when nothing was found.
+   * Rejects (with the HttpError of the request) when the geocoder cannot be asked.
+   */
+  geocode(address: string): Promise<GeoPoint | null>;
+  createMap(container: HTMLElement, center: GeoPoint, zoom: number): MapView;
   /** the address of a route-planner page from the origin (or the device's position) to the destination */
-  routeUrl(destination: string | LatLng, origin?: LatLng): string;
+  routeUrl(destination: string | GeoPoint, origin?: GeoPoint): string;
 }
 
 export interface MapsLoader {
@@ -184,13 +189,9 @@ export interface PositionOptions {
   enableHighAccuracy: boolean;
 }
 
-export interface GeoPosition {
-  coords: { latitude: number; longitude: number; accuracy?: number };
-  timestamp: number;
-}
-
 export interface Position {
-  current(options: PositionOptions): Promise<GeoPosition>;
+  /** Asks the device once for its position; rejects when it is refused, unknown or too late. */
+  current(options: PositionOptions): Promise<GeoPoint>;
 }
 
 // ---------------------------------------------------------------- device, camera, files

@@ -26,11 +26,6 @@ export interface Layers {
   page: HTMLElement;
 }
 
-/** What a screen needs of the position service that registers itself in the context. */
-interface PositionSource {
-  readonly located: Emitter<GeoPoint>;
-}
-
 /**
  * The base of every screen: drawing into its layer, the slide in and out, the lifecycle
  * and the operations all screens share. A screen is created by its route, rendered,
@@ -68,8 +63,7 @@ export abstract class Screen {
    */
   install(router: ScreenHost): void {
     this.router = router;
-    // the context does not type its position service; it is the position model's `located`
-    const position = this.ctx.position as PositionSource | undefined;
+    const position = this.ctx.position;
     if (this.triggerLocation && position) {
       this.listen(position.located, (point) => this.triggerLocation?.(point));
     }

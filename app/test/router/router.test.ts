@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { MainRouter, type FragmentSource } from '../../src/router';
 import { Screen, type Layers } from '../../src/views/screen';
 import type { AppContext } from '../../src/context';
-import type { Member } from '../../src/sdk/ctx';
+import { Account, type Member } from '../../src/sdk/ctx';
 import { Emitter } from '../../src/sdk/events';
 import type { GeoPoint } from '../../src/models/geo';
 import { captureLog } from '../../src/log';
@@ -47,7 +47,7 @@ function setUp(options: { members?: number; online?: boolean } = {}) {
     http: { setBeforeSend: () => events.push('signing installed'), getJson: () => Promise.reject(new Error('unused')) },
     analytics: { askConsent: async () => {}, getConsent: async () => false, setConsent: async () => {}, trackView: () => {} },
   });
-  ctx.account = { family: Array.from({ length: options.members ?? 0 }, (_, i) => ({ _id: i + 1 }) as Member) };
+  ctx.account = new Account(Array.from({ length: options.members ?? 0 }, (_, i) => ({ _id: i + 1, refId: i + 1 }) as Member));
   const layers = { menu: document.createElement('div'), page: document.createElement('div') };
   const fragments = new FakeFragments();
   const position = { located: new Emitter<GeoPoint>() };

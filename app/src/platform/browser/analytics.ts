@@ -1,5 +1,5 @@
 import type { Analytics, Dialogs } from '../ports';
-import type { KeyValueStore } from './kv';
+import type { KeyValues } from './kv';
 
 const CONSENT_KEY = 'analytics-consent';
 
@@ -12,7 +12,7 @@ export class ConsentAnalytics implements Analytics {
   private consent: boolean | undefined;
 
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly store: KeyValues,
     private readonly dialogs: Dialogs,
     private readonly serviceName: string,
     private readonly endpoint: string,

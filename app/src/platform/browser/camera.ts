@@ -1,4 +1,4 @@
-import { CameraError, type Camera, type CameraOptions, type Files, type Photo } from '../ports';
+import { CameraError, type Camera, type CameraOptions, type Photo } from '../ports';
 
 /** The longest side a re-encoded photo keeps; a phone's full resolution is far more than a profile circle needs. */
 const MAX_SIDE = 1600;
@@ -54,41 +54,4 @@ async function reencode(file: File, options: CameraOptions): Promise<Photo> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality / 100));
   if (!blob) throw new CameraError('the photo could not be encoded', 'failed');
   return { blob };
-}
-
-const OPFS_PREFIX = 'opfs:/';
-
-/**
- * Photo files in the origin-private file system. Addresses have the form
- * "opfs:/<folder>/<name>"; pictures are shown through object URLs.
- */
-export class OpfsFiles implements Files {
-  private readonly urls = new Map<string, string>();
-
-  constructor(private readonly storage: StorageManager = navigator.storage) {}
-
-  async store(folder: string, fileName: string, photo: Photo): Promise<string> {
-    if (!/^[\w-]+$/.test(folder) || !/^[\w-]+\.jpg$/.test(fileName)) throw new Error('invalid file name');
-    const root = await this.storage.getDirectory();
-    const dir = await root.getDirectoryHandle(folder, { create: true });
-    const handle = await dir.getFileHandle(fileName, { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(photo.blob);
-    await writable.close();
-    const address = `${OPFS_PREFIX}${folder}/${fileName}`;
-    this.urls.set(address, URL.createObjectURL(photo.blob));
-    return address;
-  }
-
-  async displayUrl(address: string): Promise<string> {
-    if (!address.startsWith(OPFS_PREFIX)) return address;
-    const known = this.urls.get(address);
-    if (known) return known;
-    const [folder, name] = address.slice(OPFS_PREFIX.length).split('/');
-    const root = await this.storage.getDirectory();
-    const file = await (await (await root.getDirectoryHandle(folder)).getFileHandle(name)).getFile();
-    const url = URL.createObjectURL(file);
-    this.urls.set(address, url);
-    return url;
-  }
 }

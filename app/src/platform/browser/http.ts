@@ -1,6 +1,4 @@
-import { HttpError, type Http, type HttpRequest } from '../ports';
-
-type Hook = (request: HttpRequest) => Promise<HttpRequest> | HttpRequest;
+import { HttpError, type BeforeSendHook, type Http, type HttpRequest } from '../ports';
 
 /** Builds the full address: the (signed) URL, then the query parameters. */
 export function withQuery(url: string, params?: HttpRequest['params']): string {
@@ -11,14 +9,14 @@ export function withQuery(url: string, params?: HttpRequest['params']): string {
 
 /** `fetch` with a hook before sending, a time-out and JSON parsing. */
 export class FetchHttp implements Http {
-  private hook: Hook | null = null;
+  private hook: BeforeSendHook | null = null;
 
   constructor(
     private readonly defaultTimeoutMs = 20000,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
   ) {}
 
-  setBeforeSend(hook: Hook | null): void {
+  setBeforeSend(hook: BeforeSendHook | null): void {
     this.hook = hook;
   }
 

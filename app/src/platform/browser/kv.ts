@@ -1,8 +1,15 @@
+/** The app's preferences: values kept on the device by key. */
+export interface KeyValues {
+  get<T>(key: string): Promise<T | undefined>;
+  /** resolves once the value is stored durably */
+  set(key: string, value: unknown): Promise<void>;
+}
+
 /**
  * A tiny key/value store in IndexedDB for the app's own preferences (not family
  * records). Writes commit with strict durability before they report success.
  */
-export class KeyValueStore {
+export class KeyValueStore implements KeyValues {
   private dbPromise?: Promise<IDBDatabase>;
 
   constructor(private readonly name = 'vitora-preferences', private readonly idb: IDBFactory = indexedDB) {}

@@ -1,4 +1,4 @@
-import type { LatLng, MapsHandle, MapsLoader, MapsService, MapView } from '../ports';
+import type { GeoPoint, Http, MapsHandle, MapsLoader, MapsService, MapView } from '../ports';
 
 export interface MapsSettings {
   tilesUrl: string;
@@ -8,15 +8,22 @@ export interface MapsSettings {
   timeoutMs: number;
 }
 
+type Leaflet = typeof import('leaflet');
+
 /**
  * The maps client library (Leaflet), loaded on demand. When it cannot be loaded within
- * the time limit, the placeholder `{ isNotLoaded: true }` stands in.
+ * the time limit, the placeholder `{ isNotLoaded: true }` stands in. Geocoding goes
+ * through the app's HTTP client, with its time-out and failure handling.
  */
 export class LeafletMapsLoader implements MapsLoader {
   constructor(
     private readonly settings: MapsSettings,
-    private readonly importLibrary: () => Promise<typeof import('leaflet')> = () =>
-      import('leaflet').then((m) => (m as unknown as { default?: typeof import('leaflet') }).default ?? m),
+    private readonly http: Http,
+    private readonly importLibrary: () => Promise<Leaflet> = async () => {
+      const m = await import('leaflet');
+      await import('leaflet/dist/leaflet.css');
+      return (m as unknown as { default?: Leaflet }).default ?? m;
+    },
   ) {}
 
   async load(): Promise<MapsHandle> {
@@ -27,8 +34,7 @@ export class LeafletMapsLoader implements MapsLoader {
     try {
       const leaflet = await Promise.race([this.importLibrary(), timeout]);
       if (!leaflet) return { isNotLoaded: true };
-      await import('leaflet/dist/leaflet.css');
-      return new LeafletMaps(leaflet, this.settings);
+      return new LeafletMaps(leaflet, this.settings, this.http);
     } catch {
       return { isNotLoaded: true };
     } finally {
@@ -37,38 +43,48 @@ export class LeafletMapsLoader implements MapsLoader {
   }
 }
 
+/** One match of the geocoder (Nominatim's search format). */
+interface GeocoderMatch {
+  lat?: string;
+  lon?: string;
+}
+
 class LeafletMaps implements MapsService {
   readonly isNotLoaded = false;
 
-  constructor(private readonly L: typeof import('leaflet'), private readonly settings: MapsSettings) {}
+  constructor(
+    private readonly L: Leaflet,
+    private readonly settings: MapsSettings,
+    private readonly http: Http,
+  ) {}
 
-  async geocode(address: string): Promise<LatLng | null> {
-    const url = `${this.settings.geocoderUrl}?format=json&limit=1&countrycodes=de&q=${encodeURIComponent(address)}`;
-    const response = await fetch(url, { headers: { Accept: 'application/json' } });
-    if (!response.ok) return null;
-    const found = (await response.json()) as { lat?: string; lon?: string }[];
+  async geocode(address: string): Promise<GeoPoint | null> {
+    const found = await this.http.getJson<GeocoderMatch[]>({
+      url: this.settings.geocoderUrl,
+      params: { format: 'json', limit: 1, countrycodes: 'de', q: address },
+    });
     const first = Array.isArray(found) ? found[0] : undefined;
-    if (!first?.lat || !first.lon) return null;
-    return { lat: Number(first.lat), lng: Number(first.lon) };
+    const point: GeoPoint = [Number(first?.lat), Number(first?.lon)];
+    return first?.lat && first.lon && Number.isFinite(point[0]) && Number.isFinite(point[1]) ? point : null;
   }
 
-  createMap(container: HTMLElement, center: LatLng, zoom: number): MapView {
+  createMap(container: HTMLElement, center: GeoPoint, zoom: number): MapView {
     const L = this.L;
-    const map = L.map(container, { zoomControl: false, attributionControl: true }).setView([center.lat, center.lng], zoom);
+    const map = L.map(container, { zoomControl: false, attributionControl: true }).setView([center[0], center[1]], zoom);
     L.tileLayer(this.settings.tilesUrl, { attribution: this.settings.attribution, maxZoom: 19 }).addTo(map);
     const icon = L.divIcon({ className: 'map-marker', iconSize: [24, 24], iconAnchor: [12, 24] });
     return {
-      setCenter: (position, z) => map.setView([position.lat, position.lng], z ?? map.getZoom()),
+      setCenter: (position, z) => map.setView([position[0], position[1]], z ?? map.getZoom()),
       addMarker: (marker) => {
-        L.marker([marker.position.lat, marker.position.lng], { icon, title: marker.title }).addTo(map);
+        L.marker([marker.position[0], marker.position[1]], { icon, title: marker.title }).addTo(map);
       },
       destroy: () => map.remove(),
     };
   }
 
-  routeUrl(destination: string | LatLng, origin?: LatLng): string {
-    const to = typeof destination === 'string' ? destination : `${destination.lat},${destination.lng}`;
-    const params = new URLSearchParams({ route: `${origin ? `${origin.lat},${origin.lng}` : ''};${to}` });
+  routeUrl(destination: string | GeoPoint, origin?: GeoPoint): string {
+    const to = typeof destination === 'string' ? destination : destination.join(',');
+    const params = new URLSearchParams({ route: `${origin ? origin.join(',') : ''};${to}` });
     return `${this.settings.routePlannerUrl}?${params.toString()}`;
   }
 }

@@ -1,7 +1,6 @@
-import { HttpError, type Http, type HttpRequest } from '../ports';
+import { HttpError, type BeforeSendHook, type Http, type HttpRequest } from '../ports';
 import { withQuery } from '../browser/http';
 
-type Hook = (request: HttpRequest) => Promise<HttpRequest> | HttpRequest;
 type Answer = { body: unknown } | { error: HttpError };
 
 /**
@@ -12,10 +11,10 @@ type Answer = { body: unknown } | { error: HttpError };
 export class MemoryHttp implements Http {
   /** every address requested, after the hook and with the query string */
   readonly requested: string[] = [];
-  private hook: Hook | null = null;
+  private hook: BeforeSendHook | null = null;
   private readonly routes: { prefix: string; answer: (url: string) => Answer }[] = [];
 
-  setBeforeSend(hook: Hook | null): void {
+  setBeforeSend(hook: BeforeSendHook | null): void {
     this.hook = hook;
   }
 

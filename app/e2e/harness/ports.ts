@@ -1,0 +1,139 @@
+/**
+ * The test-harness page for the browser adapters, built only into the end-to-end build
+ * (see vite.config.ts). It runs one contract case at a time against a fresh adapter, in
+ * a real Chromium: IndexedDB, the origin-private file system, the device position,
+ * Leaflet and the dialogs in a real DOM. What only the browser's controller can change
+ * (position, permission, offline) the page asks of the Playwright spec through the
+ * functions it exposes (HarnessBridge).
+ */
+import 'leaflet/dist/leaflet.css';
+import type { ContractCase, Subject } from '../../test/platform/contracts/contract';
+import { domDialogsEnv, domPickersEnv, domSplashEnv } from '../../test/platform/contracts/dom-envs';
+import { browserSuites, type HarnessBridge, type HarnessPage, type SuiteName } from './suites';
+import { BrowserPosition } from '../../src/platform/browser/position';
+import { LeafletMapsLoader } from '../../src/platform/browser/maps';
+import { BrowserLinks } from '../../src/platform/browser/links';
+import { DomKeyboard } from '../../src/platform/browser/keyboard';
+import { DomSplash } from '../../src/platform/browser/splash';
+import { DomPickers } from '../../src/platform/browser/pickers';
+import { DomDialogs } from '../../src/platform/browser/dialogs';
+import { OpfsFiles } from '../../src/platform/browser/opfs-files';
+import { BrowserNetwork } from '../../src/platform/browser/network';
+import { ConsentAnalytics } from '../../src/platform/browser/analytics';
+import { KeyValueStore, type KeyValues } from '../../src/platform/browser/kv';
+import { NoCalendar } from '../../src/platform/browser/unavailable';
+import { MemoryHttp } from '../../src/platform/memory/http';
+
+const bridge = window as unknown as Window & HarnessBridge;
+
+/** a transparent 1×1 picture for every map tile: no tile server is reachable from the tests */
+const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const GEOCODER = 'https://geocoder.invalid/search';
+
+/** A preferences store that can be made to fail. */
+class BreakableValues implements KeyValues {
+  broken = false;
+  constructor(private readonly inner: KeyValues) {}
+  get<T>(key: string): Promise<T | undefined> {
+    return this.broken ? Promise.reject(new Error('store broken')) : this.inner.get<T>(key);
+  }
+  set(key: string, value: unknown): Promise<void> {
+    return this.broken ? Promise.reject(new Error('store broken')) : this.inner.set(key, value);
+  }
+}
+
+function area(): HTMLElement {
+  const div = document.createElement('div');
+  div.style.cssText = 'width:320px;height:240px';
+  document.body.append(div);
+  return div;
+}
+
+type Maker = () => Subject<never, never> | Promise<Subject<never, never>>;
+type Makers = { [K in SuiteName]: (typeof browserSuites)[K] extends ContractCase<infer P, infer E>[] ? () => Subject<P, E> : never };
+
+const makers: Makers = {
+  BrowserPosition: () => ({
+    port: new BrowserPosition(),
+    env: {
+      place: ([latitude, longitude]) => bridge.harnessSetGeolocation(latitude, longitude),
+      refuse: () => bridge.harnessRefuseGeolocation(),
+    },
+  }),
+  LeafletMapsLoader: () => {
+    let broken = false;
+    const http = new MemoryHttp();
+    const places = new Map<string, readonly [number, number]>();
+    http.respond(GEOCODER, (url: string) => {
+      const point = places.get(new URL(url).searchParams.get('q') ?? '');
+      return point ? [{ lat: String(point[0]), lon: String(point[1]), display_name: 'Treffer' }] : [];
+    });
+    const loader = new LeafletMapsLoader(
+      { tilesUrl: BLANK_TILE, attribution: '© Prüfkarte', geocoderUrl: GEOCODER, routePlannerUrl: 'https://route.invalid/directions', timeoutMs: 10_000 },
+      http,
+      () => (broken ? Promise.reject(new Error('library unreachable')) : import('leaflet').then((m) => m.default ?? m)),
+    );
+    return {
+      port: loader,
+      env: {
+        placeAddress: (address, point) => void places.set(address, point),
+        failGeocoder: () => void http.fail(GEOCODER, 'network'),
+        breakLibrary: () => void (broken = true),
+        container: area,
+        markersIn: (div) => div.querySelectorAll('.leaflet-marker-icon').length,
+        mapShownIn: (div) => div.querySelector('.leaflet-pane') !== null,
+      },
+    };
+  },
+  BrowserLinks: () => {
+    // the page itself must stay: addresses are recorded where the browser would go
+    const opened: string[] = [];
+    const win = { open: (url?: string | URL) => (opened.push(String(url)), null), location: { set href(v: string) { opened.push(v); } } };
+    return { port: new BrowserLinks(win as unknown as Window), env: { opened: async () => opened } };
+  },
+  DomKeyboard: () => {
+    const field = document.createElement('input');
+    document.body.append(field);
+    return { port: new DomKeyboard(), env: { focusField: () => field.focus(), typing: () => document.activeElement === field } };
+  },
+  DomSplash: () => ({ port: new DomSplash(), env: domSplashEnv(document) }),
+  DomPickers: () => ({ port: new DomPickers(), env: domPickersEnv(document) }),
+  DomDialogs: () => ({ port: new DomDialogs(), env: domDialogsEnv(document) }),
+  OpfsFiles: () => ({
+    port: new OpfsFiles(),
+    env: { read: async (url) => (await fetch(url)).text(), relaunch: () => new OpfsFiles() },
+  }),
+  BrowserNetwork: () => ({
+    port: new BrowserNetwork(),
+    env: { goOffline: () => bridge.harnessSetOffline(true), goOnline: () => bridge.harnessSetOffline(false) },
+  }),
+  ConsentAnalytics: () => {
+    const sent: string[] = [];
+    const make = (values: KeyValues) =>
+      new ConsentAnalytics(values, new DomDialogs(), 'Nutzungsstatistik', 'https://stats.invalid/views', (_url, body) =>
+        sent.push((JSON.parse(body) as { view: string }).view),
+      );
+    const store = new BreakableValues(new KeyValueStore('harness-analytics'));
+    return {
+      port: make(store),
+      env: { reopen: () => make(new KeyValueStore('harness-analytics')), reported: () => sent, breakStore: () => void (store.broken = true) },
+    };
+  },
+  KeyValueStore: () => ({
+    port: new KeyValueStore('harness-kv'),
+    env: { reopen: () => new KeyValueStore('harness-kv'), other: () => new KeyValueStore('harness-kv-other') },
+  }),
+  NoCalendar: () => ({ port: new NoCalendar(), env: {} }),
+};
+
+const page: HarnessPage = {
+  async run(suite, caseName) {
+    const cases = browserSuites[suite] as readonly ContractCase<never, never>[];
+    const found = cases.find((c) => c.name === caseName);
+    if (!found) throw new Error(`no case "${caseName}" in ${suite}`);
+    const { port, env } = await (makers[suite] as Maker)();
+    await found.run(port, env);
+  },
+};
+
+(window as unknown as { vitoraHarness: HarnessPage }).vitoraHarness = page;

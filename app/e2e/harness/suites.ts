@@ -1,0 +1,48 @@
+/**
+ * The contract suites that the harness page runs in Chromium against the browser
+ * adapters, by name. The Playwright spec lists its tests from here; the page holds the
+ * adapters (harness/ports.ts). Keep this module free of DOM use, Node imports it.
+ */
+import { positionContract } from '../../test/platform/contracts/position.contract';
+import { mapsContract } from '../../test/platform/contracts/maps.contract';
+import { linksContract } from '../../test/platform/contracts/links.contract';
+import { keyboardContract } from '../../test/platform/contracts/keyboard.contract';
+import { splashContract } from '../../test/platform/contracts/splash.contract';
+import { pickersContract } from '../../test/platform/contracts/pickers.contract';
+import { dialogsContract } from '../../test/platform/contracts/dialogs.contract';
+import { filesContract } from '../../test/platform/contracts/files.contract';
+import { networkContract } from '../../test/platform/contracts/network.contract';
+import { analyticsContract } from '../../test/platform/contracts/analytics.contract';
+import { keyValuesContract } from '../../test/platform/contracts/key-values.contract';
+import { unavailableCalendarContract } from '../../test/platform/contracts/calendar.contract';
+
+// FetchHttp is not here: its contract runs in Vitest on a stand-in fetch, and the app's
+// own end-to-end tests exercise it against the real server.
+export const browserSuites = {
+  'BrowserPosition': positionContract,
+  'LeafletMapsLoader': mapsContract,
+  'BrowserLinks': linksContract,
+  'DomKeyboard': keyboardContract,
+  'DomSplash': splashContract,
+  'DomPickers': pickersContract,
+  'DomDialogs': dialogsContract,
+  'OpfsFiles': filesContract,
+  'BrowserNetwork': networkContract,
+  'ConsentAnalytics': analyticsContract,
+  'KeyValueStore': keyValuesContract,
+  'NoCalendar': unavailableCalendarContract,
+} as const;
+
+export type SuiteName = keyof typeof browserSuites;
+
+/** Functions the Playwright spec exposes to the page, for what only the browser's controller can change. */
+export interface HarnessBridge {
+  harnessSetGeolocation(latitude: number, longitude: number): Promise<void>;
+  harnessRefuseGeolocation(): Promise<void>;
+  harnessSetOffline(offline: boolean): Promise<void>;
+}
+
+/** What the page offers the spec: run one case of one suite; rejects with the case's failure. */
+export interface HarnessPage {
+  run(suite: SuiteName, caseName: string): Promise<void>;
+}

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { ConsentAnalytics } from '../../src/platform/browser/analytics';
+import { DomDialogs } from '../../src/platform/browser/dialogs';
+import { FetchHttp } from '../../src/platform/browser/http';
+import { LeafletMapsLoader } from '../../src/platform/browser/maps';
+import { MemoryDialogs } from '../../src/platform/memory/dialogs';
+import { MemoryKeyValues } from '../../src/platform/memory/kv';
+import type { MapsService } from '../../src/platform/ports';
+import { signingHook } from '../../src/sdk/rest/signature';
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+describe('ConsentAnalytics', () => {
+  function setUp(endpoint = 'https://stats.invalid/views', kept?: boolean) {
+    const values = new MemoryKeyValues();
+    if (kept !== undefined) values.values.set('analytics-consent', kept);
+    const dialogs = new MemoryDialogs();
+    const sent: [string, string][] = [];
+    const analytics = new ConsentAnalytics(values, dialogs, 'Nutzungsstatistik', endpoint, (url, body) => sent.push([url, body]));
+    return { analytics, dialogs, values, sent };
+  }
+
+  test.each([
+    [1, true],
+    [2, false],
+  ])('the first run asks once; button %i keeps consent %s', async (button, want) => {
+    const { analytics, dialogs, values } = setUp();
+    await analytics.askConsent();
+    expect(dialogs.current).toEqual({
+      kind: 'confirm',
+      message: 'Nutzungsstatistik erlauben? Diese Einstellung kann jederzeit nachträglich geändert werden.',
+      title: 'Hinweis',
+      buttons: ['Ja', 'Nein'],
+    });
+    dialogs.press(button);
+    await vi.waitFor(() => expect(values.values.get('analytics-consent')).toBe(want));
+    expect(await analytics.getConsent()).toBe(want);
+  });
+
+  test('a kept answer is not asked again and counts at once for screen views', async () => {
+    const { analytics, dialogs, sent } = setUp(undefined, true);
+    await analytics.askConsent();
+    expect(dialogs.shown).toEqual([]);
+    analytics.trackView('Menü');
+    expect(sent).toEqual([['https://stats.invalid/views', '{"view":"Menü"}']]);
+  });
+
+  test('with no endpoint configured nothing leaves the device, even with consent', async () => {
+    const { analytics, sent } = setUp('', true);
+    await analytics.askConsent();
+    analytics.trackView('Menü');
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('DomDialogs', () => {
+  const host = () => document.querySelector('.dialog-host') as HTMLElement;
+
+  test('a message is shown as text, never as markup', () => {
+    new DomDialogs(document).alert('<img src=x onerror="alert(1)"> Termin');
+    expect(host().querySelector('img')).toBeNull();
+    expect(host().querySelector('p')?.textContent).toBe('<img src=x onerror="alert(1)"> Termin');
+  });
+
+  test('the first button takes the focus; in a prompt the text field does', () => {
+    const dialogs = new DomDialogs(document);
+    dialogs.confirm('Löschen?', () => {}, 'Hinweis', ['Ja', 'Nein']);
+    expect(document.activeElement?.textContent).toBe('Ja');
+    host().querySelector('button')?.click();
+    dialogs.prompt('Name?', () => {}, 'Hinweis', undefined, 'Seite 1');
+    expect(document.activeElement).toBe(host().querySelector('input.dialog-input'));
+  });
+
+  test('the answer comes after the dialog closed and the next one is up, so a callback can show a new dialog', () => {
+    const dialogs = new DomDialogs(document);
+    const seen: (string | null | undefined)[] = [];
+    dialogs.confirm('Erste?', () => seen.push(host().querySelector('p')?.textContent));
+    dialogs.alert('Zweite');
+    host().querySelector('button')?.click();
+    expect(seen).toEqual(['Zweite']);
+    host().querySelector('button')?.click();
+    expect(host().children).toHaveLength(0);
+  });
+});
+
+describe('LeafletMapsLoader geocoding', () => {
+  const GEOCODER = 'https://nominatim.openstreetmap.org/search';
+  const settings = { tilesUrl: 'x', attribution: '', geocoderUrl: GEOCODER, routePlannerUrl: 'https://r.invalid/', timeoutMs: 1000 };
+
+  async function maps(fetchFn: typeof fetch, timeoutMs = 1000): Promise<MapsService> {
+    const http = new FetchHttp(timeoutMs, fetchFn);
+    // the app's signing hook is installed for every request; the geocoder must pass it unsigned
+    http.setBeforeSend(signingHook('http://localhost:8080', 'abcdefghij01234567'));
+    const handle = await new LeafletMapsLoader(settings, http, async () => ({}) as typeof import('leaflet')).load();
+    return handle as MapsService;
+  }
+
+  test('asks the geocoder through the HTTP port, unsigned, and answers latitude first', async () => {
+    const urls: string[] = [];
+    const fetchFn = (async (url: string) => {
+      urls.push(url);
+      return new Response('[{"lat":"54.3233","lon":"10.1228"}]');
+    }) as unknown as typeof fetch;
+    expect(await (await maps(fetchFn)).geocode('Holstenstraße 1 Kiel')).toEqual([54.3233, 10.1228]);
+    expect(urls).toEqual([`${GEOCODER}?format=json&limit=1&countrycodes=de&q=Holstenstra%C3%9Fe+1+Kiel`]);
+  });
+
+  test.each([
+    ['no match', '[]'],
+    ['a match without coordinates', '[{"lat":"","lon":"10"}]'],
+    ['a match with text for coordinates', '[{"lat":"Kiel","lon":"10"}]'],
+    ['an answer that is no list', '{"error":"x"}'],
+  ])('%s answers null', async (_what, body) => {
+    const service = await maps((async () => new Response(body)) as unknown as typeof fetch);
+    expect(await service.geocode('Irgendwo')).toBeNull();
+  });
+
+  test('a geocoder that does not answer fails with the port\'s time-out', async () => {
+    vi.useFakeTimers();
+    const hanging = ((_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch;
+    const service = await maps(hanging, 3000);
+    const outcome = expect(service.geocode('Kiel')).rejects.toMatchObject({ name: 'HttpError', kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(3000);
+    await outcome;
+  });
+});
