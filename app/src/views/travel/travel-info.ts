@@ -3,7 +3,8 @@ import { log } from '../../log';
 import { sanitizeInert } from '../../sdk/sanitize';
 import { buildURL } from '../../sdk/rest/url';
 import { header } from '../../templates/shell/header';
-import { Screen } from '../screen';
+import type { AppContext } from '../../context';
+import { Screen, type Layers } from '../screen';
 
 export const LINDMARK_TRAVEL_NOTE =
   'Die Lindmark übernimmt die vollständigen Kosten der Reiseschutz-Impfungen für Ihr Urlaubsziel, um Ihre Gesundheit rund um die Welt zu bewahren.';
@@ -18,6 +19,11 @@ export class TravelInfoScreen extends Screen {
   readonly viewName = 'Reiseinformationen';
   private countries?: Country[];
   private description: DocumentFragment | string = LINDMARK_TRAVEL_NOTE;
+
+  /** `back` returns to the screen the user came from (the browser's history by default). */
+  constructor(ctx: AppContext, layers: Layers, private readonly back: () => void = () => window.history.back()) {
+    super(ctx, layers);
+  }
 
   protected template() {
     return html`${header({ title: 'Reiseinformationen', goto: (e) => this.goto(e) })}
@@ -53,7 +59,7 @@ export class TravelInfoScreen extends Screen {
 
   private fail(): void {
     this.ctx.platform.dialogs.alert('Die Reiseinformationen sind aktuell nicht abrufbar.');
-    window.history.back();
+    this.back();
   }
 
   private choose(id: string): void {
