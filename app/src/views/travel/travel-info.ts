@@ -3,16 +3,12 @@ import { log } from '../../log';
 import { sanitizeInert } from '../../sdk/sanitize';
 import { buildURL } from '../../sdk/rest/url';
 import { header } from '../../templates/shell/header';
+import type { Country, Envelope, TravelInfo } from '../../../../common/rest';
 import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
 
 export const LINDMARK_TRAVEL_NOTE =
   'Die Lindmark übernimmt die vollständigen Kosten der Reiseschutz-Impfungen für Ihr Urlaubsziel, um Ihre Gesundheit rund um die Welt zu bewahren.';
-
-interface Country {
-  _id: string | number;
-  name: string;
-}
 
 /** Travel health information: the destination list and the advice for the chosen country. */
 export class TravelInfoScreen extends Screen {
@@ -43,7 +39,7 @@ export class TravelInfoScreen extends Screen {
   }
 
   protected override afterRender(): void {
-    this.ctx.platform.http.getJson<{ result?: unknown }>({ url: buildURL(this.ctx.root, 'countries') }).then(
+    this.ctx.platform.http.getJson<Partial<Envelope<unknown>> | null>({ url: buildURL(this.ctx.root, 'countries') }).then(
       this.whileOpen((body) => {
         const list = Array.isArray(body?.result) ? (body.result as Country[]) : null;
         if (!list) return this.fail();
@@ -63,7 +59,7 @@ export class TravelInfoScreen extends Screen {
   }
 
   private choose(id: string): void {
-    this.ctx.platform.http.getJson<{ result?: { description?: unknown } }>({ url: buildURL(this.ctx.root, 'country', id) }).then(
+    this.ctx.platform.http.getJson<Partial<Envelope<Partial<TravelInfo> | null>> | null>({ url: buildURL(this.ctx.root, 'country', id) }).then(
       this.whileOpen((body) => {
         const text = body?.result?.description;
         if (typeof text !== 'string') throw new Error('no description');
