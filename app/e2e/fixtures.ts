@@ -34,3 +34,29 @@ export async function dismiss(page: Page, text: string | RegExp) {
   await expect(box).toBeVisible();
   await box.getByRole('button', { name: 'OK' }).click();
 }
+
+/**
+ * The moment pinned for tests that depend on today's date: half past midnight in Berlin,
+ * when the UTC date is still the day before, so that a day taken from UTC shows.
+ */
+export const PINNED_NOW = new Date('2024-03-06T00:30:00+01:00');
+
+/**
+ * Pins the page's clock before the app loads: `Date` answers the pinned moment at all
+ * times, timers keep running in real time.
+ */
+export async function pinClock(page: Page, at: Date = PINNED_NOW): Promise<void> {
+  await page.clock.setFixedTime(at);
+}
+
+/** The calendar day ("YYYY-MM-DD") in Berlin of a moment, `offsetDays` days later. */
+export function berlinDay(at: Date, offsetDays = 0): string {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(at).split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + offsetDays)).toISOString().slice(0, 10);
+}
+
+/** "YYYY-MM-DD" as the app shows it: "DD.MM.YYYY". */
+export function shownDay(iso: string): string {
+  const [y, m, d] = iso.split('-');
+  return `${d}.${m}.${y}`;
+}

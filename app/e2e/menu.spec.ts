@@ -33,9 +33,11 @@ test('with one member the slider does not move', async ({ page }) => {
   const { menu } = await setUpFamily(page, ['Solo Single']);
   await expect(menu.slider().locator('.dot')).toHaveCount(1);
   await expect(menu.slider().getByRole('button', { name: 'Nächstes Mitglied' })).toBeHidden();
-  await menu.slider().locator('.slider-track').hover();
+  // one slide: the track has no room to scroll into, whatever the wheel does
+  const track = menu.slider().locator('.slider-track');
+  expect(await track.evaluate((t) => t.scrollWidth - t.clientWidth)).toBe(0);
+  await track.hover();
   await page.mouse.wheel(390, 0);
-  await page.waitForTimeout(300);
   expect(await menu.slideInView()).toBe(0);
   expect(await menu.litMarker()).toBe(0);
 });

@@ -1,4 +1,4 @@
-import { dialog, dismiss, expect, openApp, test } from './fixtures';
+import { berlinDay, dialog, dismiss, expect, openApp, pinClock, PINNED_NOW, shownDay, test } from './fixtures';
 import { photoFile } from './pages/family';
 import { NOTICE, OnboardingPage } from './pages/onboarding';
 import { ProfilePage } from './pages/profile';
@@ -10,12 +10,6 @@ async function pickBirthDate(page: Page, iso: string) {
   const picker = page.getByRole('dialog', { name: 'Datum wählen' });
   await picker.getByLabel('Datum').fill(iso);
   await picker.getByRole('button', { name: 'Fertig' }).click();
-}
-
-function isoDay(offsetDays: number) {
-  const d = new Date();
-  d.setDate(d.getDate() + offsetDays);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /** The profile values the app shows for the first member. */
@@ -79,19 +73,22 @@ test('an empty or blank name is refused', async ({ page }) => {
 });
 
 test('tomorrow as birth date is refused, today is accepted', async ({ page }) => {
+  await pinClock(page);
+  const today = berlinDay(PINNED_NOW);
+  const tomorrow = berlinDay(PINNED_NOW, 1);
+  expect([today, tomorrow]).toEqual(['2024-03-06', '2024-03-07']);
   await openApp(page);
   const onboarding = new OnboardingPage(page);
   await onboarding.waitForNotice();
   await onboarding.name().fill('Ida Heute');
-  await pickBirthDate(page, isoDay(1));
+  await pickBirthDate(page, tomorrow);
   await onboarding.save();
   await dismiss(page, 'Bitte wählen Sie ein Geburtsdatum in der Vergangenheit.');
   await expect(onboarding.heading()).toBeVisible();
-  await pickBirthDate(page, isoDay(0));
+  await pickBirthDate(page, today);
   await onboarding.save();
   await expect(page.getByRole('link', { name: 'Meine Übersicht' })).toBeVisible();
-  const [y, m, d] = isoDay(0).split('-');
-  expect((await firstProfile(page)).birth).toBe(`${d}.${m}.${y}`);
+  expect((await firstProfile(page)).birth).toBe(shownDay(today));
 });
 
 test('cancelling the picker leaves the field unchanged', async ({ page }) => {
@@ -135,10 +132,14 @@ test('a photo from the file chooser is filed in profile-images and drawn as a ci
 test('a cancelled camera on onboarding shows nothing and keeps the picture', async ({ page }) => {
   await openApp(page);
   await new OnboardingPage(page).waitForNotice();
+  // the camera's file input lives while the camera is open, and goes once it has answered
+  const cameraInput = page.locator('input[type=file]');
+  await expect(cameraInput).toHaveCount(0);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Foto aufnehmen' }).click();
+  await expect(cameraInput).toHaveCount(1);
   await (await chooser).setFiles([]);
-  await page.waitForTimeout(300);
+  await expect(cameraInput).toHaveCount(0);
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.locator('#page-layer img.picture-source')).toHaveAttribute('data-ref', '');
 });

@@ -1,4 +1,4 @@
-import { dismiss, expect, test } from './fixtures';
+import { berlinDay, dismiss, expect, pinClock, PINNED_NOW, test } from './fixtures';
 import { photoFile, setUpFamily } from './pages/family';
 import { MenuPage } from './pages/menu';
 
@@ -123,12 +123,12 @@ test('a cancelled camera on the new-profile screen says so', async ({ page }) =>
 });
 
 test('a future birth date on a slide is reported when the slider moves, which moves without saving', async ({ page }) => {
+  await pinClock(page);
   const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
   await menu.open('Nutzer/Familie');
   await profile.waitForSlide(0);
-  const next = new Date();
-  next.setFullYear(next.getFullYear() + 1);
-  const iso = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+  // tomorrow, the nearest day in the future
+  const iso = berlinDay(PINNED_NOW, 1);
   await profile.slide(0).getByRole('textbox', { name: 'Geburtsdatum' }).click();
   const picker = page.getByRole('dialog', { name: 'Datum wählen' });
   await picker.getByLabel('Datum').fill(iso);

@@ -80,8 +80,14 @@ test('going offline elsewhere changes nothing; a search opened offline is guarde
   await new OnboardingPage(page).createMember('Emil Netz');
   await page.getByRole('link', { name: 'Termine' }).click();
   await expect(page).toHaveURL(/#termine$/);
+  // listeners run in the order they were added: when this one hears "offline", the app's has run
+  await page.evaluate(() => {
+    const w = window as unknown as { wentOffline: Promise<void> };
+    w.wentOffline = new Promise((resolve) => window.addEventListener('offline', () => resolve(), { once: true }));
+  });
   await context.setOffline(true);
-  await page.waitForTimeout(300);
+  await page.evaluate(() => (window as unknown as { wentOffline: Promise<void> }).wentOffline);
+  expect(await page.evaluate(() => location.hash)).toBe('#termine');
   await expect(page).toHaveURL(/#termine$/);
   await page.getByRole('link', { name: 'Vitora Hauptmenü' }).click();
   await page.getByRole('link', { name: 'Arztsuche' }).click();

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import type { Envelope, ErrorEnvelope } from '../../common/rest/index.js';
 
 /** The one error type of the server: an HTTP status answered with the envelope. */
 export class HttpError extends Error {
@@ -16,10 +17,12 @@ const HEADERS = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*
 
 /** A successful answer: `{"code": 200, "result": ...}`. */
 export function ok(c: Context, result: unknown): Response {
-  return c.json({ code: 200, result }, 200, HEADERS);
+  const body: Envelope<unknown> = { code: 200, result };
+  return c.json(body, 200, HEADERS);
 }
 
 /** A failed answer: the status and the envelope `{"code": status}`. */
 export function fail(c: Context, status: HttpError['status']): Response {
-  return c.json({ code: status }, status, HEADERS);
+  const body: ErrorEnvelope = { code: status };
+  return c.json(body, status, HEADERS);
 }

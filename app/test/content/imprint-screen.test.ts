@@ -101,17 +101,32 @@ describe('imprint screen', () => {
     expect(analytics.consent).toBe(false);
   });
 
-  test('two quick taps hand on the state the switch ends in', async () => {
-    const analytics = new FakeAnalytics(false);
-    const { page } = openImprint(analytics);
-    await vi.waitFor(() => expect(consentSwitch(page)).not.toBeNull());
-    consentSwitch(page)!.click();
-    await vi.advanceTimersByTimeAsync(400);
-    consentSwitch(page)!.click();
-    await vi.advanceTimersByTimeAsync(CONSENT_DELAY_MS);
-    expect(analytics.consent).toBe(false);
-    expect(analytics.writes.every((w) => w === false)).toBe(true);
-  });
+  // Each tap hands on the switch's state one second after it; taps within that second
+  // therefore all hand on the state the switch ends in, and never the one in between.
+  const quickTaps: [kept: boolean, tapsAt: number[], final: boolean][] = [
+    [false, [0, 400], false],
+    [true, [0, 400], true],
+    [true, [0, 999], true],
+    [false, [0, 300, 600], true],
+  ];
+  for (const [kept, tapsAt, final] of quickTaps) {
+    test(`kept ${kept}, taps at ${tapsAt.join(', ')} ms: every write is the final ${final}`, async () => {
+      const analytics = new FakeAnalytics(kept);
+      const { page } = openImprint(analytics);
+      await vi.waitFor(() => expect(consentSwitch(page)).not.toBeNull());
+      let clock = 0;
+      for (const at of tapsAt) {
+        await vi.advanceTimersByTimeAsync(at - clock);
+        clock = at;
+        consentSwitch(page)!.click();
+      }
+      expect(consentSwitch(page)!.dataset.state).toBe(String(final));
+      await vi.advanceTimersByTimeAsync(CONSENT_DELAY_MS);
+      expect(analytics.writes).toEqual(tapsAt.map(() => final));
+      expect(analytics.consent).toBe(final);
+      expect(consentSwitch(page)!.dataset.state).toBe(String(final));
+    });
+  }
 
   test('leaving right after the tap still keeps the choice', async () => {
     const analytics = new FakeAnalytics(true);

@@ -1,6 +1,7 @@
-import { loadCountries, type Country } from './countries.js';
-import { specialtyList, type Specialty } from './specialties.js';
-import { loadTravel, type TravelInfo } from './travel.js';
+import type { Country, Specialty, TravelInfo } from '../../../common/rest/index.js';
+import { loadCountries } from './countries.js';
+import { specialtyList } from './specialties.js';
+import { loadTravel } from './travel.js';
 import { createSearch, type Search } from './search.js';
 import { loadPlaces } from './places.js';
 

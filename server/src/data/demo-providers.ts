@@ -1,7 +1,8 @@
 import { Random } from '../random.js';
 import { AREA_CODES, AREA_CODE_PREFIX, FIRST_NAMES, HOSPITAL_NAMES, LAST_NAMES, PHARMACY_NAMES, STREETS } from './names.js';
 import type { Area, Place } from './places.js';
-import type { Doctor, Hospital, Located, Pharmacy, PhoneNumber } from './records.js';
+import type { Doctor, Hospital, Pharmacy, PhoneNumber } from '../../../common/rest/index.js';
+import type { Located } from './records.js';
 import { SPECIALTIES } from './specialties.js';
 
 /** The generated providers of one postal code of a place. */

@@ -1,6 +1,7 @@
 import { generateArea, type AreaProviders } from './demo-providers.js';
 import { PlaceIndex, type Area, type Place } from './places.js';
-import type { Doctor, Hospital, Located, Pharmacy } from './records.js';
+import type { Doctor, Hospital, Pharmacy } from '../../../common/rest/index.js';
+import type { Located } from './records.js';
 import { SPECIALTIES } from './specialties.js';
 
 /** Longest result list of a search. */

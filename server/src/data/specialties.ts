@@ -1,8 +1,4 @@
-/** A medical specialty as the doctor search offers it. */
-export interface Specialty {
-  _id: number;
-  name: string;
-}
+import type { Specialty } from '../../../common/rest/index.js';
 
 /**
  * Specialties in German alphabetical order, so the first entry, which the app selects

@@ -1,12 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import type { Country } from './countries.js';
+import type { Country, TravelInfo } from '../../../common/rest/index.js';
 import { dataFile } from './files.js';
-
-/** The travel health information of one country. */
-export interface TravelInfo {
-  /** Formatted text (HTML) with the advice. */
-  description: string;
-}
 
 /**
  * The app asks for id "0" when the user picks the list's heading entry again; it then

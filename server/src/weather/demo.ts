@@ -1,5 +1,6 @@
 import { Random } from '../random.js';
-import type { Weather, WeatherIcon, WeatherProvider } from './provider.js';
+import type { Weather, WeatherIcon } from '../../../common/rest/index.js';
+import type { WeatherProvider } from './provider.js';
 
 const RAD = Math.PI / 180;
 const DAY_MS = 86_400_000;

@@ -1,5 +1,6 @@
 import { HttpError } from '../envelope.js';
-import type { Weather, WeatherIcon, WeatherProvider } from './provider.js';
+import type { Weather, WeatherIcon } from '../../../common/rest/index.js';
+import type { WeatherProvider } from './provider.js';
 
 /** WMO weather interpretation code to one of the app's five pictures. */
 export function iconForWmoCode(code: number): WeatherIcon {

@@ -1,17 +1,4 @@
-/** The weather of a position as the app reads it. */
-export interface Weather {
-  /** Current temperature in °C. */
-  temp: number;
-  /** Lowest temperature of the day in °C. */
-  tempMin: number;
-  /** Highest temperature of the day in °C. */
-  tempMax: number;
-  /** UV index. */
-  UV: number;
-  icon: WeatherIcon;
-}
-
-export type WeatherIcon = 'sunny' | 'partlycloudy' | 'cloudy' | 'rainy' | 'stormy';
+import type { Weather } from '../../../common/rest/index.js';
 
 /** A source of weather for a position; `now` is the moment the answer is for. */
 export interface WeatherProvider {

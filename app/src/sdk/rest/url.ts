@@ -1,12 +1,10 @@
+import type { Envelope } from '../../../../common/rest';
+
+export type { Envelope };
+
 /** Builds a REST address: the base URL followed by the path segments, each encoded. */
 export function buildURL(root: string, ...segments: (string | number)[]): string {
   return [root.replace(/\/+$/, ''), ...segments.map((s) => encodeURIComponent(String(s)))].join('/');
-}
-
-/** The response envelope of the app's server. */
-export interface Envelope<T> {
-  code: number | string;
-  result: T;
 }
 
 /** True when the envelope reports success (200, also as text). */

@@ -3,21 +3,23 @@ import { log } from '../../log';
 import { sanitizeInert } from '../../sdk/sanitize';
 import { buildURL } from '../../sdk/rest/url';
 import { header } from '../../templates/shell/header';
-import { Screen } from '../screen';
+import type { Country, Envelope, TravelInfo } from '../../../../common/rest';
+import type { AppContext } from '../../context';
+import { Screen, type Layers } from '../screen';
 
 export const LINDMARK_TRAVEL_NOTE =
   'Die Lindmark übernimmt die vollständigen Kosten der Reiseschutz-Impfungen für Ihr Urlaubsziel, um Ihre Gesundheit rund um die Welt zu bewahren.';
-
-interface Country {
-  _id: string | number;
-  name: string;
-}
 
 /** Travel health information: the destination list and the advice for the chosen country. */
 export class TravelInfoScreen extends Screen {
   readonly viewName = 'Reiseinformationen';
   private countries?: Country[];
   private description: DocumentFragment | string = LINDMARK_TRAVEL_NOTE;
+
+  /** `back` returns to the screen the user came from (the browser's history by default). */
+  constructor(ctx: AppContext, layers: Layers, private readonly back: () => void = () => window.history.back()) {
+    super(ctx, layers);
+  }
 
   protected template() {
     return html`${header({ title: 'Reiseinformationen', goto: (e) => this.goto(e) })}
@@ -37,7 +39,7 @@ export class TravelInfoScreen extends Screen {
   }
 
   protected override afterRender(): void {
-    this.ctx.platform.http.getJson<{ result?: unknown }>({ url: buildURL(this.ctx.root, 'countries') }).then(
+    this.ctx.platform.http.getJson<Partial<Envelope<unknown>> | null>({ url: buildURL(this.ctx.root, 'countries') }).then(
       this.whileOpen((body) => {
         const list = Array.isArray(body?.result) ? (body.result as Country[]) : null;
         if (!list) return this.fail();
@@ -53,11 +55,11 @@ export class TravelInfoScreen extends Screen {
 
   private fail(): void {
     this.ctx.platform.dialogs.alert('Die Reiseinformationen sind aktuell nicht abrufbar.');
-    window.history.back();
+    this.back();
   }
 
   private choose(id: string): void {
-    this.ctx.platform.http.getJson<{ result?: { description?: unknown } }>({ url: buildURL(this.ctx.root, 'country', id) }).then(
+    this.ctx.platform.http.getJson<Partial<Envelope<Partial<TravelInfo> | null>> | null>({ url: buildURL(this.ctx.root, 'country', id) }).then(
       this.whileOpen((body) => {
         const text = body?.result?.description;
         if (typeof text !== 'string') throw new Error('no description');

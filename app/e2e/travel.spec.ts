@@ -1,0 +1,50 @@
+import { dismiss, expect, test } from './fixtures';
+import { startAtMenu } from './pages/content';
+
+const HOSTILE =
+  '<p>In <strong>Kenia</strong> ist Gelbfieber verbreitet, siehe <a href="https://x.example/kenia" target="_blank">Auswärtiges Amt</a>.</p>' +
+  '<script>window.ran = true</script><p onclick="window.ran = true">Malaria</p><img src="x" onerror="window.ran = true">';
+
+test.describe('travel information', () => {
+  test('a description with a link and a script: the link does nothing, the script nothing either', async ({ page, context }) => {
+    await page.route(/\/country\/KE\/[0-9a-f]{64}$/, (route) => route.fulfill({ json: { code: 200, result: { description: HOSTILE } } }));
+    const menu = await startAtMenu(page, 'Nein');
+    await menu.open('Reiseinformationen');
+    await page.getByRole('combobox').selectOption({ label: 'Kenia' });
+    const description = page.locator('.travel-description');
+    await expect(description).toContainText('In Kenia ist Gelbfieber verbreitet');
+    await expect(description.getByRole('link')).toHaveCount(0);
+    await expect(description.locator('script, img, [onclick]')).toHaveCount(0);
+
+    let opened = 0;
+    context.on('page', () => opened++);
+    await description.getByText('Auswärtiges Amt').click();
+    await description.getByText('Malaria').click();
+    await expect(page).toHaveURL(/#reiseinfo$/);
+    await expect(description).toContainText('In Kenia ist Gelbfieber verbreitet');
+    expect(opened, 'windows opened by the link').toBe(0);
+    expect(await page.evaluate(() => 'ran' in window), 'the markup ran a script').toBe(false);
+  });
+
+  test('a country whose request fails is named by its identifier; the advice shown stays', async ({ page }) => {
+    await page.route(/\/country\/FR\/[0-9a-f]{64}$/, (route) => route.fulfill({ status: 404, json: { code: 404 } }));
+    const menu = await startAtMenu(page, 'Nein');
+    await menu.open('Reiseinformationen');
+    const select = page.getByRole('combobox');
+    await select.selectOption({ label: 'Kenia' });
+    const description = page.locator('.travel-description');
+    await expect(description).toContainText('Kenia');
+    await select.selectOption({ label: 'Frankreich' });
+    await dismiss(page, 'Das Land FR konnte nicht gefunden werden.');
+    await expect(description).toContainText('Kenia');
+  });
+
+  test('with the server unreachable the message comes and the app returns to the menu', async ({ page }) => {
+    const menu = await startAtMenu(page, 'Nein');
+    await page.route(/\/countries\/[0-9a-f]{64}$/, (route) => route.abort('connectionrefused'));
+    await menu.open('Reiseinformationen');
+    await dismiss(page, 'Die Reiseinformationen sind aktuell nicht abrufbar.');
+    await expect(page).toHaveURL(/#navi$/);
+    await expect(menu.overview()).toBeVisible();
+  });
+});
