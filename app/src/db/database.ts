@@ -7,6 +7,7 @@
  * No operation throws or rejects. A failed statement is logged by the default error
  * handler; refused arguments are logged with their own line and run nothing.
  */
+import { dayMillis, dayTimeMillis } from '../../../common/dates';
 import { log } from '../log';
 import { SqlOpenError, type SqlConnection, type SqlDriver, type SqlResult, type SqlStatement, type SqlValue } from '../platform/ports';
 import { failed, ok, type StoreFailure, type StoreOutcome } from './outcome';
@@ -27,9 +28,12 @@ export type Row = Record<string, SqlValue>;
 export type { Condition, Pair } from './statements';
 export type { StoreOutcome } from './outcome';
 
-const DAY = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
-const DAY_TIME = /^(\d{1,2})\.(\d{1,2})\.(\d{4})\s+(\d{1,2}):(\d{2})$/;
 const MILLIS = /^-?\d+$/;
+
+/** How a date text is read: a day "DD.MM.YYYY", or a point in time "DD.MM.YYYY HH:mm" (a day alone is its midnight). */
+type DateForm = (text: string) => number | undefined;
+const DAY: DateForm = dayMillis;
+const DAY_TIME: DateForm = (text) => dayTimeMillis(text) ?? dayMillis(text);
 
 export class Database {
   readonly name: string;
@@ -274,7 +278,7 @@ export class Database {
 
   // ------------------------------------------------------------------ internals
 
-  private convertDate(record: Record<string, unknown>, field: string, form: RegExp, level: 'error' | 'warn'): void {
+  private convertDate(record: Record<string, unknown>, field: string, form: DateForm, level: 'error' | 'warn'): void {
     const value = record[field];
     if (value === undefined || value === null || value === 0 || value === '') {
       log[level]("couldn't convert (Date)-field '", field, "' to SQL.");
@@ -288,7 +292,7 @@ export class Database {
     if (typeof value === 'string') {
       const text = value.trim();
       if (MILLIS.test(text)) return;
-      const ms = readLocal(text, form) ?? (form === DAY_TIME ? readLocal(text, DAY) : undefined);
+      const ms = form(text);
       if (ms !== undefined) {
         record[field] = String(ms);
         return;
@@ -319,16 +323,6 @@ export class Database {
     if (!this.connection) return Promise.reject(new Error(`database '${this.name}' is not open`));
     return this.connection.then((c) => c.transaction(statements));
   }
-}
-
-function readLocal(text: string, form: RegExp): number | undefined {
-  const m = form.exec(text);
-  if (!m) return undefined;
-  const [day, month, year, hours = 0, minutes = 0] = m.slice(1).map(Number);
-  if (hours > 23 || minutes > 59) return undefined;
-  const date = new Date(year, month - 1, day, hours, minutes);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
-  return date.getTime();
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
