@@ -3,6 +3,7 @@ import { bin, run } from './run.mjs';
 
 const steps = [
   ['type-check shared code', bin('tsc'), ['--noEmit', '-p', 'common']],
+  ['type-check store and account without DOM or Node', bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.domain.json']],
   ['type-check app', bin('tsc'), ['--noEmit', '-p', 'app']],
   ['type-check app tests', bin('tsc'), ['--noEmit', '-p', 'app/tsconfig.test.json']],
   ['type-check server', bin('tsc'), ['--noEmit', '-p', 'server']],

@@ -5,10 +5,12 @@
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'fatal';
 export type LogSink = (level: LogLevel, message: string, args: unknown[]) => void;
 
+/** The console of whichever runtime runs the app; typed here so that the log needs no DOM or Node types. */
+type Console = Record<Exclude<LogLevel, 'fatal'>, (message: string, ...args: unknown[]) => void>;
+
 const consoleSink: LogSink = (level, message, args) => {
   const out = level === 'fatal' ? 'error' : level;
-  // eslint-disable-next-line no-console
-  console[out](message, ...args);
+  (globalThis as unknown as { console: Console }).console[out](message, ...args);
 };
 
 let sink: LogSink | null = null;

@@ -49,10 +49,10 @@ function platform(sql: MemorySqlDriver, steps: string[]) {
   return { ports, network, analytics };
 }
 
-async function start(sql: MemorySqlDriver, fragment = '') {
+async function start(sql: MemorySqlDriver, fragment = '', overrides: Partial<Platform> = {}) {
   const steps: string[] = [];
   const { ports, network, analytics } = platform(sql, steps);
-  const ctx = testContext(ports);
+  const ctx = testContext({ ...ports, ...overrides });
   const fragments = new Fragments();
   fragments.value = fragment;
   const failures: StartFailure[] = [];
@@ -64,8 +64,10 @@ async function start(sql: MemorySqlDriver, fragment = '') {
     onFatal: (reason) => failures.push(reason),
     fragments,
   });
-  return { ctx, router, steps, network, analytics, fragments, failures };
+  return { ctx, router, steps, network, analytics, fragments, failures, dialogs: ctx.platform.dialogs as MemoryDialogs, device: ctx.platform.device as MemoryDevice };
 }
+
+const olga = { name: 'Olga Owner', geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: 'img/female.png' };
 
 afterEach(() => {
   vi.useRealTimers();
@@ -87,9 +89,7 @@ describe('start-up', () => {
   test('with a stored member the menu comes first, with the owner active; nothing is installed again', async () => {
     const sql = new MemorySqlDriver();
     const first = await start(sql);
-    await new Promise<void>((resolve) =>
-      new Family(first.ctx).create({ name: 'Olga Owner', geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: 'img/female.png' }, () => resolve()),
-    );
+    await new Family(first.ctx).create({ name: 'Olga Owner', geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: 'img/female.png' });
     const executedBefore = sql.executed.length;
     const second = await start(sql);
     expect(second.router?.current).toBeInstanceOf(NaviScreen);
@@ -133,5 +133,53 @@ describe('start-up', () => {
     expect(router).toBeUndefined();
     expect(failures).toEqual([reason]);
     expect(steps).not.toContain('splash hidden');
+  });
+
+  test('start-up asks once for persistent storage, before the store is opened', async () => {
+    const sql = new MemorySqlDriver();
+    const { device } = await start(sql);
+    expect(device.persistRequests).toBe(1);
+  });
+
+  const brokenStores: [string, RegExp][] = [
+    ['the installed check fails', /FROM "app"/],
+    ['the members cannot be read', /SELECT \* FROM "family"/],
+  ];
+  for (const [name, failing] of brokenStores) {
+    test(`a broken store (${name}) stops start-up as broken, shows no screen and keeps every record`, async () => {
+      const sql = new MemorySqlDriver();
+      const first = await start(sql);
+      await new Family(first.ctx).create({ ...olga });
+      sql.failWhen(failing, 'disk I/O error');
+      const ranBefore = sql.executed.length;
+      const { router, failures, steps } = await start(sql);
+      expect(router).toBeUndefined();
+      expect(failures).toEqual(['broken']);
+      expect(steps).not.toContain('splash hidden');
+      expect(sql.executed.slice(ranBefore).some((s) => /^(DROP|DELETE)/.test(s))).toBe(false);
+      sql.clearFailures();
+      const again = await start(sql);
+      expect(again.ctx.account.family.map((m) => m.memberId.name)).toEqual(['Olga Owner']);
+    });
+  }
+
+  test('an error while the maps library is set up is shown with its text and start-up ends there', async () => {
+    const sql = new MemorySqlDriver();
+    const maps = { load: () => Promise.reject(new Error('Kartendienst kann nicht geladen werden')) };
+    const { router, dialogs, ctx, failures } = await start(sql, '', { maps });
+    expect(router).toBeUndefined();
+    expect(dialogs.messages).toEqual(['Kartendienst kann nicht geladen werden']);
+    expect(ctx.db).toBeUndefined();
+    expect(sql.opened).toEqual([]);
+    expect(failures).toEqual([]);
+  });
+
+  test('a maps library that does not load leaves the placeholder and every screen still opens', async () => {
+    const { ctx, router, fragments } = await start(new MemorySqlDriver());
+    expect(ctx.maps).toEqual({ isNotLoaded: true });
+    for (const fragment of ['informationen', 'impressum', 'reiseinfo']) {
+      fragments.set(fragment);
+      expect(router?.current?.isClosed, fragment).toBe(false);
+    }
   });
 });

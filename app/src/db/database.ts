@@ -9,7 +9,7 @@
  */
 import { dayMillis, dayTimeMillis } from '../../../common/dates';
 import { log } from '../log';
-import { SqlOpenError, type SqlConnection, type SqlDriver, type SqlResult, type SqlStatement, type SqlValue } from '../platform/ports';
+import { SqlOpenError, type SqlConnection, type SqlDriver, type SqlResult, type SqlStatement, type SqlValue } from '../platform/core-ports';
 import { failed, ok, type StoreFailure, type StoreOutcome } from './outcome';
 import {
   deleteWhereStatement,

@@ -8,7 +8,7 @@
  * written, and every record stays.
  */
 import { log } from '../log';
-import { SqlOpenError, type SqlDriver } from '../platform/ports';
+import { SqlOpenError, type SqlDriver } from '../platform/core-ports';
 import { Database } from './database';
 import { failed, ok, type StoreFailure, type StoreOk, type StoreOutcome } from './outcome';
 import { createStatement, dropStatement, insertStatement, quoteIdentifier, deleteWhereStatement, type EntityDefinition } from './statements';

@@ -8,7 +8,7 @@
  * a name that is not a non-empty text without NUL characters is refused with an error.
  */
 import { log } from '../log';
-import type { SqlStatement, SqlValue } from '../platform/ports';
+import type { SqlStatement, SqlValue } from '../platform/core-ports';
 
 /** A column of an entity definition. `index`, `unique` and `default` do not reach the schema. */
 export interface ColumnDefinition {

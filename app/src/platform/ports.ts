@@ -7,86 +7,10 @@
 import type { GeoPoint } from '../models/geo';
 
 export type { GeoPoint };
-
-// ---------------------------------------------------------------- SQL
-
-export type SqlValue = string | number | null;
-
-export interface SqlStatement {
-  sql: string;
-  params?: readonly SqlValue[];
-}
-
-export interface SqlResult {
-  /** result rows as records of column name and stored value (NULL as null) */
-  rows: Record<string, SqlValue>[];
-  /** row id of the last insert of this statement (0 when it inserted nothing) */
-  lastInsertRowId: number;
-  /** rows changed by this statement */
-  changes: number;
-}
-
-/** Thrown (rejected) by a transaction; `index` names the statement that failed. */
-export class SqlError extends Error {
-  constructor(message: string, readonly index: number) {
-    super(message);
-    this.name = 'SqlError';
-  }
-}
-
-/** Why a store could not be opened. */
-export type SqlOpenFailure =
-  /** another tab of this origin holds the store */
-  | 'locked'
-  /** the engine or its storage is not available here (no legacy store, no OPFS, ...) */
-  | 'unavailable';
-
-export class SqlOpenError extends Error {
-  constructor(message: string, readonly reason: SqlOpenFailure) {
-    super(message);
-    this.name = 'SqlOpenError';
-  }
-}
-
-export interface SqlConnection {
-  /**
-   * Runs the statements in one transaction, in order. Resolves with one result per
-   * statement once committed; rejects with a SqlError (and rolls back) at the first failure.
-   */
-  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
-  close(): Promise<void>;
-}
-
-export interface SqlOpenOptions {
-  version: number;
-  description: string;
-  size: number;
-}
-
-export interface SqlDriver {
-  /** Opens (creating when needed) the database of this name; rejects with SqlOpenError. */
-  open(name: string, options: SqlOpenOptions): Promise<SqlConnection>;
-}
+export * from './core-ports';
+import type { Device, Dialogs, SqlDriver } from './core-ports';
 
 // ---------------------------------------------------------------- dialogs and pickers
-
-export interface Dialogs {
-  /** Shows a message titled "Hinweis" with one button "OK"; returns at once. */
-  alert(message: string, title?: string, button?: string): void;
-  /**
-   * Shows a question; returns at once. `answer` receives the 1-based position of the
-   * tapped button (default buttons "OK", "Abbrechen").
-   */
-  confirm(message: string, answer: (button: number) => void, title?: string, buttons?: readonly string[]): void;
-  /** Asks for a text; `answer` receives the button position and the text. */
-  prompt(
-    message: string,
-    answer: (result: { buttonIndex: number; input1: string }) => void,
-    title?: string,
-    buttons?: readonly string[],
-    defaultText?: string,
-  ): void;
-}
 
 export interface PickerAnchor {
   x: number;
@@ -195,17 +119,6 @@ export interface Position {
 }
 
 // ---------------------------------------------------------------- device, camera, files
-
-export interface Device {
-  /** the device type, e.g. "iPhone", "iPad", "Android", "browser" */
-  platform(): string;
-  /** address of the app's persistent file-system root, ending in "/" */
-  fileSystemRoot(): string;
-  /** the screen width in CSS pixels */
-  screenWidth(): number;
-  /** Asks that the app's stored data be kept under storage pressure; answers whether it is. */
-  persistStorage(): Promise<boolean>;
-}
 
 export interface CameraOptions {
   /** JPEG quality, 0 to 100 */

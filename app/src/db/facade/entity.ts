@@ -4,7 +4,7 @@
  * an outcome to the caller's callbacks with the German message for the user.
  */
 import { log } from '../../log';
-import type { Dialogs } from '../../platform/ports';
+import type { Dialogs } from '../../platform/core-ports';
 import type { Database } from '../database';
 import { InputParams } from '../input-params';
 import { ok, refused, type StoreOutcome, type StoreProblem } from '../outcome';

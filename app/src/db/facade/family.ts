@@ -6,8 +6,8 @@
  * or a store failure shows its German message and calls `failure` instead. Each also
  * answers a promise of the outcome.
  */
-import type { AppContext } from '../../context';
 import { displayName, type Member } from '../../models/member';
+import type { Device, Dialogs } from '../../platform/core-ports';
 import { Account } from '../../sdk/ctx';
 import type { Database, Row } from '../database';
 import { Family as FamilyDefinition } from '../entity';
@@ -39,6 +39,13 @@ export interface MemberValues {
 }
 
 type Failure = (problem: StoreProblem) => void;
+
+/** What the facade needs of the app's context: the store, the account it replaces, and two ports. */
+export interface FamilyContext {
+  db?: Database;
+  account: Account;
+  readonly platform: { readonly dialogs: Dialogs; readonly device: Device };
+}
 
 /** The type check of member values; the first failure answers false. */
 function isValidTypes(values: Values): boolean {
@@ -74,7 +81,7 @@ const SKIN_TYPE_RULES: ValueRules = {
 };
 
 export class Family {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: FamilyContext) {}
 
   private get db(): Database {
     if (!this.ctx.db) throw new Error('Family used before the store was opened');
