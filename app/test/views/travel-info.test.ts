@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from '../../src/log';
 import { MemoryAnalytics } from '../../src/platform/memory/analytics';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
@@ -44,8 +44,8 @@ function openTravel(http: MemoryHttp) {
   return { screen, page: l.page, dialogs, returns, select, description, choose };
 }
 
-/** Lets the memory HTTP answer (its answers are promise jobs). */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until the memory HTTP has answered `count` requests and the screen has taken the answers. */
+const answered = (http: MemoryHttp, count: number) => vi.waitFor(() => expect(http.answered).toBe(count));
 
 describe('travel information screen', () => {
   let log: ReturnType<typeof captureLog>;
@@ -58,7 +58,7 @@ describe('travel information screen', () => {
     const http = new MemoryHttp().respond(signed('countries'), COUNTRIES);
     const travel = openTravel(http);
     expect(travel.page.textContent).toContain('Die Reiseinformationen werden abgerufen...');
-    await settle();
+    await answered(http, 1);
     expect(http.requested).toEqual([signed('countries')]);
     const options = [...travel.select()!.options].map((o) => [o.value, o.textContent!.trim(), o.selected]);
     expect(options).toEqual([
@@ -74,9 +74,9 @@ describe('travel information screen', () => {
   test('choosing a country asks for country/<id> and shows its advice as formatted text', async () => {
     const http = new MemoryHttp().respond(signed('countries'), COUNTRIES).respond(signed('country/KE'), { code: 200, result: { description: KENYA } });
     const travel = openTravel(http);
-    await settle();
+    await answered(http, 1);
     travel.choose('KE');
-    await settle();
+    await answered(http, 2);
     // signed like every request, and without a parameter that defeats caching
     expect(http.requested).toEqual([signed('countries'), signed('country/KE')]);
     const shown = travel.description();
@@ -94,11 +94,11 @@ describe('travel information screen', () => {
       .respond(signed('country/FR'), { code: 200, result: { description: '<p>Frankreich</p>' } })
       .respond(signed('country/0'), { code: 200, result: { description: `<p>${LINDMARK_TRAVEL_NOTE}</p>` } });
     const travel = openTravel(http);
-    await settle();
+    await answered(http, 1);
     travel.choose('FR');
-    await settle();
+    await answered(http, 2);
     travel.choose('0');
-    await settle();
+    await answered(http, 3);
     expect(http.requested.slice(1)).toEqual([signed('country/FR'), signed('country/0')]);
     expect(travel.description().textContent!.trim()).toBe(LINDMARK_TRAVEL_NOTE);
   });
@@ -115,11 +115,11 @@ describe('travel information screen', () => {
         new MemoryHttp().respond(signed('countries'), COUNTRIES).respond(signed('country/FR'), { code: 200, result: { description: '<p>Frankreich: Tollwut</p>' } }),
       );
       const travel = openTravel(http);
-      await settle();
+      await answered(http, 1);
       travel.choose('FR');
-      await settle();
+      await answered(http, 2);
       travel.choose('KE');
-      await settle();
+      await answered(http, 3);
       expect(travel.dialogs.messages).toEqual(['Das Land KE konnte nicht gefunden werden.']);
       expect(travel.description().textContent).toContain('Frankreich: Tollwut');
       expect(travel.returns).toEqual([]);
@@ -135,8 +135,9 @@ describe('travel information screen', () => {
   ];
   for (const [what, failing] of listFailures) {
     test(`the country list failing with ${what} shows the message and goes back once`, async () => {
-      const travel = openTravel(failing(new MemoryHttp()));
-      await settle();
+      const http = failing(new MemoryHttp());
+      const travel = openTravel(http);
+      await answered(http, 1);
       expect(travel.dialogs.messages).toEqual(['Die Reiseinformationen sind aktuell nicht abrufbar.']);
       expect(travel.returns).toEqual(['back']);
       expect(travel.select()).toBeNull();
@@ -147,7 +148,7 @@ describe('travel information screen', () => {
     const http = new MemoryHttp().fail(signed('countries'), 'network');
     const travel = openTravel(http);
     travel.screen.close();
-    await settle();
+    await answered(http, 1);
     expect(travel.dialogs.shown).toEqual([]);
     expect(travel.returns).toEqual([]);
   });

@@ -11,6 +11,8 @@ type Answer = { body: unknown } | { error: HttpError };
 export class MemoryHttp implements Http {
   /** every address requested, after the hook and with the query string */
   readonly requested: string[] = [];
+  /** how many requests have been answered or failed so far */
+  answered = 0;
   private hook: BeforeSendHook | null = null;
   private readonly routes: { prefix: string; answer: (url: string) => Answer }[] = [];
 
@@ -31,13 +33,17 @@ export class MemoryHttp implements Http {
   }
 
   async getJson<T = unknown>(request: HttpRequest): Promise<T> {
-    const prepared = this.hook ? await this.hook(request) : request;
-    const url = withQuery(prepared.url, prepared.params);
-    this.requested.push(url);
-    const route = this.routes.find((r) => url.startsWith(r.prefix));
-    if (!route) throw new HttpError(`no answer for ${url}`, 'network');
-    const answer = route.answer(url);
-    if ('error' in answer) throw answer.error;
-    return structuredClone(answer.body) as T;
+    try {
+      const prepared = this.hook ? await this.hook(request) : request;
+      const url = withQuery(prepared.url, prepared.params);
+      this.requested.push(url);
+      const route = this.routes.find((r) => url.startsWith(r.prefix));
+      if (!route) throw new HttpError(`no answer for ${url}`, 'network');
+      const answer = route.answer(url);
+      if ('error' in answer) throw answer.error;
+      return structuredClone(answer.body) as T;
+    } finally {
+      this.answered++;
+    }
   }
 }
