@@ -95,6 +95,7 @@ export abstract class Screen {
   show(): void {
     this.layer.classList.remove('slid-out');
     this.layer.setAttribute('aria-hidden', 'false');
+    this.layer.inert = false;
     if (this.layerName === 'page') {
       this.layer.classList.remove('entering');
       void this.layer.offsetWidth; // restart the slide when one page follows another
@@ -105,6 +106,8 @@ export abstract class Screen {
   hide(): void {
     this.layer.classList.add('slid-out');
     this.layer.setAttribute('aria-hidden', 'true');
+    // a slid-out layer keeps its last screen drawn; nothing in it may take the focus
+    this.layer.inert = true;
   }
 
   close(): void {
