@@ -208,7 +208,6 @@ export class MainRouter implements ScreenHost {
     let name = guardRoute(match.route, this.ctx.platform.network.connectionType() !== 'none');
     if (name === 'new-user') name = firstRoute(this.ctx);
     const turn = ++this.turn;
-    clearTimeout(this.loadingTimer);
     const made = this.createScreen(name, match.args);
     if (isPending(made)) void this.useLoadedView(made, name, turn);
     else this.useView(made);
