@@ -2,7 +2,7 @@ import type { AppContext } from './context';
 import { log } from './log';
 import { signingHook } from './sdk/rest/signature';
 import type { Layers, Screen, ScreenHost } from './views/screen';
-import { ROUTE_TABLE, type RouteEntry } from './views/registry';
+import { interimScreens, ROUTE_TABLE, type RouteEntry } from './views/registry';
 
 /** Every route name of the app; the route table (views/registry) has one row per name. */
 export const ROUTE_NAMES = [
@@ -132,8 +132,25 @@ export const windowFragment: FragmentSource = {
   },
 };
 
-/** Creates the screen of a route; `args` are the ":param" texts. */
-export type ScreenFactory = (name: RouteName, args: string[]) => Screen;
+/**
+ * Creates the screen of a route; `args` are the ":param" texts. A screen whose feature is
+ * loaded on demand comes as a promise.
+ */
+export type ScreenFactory = (name: RouteName, args: string[]) => Screen | Promise<Screen>;
+
+/** The screens that stand in for a route's screen while it loads, or when it cannot load. */
+export interface InterimScreens {
+  loading(name: RouteName): Screen;
+  /** its retry runs the route again */
+  failed(name: RouteName): Screen;
+}
+
+/** How long a screen may take to load before the loading screen shows, so that fast loads do not flash. */
+export const LOADING_DELAY_MS = 150;
+
+function isPending(made: Screen | Promise<Screen>): made is Promise<Screen> {
+  return typeof (made as Partial<PromiseLike<Screen>>).then === 'function';
+}
 
 /**
  * The router: maps fragments to screens, replaces the current screen, decides the
@@ -142,12 +159,17 @@ export type ScreenFactory = (name: RouteName, args: string[]) => Screen;
 export class MainRouter implements ScreenHost {
   current?: Screen;
   private currentFragment: string | null = null;
+  /** counts the routes taken; a screen that arrives for an earlier one is not shown */
+  private turn = 0;
+  private loadingTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     readonly ctx: AppContext,
     private readonly layers: Layers,
     private readonly createScreen: ScreenFactory,
     private readonly fragments: FragmentSource = windowFragment,
+    private readonly interim: InterimScreens = interimScreens(ctx, layers),
+    private readonly loadingDelayMs = LOADING_DELAY_MS,
   ) {}
 
   /** Registers the routes, hides the splash, installs the signing and routes the current fragment. */
@@ -185,7 +207,37 @@ export class MainRouter implements ScreenHost {
     this.currentFragment = fragment;
     let name = guardRoute(match.route, this.ctx.platform.network.connectionType() !== 'none');
     if (name === 'new-user') name = firstRoute(this.ctx);
-    this.useView(this.createScreen(name, match.args));
+    const turn = ++this.turn;
+    const made = this.createScreen(name, match.args);
+    if (isPending(made)) void this.useLoadedView(made, name, turn);
+    else this.useView(made);
+  }
+
+  /**
+   * Shows the screen of a route once it has loaded, if no later route was taken in the
+   * meantime. A load that takes longer than the loading delay shows the loading screen
+   * first; a load that fails shows the load-failed screen, whose retry loads it again.
+   */
+  private async useLoadedView(pending: Promise<Screen>, name: RouteName, turn: number): Promise<void> {
+    this.loadingTimer = setTimeout(() => {
+      if (turn === this.turn) this.useView(this.interim.loading(name));
+    }, this.loadingDelayMs);
+    let screen: Screen;
+    try {
+      screen = await pending;
+    } catch (error) {
+      if (turn !== this.turn) return;
+      clearTimeout(this.loadingTimer);
+      log.error(`Could not load the screen of ${name}: `, error);
+      this.useView(this.interim.failed(name));
+      return;
+    }
+    if (turn !== this.turn) {
+      screen.close(); // never shown: a later route has its screen by now
+      return;
+    }
+    clearTimeout(this.loadingTimer);
+    this.useView(screen);
   }
 
   /**
@@ -201,6 +253,8 @@ export class MainRouter implements ScreenHost {
     this.current = screen;
     screen.install(this);
     screen.render();
-    screen.show();
+    // a screen that takes a stand-in's place on the same layer does not slide in again
+    if (previous?.standsIn && previous.layerName === screen.layerName) screen.show(false);
+    else screen.show();
   }
 }

@@ -177,8 +177,11 @@ describe('start-up', () => {
   test('a maps library that does not load leaves the placeholder and every screen still opens', async () => {
     const { ctx, router, fragments } = await start(new MemorySqlDriver());
     expect(ctx.maps).toEqual({ isNotLoaded: true });
-    for (const fragment of ['informationen', 'impressum', 'reiseinfo']) {
+    const screens: [string, string][] = [['informationen', 'Informationen'], ['impressum', 'Impressum'], ['notdienste', 'Notdienste']];
+    for (const [fragment, view] of screens) {
       fragments.set(fragment);
+      // feature screens arrive once their part of the app has loaded
+      await vi.waitFor(() => expect(router?.current?.viewName, fragment).toBe(view));
       expect(router?.current?.isClosed, fragment).toBe(false);
     }
   });

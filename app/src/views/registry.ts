@@ -1,18 +1,14 @@
 import type { AppContext } from '../context';
-import type { RouteName, ScreenFactory } from '../router';
+import type { InterimScreens, RouteName, ScreenFactory } from '../router';
 import { OnboardingScreen } from './auth/onboarding';
+import { LoadFailedScreen, LoadingScreen } from './connectivity/loading';
 import { NoApiScreen, NoInternetScreen } from './connectivity/no-internet';
+import { featureScreens, type CreateScreen } from './lazy';
 import { NaviScreen } from './navigation/navi';
 import { PlaceholderScreen } from './placeholder';
 import type { Layers, Screen } from './screen';
-import { TravelInfoScreen } from './travel/travel-info';
-import { InformationScreen } from './information/information';
-import { ImprintScreen } from './imprint/imprint';
-import { ProfileScreen } from './user/profile';
-import { NewProfileScreen } from './user/new-profile';
 
-/** Creates the screen of a route; `args` are the texts of its ":param" segments, in order. */
-export type CreateScreen = (ctx: AppContext, layers: Layers, args: string[]) => Screen;
+export type { CreateScreen } from './lazy';
 
 /**
  * One row of the route table: the fragments that lead to the route and what it shows,
@@ -23,7 +19,18 @@ export type RouteEntry = {
   readonly fragments: readonly string[];
   /** a search that needs the network */
   readonly guarded?: true;
+  /** the screen's title, shown in the header while its feature loads or when it cannot */
+  readonly title?: string;
 } & ({ readonly screen: CreateScreen; readonly placeholder?: never } | { readonly placeholder: string; readonly screen?: never });
+
+// The screens a user sees at start (onboarding, the menu) and the connectivity screens are
+// part of the first script, so that neither a start nor a no-network message waits for the
+// network. Every other feature folder is one chunk, loaded when one of its routes is first
+// opened: one loader per folder, used by the rows below.
+const user = featureScreens(() => import('./user/index'));
+const travel = featureScreens(() => import('./travel/index'));
+const information = featureScreens(() => import('./information/index'));
+const imprint = featureScreens(() => import('./imprint/index'));
 
 /**
  * The route table. The rows are matched in this order, their fragments in the order given.
@@ -33,8 +40,8 @@ export const ROUTE_TABLE = {
   'new-user': { fragments: ['', 'neuer-user'], screen: (ctx, layers) => new OnboardingScreen(ctx, layers) },
   dashboard: { fragments: ['dashboard'], placeholder: 'Meine Übersicht' },
   navi: { fragments: ['navi'], screen: (ctx, layers) => new NaviScreen(ctx, layers) },
-  profile: { fragments: ['profil', 'profil/reload'], screen: (ctx, layers) => new ProfileScreen(ctx, layers) },
-  'profile/add': { fragments: ['profil/neu'], screen: (ctx, layers) => new NewProfileScreen(ctx, layers) },
+  profile: { fragments: ['profil', 'profil/reload'], title: 'Nutzer / Familie', screen: user((m, ctx, layers) => new m.ProfileScreen(ctx, layers)) },
+  'profile/add': { fragments: ['profil/neu'], title: 'Neuer Nutzer', screen: user((m, ctx, layers) => new m.NewProfileScreen(ctx, layers)) },
   appointments: { fragments: ['termine'], placeholder: 'Termine' },
   'appointments/add': { fragments: ['termine/neu'], placeholder: 'Neuer Termin' },
   'appointment/details/:id': { fragments: ['termin/details/:id'], placeholder: 'Termin' },
@@ -56,16 +63,19 @@ export const ROUTE_TABLE = {
   'precaution/details/:category': { fragments: ['vorsorge/details/:category'], placeholder: 'Früherkennung' },
   'skintype/test/:refId': { fragments: ['hauttyp/test/:refId'], placeholder: 'Hauttyp-Test' },
   'skintype/info': { fragments: ['hauttyp/info'], placeholder: 'Hautcheck' },
-  travel: { fragments: ['reiseinfo'], screen: (ctx, layers) => new TravelInfoScreen(ctx, layers) },
-  informationen: { fragments: ['informationen'], screen: (ctx, layers) => new InformationScreen(ctx, layers) },
+  travel: { fragments: ['reiseinfo'], title: 'Reiseinformationen', screen: travel((m, ctx, layers) => new m.TravelInfoScreen(ctx, layers)) },
+  informationen: { fragments: ['informationen'], title: 'Informationen', screen: information((m, ctx, layers) => new m.InformationScreen(ctx, layers)) },
   emmergency: { fragments: ['notdienste'], placeholder: 'Notdienste' },
-  imprint: { fragments: ['impressum'], screen: (ctx, layers) => new ImprintScreen(ctx, layers) },
+  imprint: { fragments: ['impressum'], title: 'Datenschutz/Impressum', screen: imprint((m, ctx, layers) => new m.ImprintScreen(ctx, layers)) },
   nointernet: { fragments: ['nointernet'], screen: (ctx, layers) => new NoInternetScreen(ctx, layers) },
   noapiavailable: { fragments: ['noapiavailable'], screen: (ctx, layers) => new NoApiScreen(ctx, layers) },
 } as const satisfies Record<RouteName, RouteEntry>;
 
-/** Creates the screen of one row: its own, or the placeholder with its title. */
-export function createScreen(entry: RouteEntry, ctx: AppContext, layers: Layers, args: string[]): Screen {
+/**
+ * Creates the screen of one row: its own, or the placeholder with its title. A screen of a
+ * feature chunk comes as a promise, settled once the chunk has loaded or failed to.
+ */
+export function createScreen(entry: RouteEntry, ctx: AppContext, layers: Layers, args: string[]): Screen | Promise<Screen> {
   if (entry.screen) return entry.screen(ctx, layers, args);
   return new PlaceholderScreen(ctx, layers, entry.placeholder);
 }
@@ -77,4 +87,21 @@ export function screenFactory(
   table: Readonly<Record<RouteName, RouteEntry>> = ROUTE_TABLE,
 ): ScreenFactory {
   return (name, args) => createScreen(table[name], ctx, layers, args);
+}
+
+/** The title of a row for the screens that stand in for it. */
+export function titleOf(entry: RouteEntry): string {
+  return entry.title ?? entry.placeholder ?? '';
+}
+
+/** The loading and the load-failed screens of the routes, titled by their rows. */
+export function interimScreens(
+  ctx: AppContext,
+  layers: Layers,
+  table: Readonly<Record<RouteName, RouteEntry>> = ROUTE_TABLE,
+): InterimScreens {
+  return {
+    loading: (name) => new LoadingScreen(ctx, layers, titleOf(table[name])),
+    failed: (name) => new LoadFailedScreen(ctx, layers, titleOf(table[name])),
+  };
 }

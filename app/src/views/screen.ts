@@ -37,6 +37,8 @@ export abstract class Screen {
   readonly layerName: LayerName = 'page';
   /** the name reported to usage analytics when drawn */
   abstract readonly viewName: string;
+  /** a stand-in shown while the real screen loads: the screen after it does not slide in again */
+  readonly standsIn: boolean = false;
   protected root?: HTMLElement;
   private closed = false;
   private readonly cleanups: (() => void)[] = [];
@@ -92,11 +94,12 @@ export abstract class Screen {
   /** Runs once after the first draw; screens start their loading here. */
   protected afterRender(): void {}
 
-  show(): void {
+  /** Shows the layer; a page slides in unless `slide` is false (it takes a stand-in's place). */
+  show(slide = true): void {
     this.layer.classList.remove('slid-out');
     this.layer.setAttribute('aria-hidden', 'false');
     this.layer.inert = false;
-    if (this.layerName === 'page') {
+    if (this.layerName === 'page' && slide) {
       this.layer.classList.remove('entering');
       void this.layer.offsetWidth; // restart the slide when one page follows another
       this.layer.classList.add('entering');

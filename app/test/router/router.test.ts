@@ -1,44 +1,12 @@
 // @vitest-environment happy-dom
-import { html } from 'lit-html';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { MainRouter, type FragmentSource } from '../../src/router';
-import { Screen, type Layers } from '../../src/views/screen';
-import type { AppContext } from '../../src/context';
+import { MainRouter } from '../../src/router';
 import { Account, type Member } from '../../src/sdk/ctx';
 import { Emitter } from '../../src/sdk/events';
 import type { GeoPoint } from '../../src/models/geo';
 import { captureLog } from '../../src/log';
 import { testContext } from '../support/context';
-
-/** An address bar whose change event the test fires by hand, like hashchange. */
-class FakeFragments implements FragmentSource {
-  value = '';
-  private handlers: (() => void)[] = [];
-  get() { return this.value; }
-  set(fragment: string) { this.value = fragment; for (const h of this.handlers) h(); }
-  onChange(handler: () => void) { this.handlers.push(handler); return () => {}; }
-}
-
-const events: string[] = [];
-
-class Probe extends Screen {
-  static created = 0;
-  readonly id = ++Probe.created;
-  readonly viewName = '';
-  constructor(ctx: AppContext, layers: Layers, readonly route: string, readonly args: string[], located = false) {
-    super(ctx, layers);
-    if (located) this.triggerLocation = (pair) => events.push(`located ${this.id} ${pair.join(',')}`);
-  }
-  protected template() { return html`<p>${this.route}</p>`; }
-  override render() {
-    const position = this.ctx.position as { located: Emitter<GeoPoint> } | undefined;
-    events.push(`render ${this.id} ${this.route}`, `listeners ${position?.located.size ?? 'none'}`);
-    super.render();
-  }
-  override show() { events.push(`show ${this.id}`); super.show(); }
-  override hide() { events.push(`hide ${this.id}`); super.hide(); }
-  override afterClosed = () => events.push(`close ${this.id}`);
-}
+import { events, FakeFragments, Probe } from './fakes';
 
 function setUp(options: { members?: number; online?: boolean } = {}) {
   const ctx = testContext({
