@@ -1,48 +1,295 @@
-// Browser benchmarks in Debian's Chromium: facade against raw statements on the store,
-// and time from navigation to the app's first screen against a blank page.
-import { chromium } from '@playwright/test';
+// Browser benchmarks in Debian's Chromium, every figure against a baseline of the same run:
+// the store (facade against raw statements, the cost of one commit) on a persistent profile,
+// the app's first and repeat start against a blank page, each with the time of its start-up
+// steps, and the size of the script a start has to load. A figure that cannot be measured
+// ends the bench with a non-zero exit code.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-const base = process.env.BENCH_URL ?? 'http://localhost:18090';
-const browser = await chromium.launch({
+const RUNS = 7;
+const INITIAL_SCRIPT_LIMIT_KB = 60;
+/** the start-up steps marked by the app ("vitora:" + name), in their order */
+const PAGE_STEPS = ['script', 'ready', 'consent', 'maps', 'store', 'family', 'screen'];
+/** the SQLite worker's own steps ("vitora:worker:" + name) */
+const WORKER_STEPS = ['script', 'wasm', 'pool', 'open'];
+
+class Unmeasurable extends Error {}
+
+const base = process.env.BENCH_URL;
+const distDir = process.env.BENCH_DIST ?? 'dist/bench';
+if (!base) throw new Unmeasurable('BENCH_URL is not set (run the bench through npm run bench)');
+
+const launchOptions = {
   executablePath: process.env.CHROMIUM_PATH,
+  headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+  viewport: { width: 390, height: 844 },
+};
+
+/** A measured duration: finite and above zero, or the bench cannot go on. */
+function figure(name: string, value: number): number {
+  if (!Number.isFinite(value) || value <= 0) throw new Unmeasurable(`${name} could not be measured (got ${value})`);
+  return value;
+}
 
 function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-try {
-  {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${base}/store/index.html`);
-    await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 120_000 });
-    const r = (await page.evaluate(() => (window as unknown as { benchResult: Record<string, number | string> }).benchResult)) as Record<string, number>;
-    if ('error' in r) throw new Error(String(r.error));
-    console.log(`store journal mode: ${r.journal}; ${r.n} empty transactions (worker round trip): ${r.roundTrip.toFixed(0)} ms`);
-    console.log(`store, ${r.n} inserts (one transaction each): facade ${r.facadeInsert.toFixed(0)} ms, raw ${r.rawInsert.toFixed(0)} ms, ratio ${(r.facadeInsert / r.rawInsert).toFixed(2)}`);
-    console.log(`store, ${r.reads} reads of all ${2 * r.n} rows: facade ${r.facadeFind.toFixed(0)} ms, raw ${r.rawFind.toFixed(0)} ms, ratio ${(r.facadeFind / r.rawFind).toFixed(2)}`);
-    await context.close();
+/** A persistent profile in a temporary folder, the way a phone keeps the app's storage. */
+class Profile {
+  private constructor(readonly dir: string) {}
+
+  static async create(): Promise<Profile> {
+    return new Profile(await mkdtemp(join(tmpdir(), 'vitora-bench-')));
   }
-  {
-    const runs = 7;
-    const app: number[] = [];
-    const blank: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      for (const [list, path, selector] of [[blank, '/store/blank.html', '#first'], [app, '/', '.screen']] as const) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        const start = Date.now();
-        await page.goto(`${base}${path}`);
-        await page.waitForSelector(selector, { state: 'visible' });
-        list.push(Date.now() - start);
-        await context.close();
-      }
+
+  /** Launches the browser on this profile, runs `use` on its first tab and closes the browser. */
+  async session<T>(use: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
+    const context = await chromium.launchPersistentContext(this.dir, launchOptions);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('crash', () => errors.push('the page crashed'));
+      const result = await use(page, context);
+      if (errors.length > 0) throw new Unmeasurable(`error in the page ${page.url()}: ${errors.join('; ')}`);
+      return result;
+    } finally {
+      await context.close();
     }
-    console.log(`first screen: app ${median(app)} ms, blank page ${median(blank)} ms, ratio ${(median(app) / Math.max(1, median(blank))).toFixed(2)} (median of ${runs}, fresh profile)`);
   }
-} finally {
-  await browser.close();
+
+  async remove(): Promise<void> {
+    await rm(this.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
+
+async function withProfile<T>(use: (profile: Profile) => Promise<T>): Promise<T> {
+  const profile = await Profile.create();
+  try {
+    return await use(profile);
+  } finally {
+    await profile.remove();
+  }
+}
+
+// ---------------------------------------------------------------- the store
+
+interface StoreResult {
+  facadeInsert: number;
+  rawInsert: number;
+  facadeFind: number;
+  rawFind: number;
+  roundTrip: number;
+  n: number;
+  reads: number;
+  journal: string;
+}
+
+async function storeBench(): Promise<void> {
+  const r = await withProfile((profile) =>
+    profile.session(async (page) => {
+      await page.goto(`${base}/store/index.html`);
+      await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 120_000 });
+      const result = await page.evaluate(() => (window as unknown as { benchResult: Record<string, unknown> }).benchResult);
+      if ('error' in result) throw new Unmeasurable(`store bench page: ${String(result.error)}`);
+      return result as unknown as StoreResult;
+    }),
+  );
+  if (!/wal/i.test(r.journal)) throw new Unmeasurable(`store journal mode is not WAL: ${r.journal}`);
+  const raw = figure('raw single-row commit', r.rawInsert) / r.n;
+  const facade = figure('facade single-row commit', r.facadeInsert) / r.n;
+  const insertRatio = facade / raw;
+  const findRatio = figure('facade reads', r.facadeFind) / figure('raw reads', r.rawFind);
+  console.log(`store (persistent profile), journal mode: ${r.journal}`);
+  console.log(`  one committed single-row transaction: ${raw.toFixed(2)} ms raw, ${facade.toFixed(2)} ms through the facade (${r.n} each); ratio ${insertRatio.toFixed(2)}`);
+  console.log(`  ${r.reads} reads of all ${2 * r.n} rows: facade ${r.facadeFind.toFixed(0)} ms, raw ${r.rawFind.toFixed(0)} ms, ratio ${findRatio.toFixed(2)}`);
+  console.log(`  worker round trip (empty transaction): ${(figure('worker round trip', r.roundTrip) / r.n).toFixed(2)} ms`);
+}
+
+// ---------------------------------------------------------------- start-up
+
+interface Start {
+  ms: number;
+  /** ms since navigation start of every mark, resource and worker step */
+  steps: Record<string, number>;
+}
+
+/** Navigates to `path` and waits until `selector` is visible; the app's steps are read afterwards. */
+async function measureStart(page: Page, path: string, selector: string, app: boolean): Promise<Start> {
+  const started = Date.now();
+  await page.goto(`${base}${path}`);
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
+  const ms = figure(`time to ${path}`, Date.now() - started);
+  if (!app) return { ms, steps: {} };
+
+  const steps: Record<string, number> = await page.evaluate(() => {
+    const found: Record<string, number> = {};
+    for (const m of performance.getEntriesByType('mark')) if (m.name.startsWith('vitora:')) found[m.name.slice(7)] = m.startTime;
+    for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const file = /\/assets\/(index|sql-worker|leaflet-src)-[^/]*\.js$/.exec(r.name);
+      if (file) found[`load ${file[1]}.js`] = r.responseEnd;
+    }
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    if (navigation) found['load event'] = navigation.loadEventEnd;
+    found.timeOrigin = performance.timeOrigin;
+    return found;
+  });
+  const pageOrigin = steps.timeOrigin;
+  delete steps.timeOrigin;
+  steps['navigation start after goto'] = pageOrigin - started;
+  const workers = page.workers();
+  if (workers.length !== 1) throw new Unmeasurable(`expected the SQLite worker, found ${workers.length} workers`);
+  const inWorker = await workers[0].evaluate(() => {
+    const found: Record<string, number> = {};
+    for (const m of performance.getEntriesByType('mark')) if (m.name.startsWith('vitora:')) found[m.name.slice(7)] = m.startTime;
+    for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (/\.wasm$/.test(r.name)) found['worker:load sqlite3.wasm'] = r.responseEnd;
+    }
+    return { origin: performance.timeOrigin, found };
+  });
+  for (const [name, at] of Object.entries(inWorker.found)) steps[name] = at + inWorker.origin - pageOrigin;
+  for (const name of [...PAGE_STEPS, ...WORKER_STEPS.map((s) => `worker:${s}`)]) {
+    figure(`start-up step "${name}"`, steps[name]);
+  }
+  return { ms, steps };
+}
+
+function stepLine(starts: Start[]): string {
+  const names = Object.keys(starts[0].steps);
+  const at = names.map((name) => [name, median(starts.map((s) => s.steps[name]))] as const).sort((a, b) => a[1] - b[1]);
+  const page = at.filter(([name]) => PAGE_STEPS.includes(name));
+  const steps = page.map(([name, t], i) => `${name} ${t.toFixed(0)} (+${(t - (i === 0 ? 0 : page[i - 1][1])).toFixed(0)})`);
+  const others = at.filter(([name]) => !PAGE_STEPS.includes(name)).map(([name, t]) => `${name} ${t.toFixed(0)}`);
+  return `  steps, ms since navigation (+ the step's own time), median: ${steps.join(', ')}\n  beside them: ${others.join(', ')}`;
+}
+
+function report(title: string, app: Start[], blank: Start[], goal: number): void {
+  const a = median(app.map((s) => s.ms));
+  const b = median(blank.map((s) => s.ms));
+  console.log(`${title}: app ${a} ms, blank page ${b} ms, ratio ${(a / b).toFixed(2)} (goal at most ${goal}; median of ${app.length})`);
+  console.log(stepLine(app));
+}
+
+/** A fresh profile for every start: installation of the store included. */
+async function firstStarts(): Promise<void> {
+  const app: Start[] = [];
+  const blank: Start[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    blank.push(await withProfile((p) => p.session((page) => measureStart(page, '/store/blank.html', '#first', false))));
+    app.push(
+      await withProfile((p) =>
+        p.session(async (page) => {
+          const start = await measureStart(page, '/', '.screen', true);
+          await page.getByRole('heading', { name: 'Neuen Nutzer anlegen' }).waitFor({ state: 'visible' });
+          return start;
+        }),
+      ),
+    );
+  }
+  report('first start (fresh persistent profile, store installed)', app, blank, 3);
+}
+
+/** Creates three members through the onboarding and new-profile screens. */
+async function createFamily(page: Page): Promise<void> {
+  await page.goto(`${base}/`);
+  const dialog = page.getByRole('alertdialog');
+  await dialog.filter({ hasText: 'erlauben?' }).getByRole('button', { name: 'Nein' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click(); // the onboarding's notice
+  await page.getByPlaceholder('Ihr Name').fill('Anna Bench');
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await page.getByRole('link', { name: 'Meine Übersicht' }).waitFor();
+  await page.getByRole('link', { name: 'Nutzer/Familie', exact: true }).click();
+  const layer = page.locator('#page-layer');
+  await layer.getByRole('heading', { name: 'Nutzer / Familie' }).waitFor();
+  for (const [index, name] of [[1, 'Bert Bench'], [2, 'Clara Bench']] as const) {
+    await layer.getByRole('button', { name: 'Familienmitglied hinzufügen' }).click();
+    await layer.getByRole('heading', { name: 'Neuer Nutzer' }).waitFor();
+    await layer.getByPlaceholder('Name').fill(name);
+    await layer.getByRole('button', { name: 'Speichern' }).click();
+    await layer.locator(`.slide[data-index="${index}"]`).waitFor();
+  }
+  await page.waitForFunction(() => document.querySelectorAll('#page-layer .slide').length === 3);
+}
+
+/** A profile that already holds a family of three, relaunched for every start. */
+async function repeatStarts(): Promise<void> {
+  await withProfile(async (family) => {
+    await withProfile(async (empty) => {
+      await family.session(createFamily);
+      await empty.session((page) => measureStart(page, '/store/blank.html', '#first', false));
+      const app: Start[] = [];
+      const blank: Start[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        blank.push(await empty.session((page) => measureStart(page, '/store/blank.html', '#first', false)));
+        app.push(
+          await family.session(async (page) => {
+            const start = await measureStart(page, '/', '.screen', true);
+            const members = await page.locator('#menu-layer').getByText(/^(Anna|Bert|Clara) Bench$/).count();
+            if (members < 1) throw new Unmeasurable('the repeat start did not show the family on the menu');
+            if ((await page.getByRole('alertdialog').count()) > 0) throw new Unmeasurable('the repeat start asked a question');
+            return start;
+          }),
+        );
+      }
+      report('repeat start (persistent profile with a family of three, browser relaunched)', app, blank, 2);
+    });
+  });
+}
+
+// ---------------------------------------------------------------- initial script
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+/** The entry chunk and everything it imports statically, each gzip-compressed as it would travel. */
+async function initialScript(): Promise<void> {
+  let manifest: Record<string, ManifestChunk>;
+  try {
+    manifest = JSON.parse(await readFile(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  } catch (error) {
+    throw new Unmeasurable(`no Vite manifest in ${distDir}: ${String(error)}`);
+  }
+  const entry = Object.entries(manifest).find(([key, chunk]) => chunk.isEntry && key.endsWith('index.html'));
+  if (!entry) throw new Unmeasurable('the manifest names no entry for index.html');
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    const chunk = manifest[key];
+    if (!chunk) throw new Unmeasurable(`the manifest lacks the chunk ${key}`);
+    seen.add(key);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(entry[0]);
+  let raw = 0;
+  let gzip = 0;
+  for (const key of seen) {
+    const body = await readFile(join(distDir, manifest[key].file));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  const kb = figure('initial script size', gzip) / 1024;
+  console.log(
+    `initial script: ${entry[1].file} and ${seen.size - 1} static imports, ${kb.toFixed(1)} KB gzip (${(raw / 1024).toFixed(0)} KB raw), limit ${INITIAL_SCRIPT_LIMIT_KB} KB: ${kb <= INITIAL_SCRIPT_LIMIT_KB ? 'within' : 'OVER'}`,
+  );
+}
+
+try {
+  await initialScript();
+  await storeBench();
+  await firstStarts();
+  await repeatStarts();
+} catch (error) {
+  console.error(`browser bench failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
 }

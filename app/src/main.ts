@@ -1,8 +1,10 @@
+// first: it starts the store's worker and the maps library while the rest of the script runs
+import { importLeaflet, sqlDriver } from './prestart';
 import { html, render } from 'lit-html';
 import { createContext } from './context';
 import { setLogSink } from './log';
 import { settings } from './settings';
-import { onDeviceReady, type StartFailure } from './startup';
+import { markStep, onDeviceReady, type StartFailure } from './startup';
 import type { Platform } from './platform/ports';
 import { DomDialogs } from './platform/browser/dialogs';
 import { DomPickers } from './platform/browser/pickers';
@@ -16,11 +18,13 @@ import { BrowserPosition } from './platform/browser/position';
 import { BrowserLinks } from './platform/browser/links';
 import { DomKeyboard } from './platform/browser/keyboard';
 import { DomSplash } from './platform/browser/splash';
-import { WebSqlDriver, WorkerSqlDriver } from './platform/browser/sql-driver';
+import { WebSqlDriver } from './platform/browser/sql-driver';
 import { NoCalendar } from './platform/browser/unavailable';
 import { FileInputCamera } from './platform/browser/camera';
 import { OpfsFiles } from './platform/browser/opfs-files';
 import './styles/app.css';
+
+markStep('script');
 
 // Before the platform is ready: the log switch, then the context.
 setLogSink(settings.DISABLE_LOG ? null : 'console');
@@ -35,7 +39,7 @@ function browserPlatform(): Platform {
   const dialogs = new DomDialogs();
   const http = new FetchHttp(settings.httpTimeoutMs);
   return {
-    sql: new WorkerSqlDriver(),
+    sql: sqlDriver,
     legacySql: new WebSqlDriver(),
     dialogs,
     pickers: new DomPickers(),
@@ -48,7 +52,7 @@ function browserPlatform(): Platform {
       geocoderUrl: settings.geocoderUrl,
       routePlannerUrl: settings.routePlannerUrl,
       timeoutMs: settings.mapsLoadTimeoutMs,
-    }, http),
+    }, http, importLeaflet),
     position: new BrowserPosition(),
     device: new BrowserDevice(),
     camera: new FileInputCamera(),
@@ -96,6 +100,7 @@ function start(): void {
   const menu = document.getElementById('menu-layer');
   const page = document.getElementById('page-layer');
   if (!menu || !page) return;
+  markStep('ready');
   const ctx = createContext(settings.root, resourceFolder(), browserPlatform());
   void onDeviceReady(ctx, {
     layers: { menu, page },

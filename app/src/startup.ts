@@ -10,6 +10,41 @@ import type { MapsHandle } from './platform/ports';
 
 export type StartFailure = FatalReason;
 
+/**
+ * The steps of the start-up, in their order, each marked on the page's performance
+ * timeline as "vitora:" and the step's name when it has finished: the app's script
+ * evaluated, the page ready, consent asked, maps and definitions loaded, store opened
+ * (and installed), family loaded, first screen shown.
+ */
+export const START_STEPS = ['script', 'ready', 'consent', 'maps', 'store', 'family', 'screen'] as const;
+export type StartStep = (typeof START_STEPS)[number];
+
+/** Marks the end of a start-up step; nothing where the browser has no performance timeline. */
+export function markStep(step: StartStep): void {
+  try {
+    globalThis.performance?.mark?.(`vitora:${step}`);
+  } catch {
+    // a timeline that refuses marks changes nothing in the start-up
+  }
+}
+
+/** Adds one measure per marked step, from the end of the step before (or navigation start). */
+function measureSteps(): void {
+  try {
+    const timeline = globalThis.performance;
+    if (typeof timeline?.measure !== 'function' || typeof timeline.getEntriesByName !== 'function') return;
+    let previous: string | undefined;
+    for (const step of START_STEPS) {
+      const name = `vitora:${step}`;
+      if (timeline.getEntriesByName(name, 'mark').length === 0) continue;
+      timeline.measure(`vitora:step:${step}`, previous === undefined ? { end: name } : { start: previous, end: name });
+      previous = name;
+    }
+  } catch {
+    // as above
+  }
+}
+
 export interface StartOptions {
   layers: Layers;
   signingKey: string;
@@ -29,6 +64,7 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
   const { platform } = ctx;
   platform.keyboard.hideAccessoryBar(false);
   void platform.analytics.askConsent().catch(() => {});
+  markStep('consent');
 
   let maps: MapsHandle;
   let definitions: typeof ENTITY_DEFINITIONS;
@@ -39,6 +75,7 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
     return undefined;
   }
   ctx.maps = maps;
+  markStep('maps');
 
   // ask the browser to keep the family's records under storage pressure; a refusal changes nothing else
   void platform.device.persistStorage().catch(() => false);
@@ -52,6 +89,7 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
     return undefined;
   }
   ctx.db = store.value;
+  markStep('store');
 
   const position = new GeoLocation(ctx, options.trackingDelayMs);
 
@@ -62,8 +100,12 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
     return undefined;
   }
 
+  markStep('family');
+
   const router = new MainRouter(ctx, options.layers, screenFactory(ctx, options.layers), options.fragments);
   router.initialize(options.signingKey);
+  markStep('screen');
+  measureSteps();
 
   platform.network.onOffline(() => {
     if (platform.network.connectionType() === 'none' && SEARCH_FRAGMENTS.includes(router.fragment)) {

@@ -23,6 +23,11 @@ class WorkerFailed extends Error {
   }
 }
 
+/** Starts the SQLite worker. */
+export function startSqlWorker(): Worker {
+  return new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+}
+
 /** The device store: SQLite WASM on OPFS, in a module worker. */
 export class WorkerSqlDriver implements SqlDriver {
   private worker?: Worker;
@@ -30,8 +35,17 @@ export class WorkerSqlDriver implements SqlDriver {
   private readonly pending = new Map<number, { resolve: (results: SqlResult[] | undefined) => void; reject: (error: Error) => void }>();
 
   constructor(
-    private readonly createWorker: () => Worker = () => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' }),
+    private readonly createWorker: () => Worker = startSqlWorker,
   ) {}
+
+  /**
+   * Starts the worker and has it open the database `name` at once, so that the engine's
+   * script, its WASM file and the storage pool load while the app's own start-up runs.
+   * What this early open finds is not reported: `open` answers for itself.
+   */
+  warmUp(name: string): void {
+    this.request({ type: 'open', name }).catch(() => undefined);
+  }
 
   async open(name: string, _options: SqlOpenOptions): Promise<SqlConnection> {
     try {

@@ -3,7 +3,8 @@
  * transactions of WorkerSqlDriver by message id. Only one tab of an origin can hold
  * the pool; in a second tab installing it fails with NoModificationAllowedError.
  */
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlResult, SqlStatement } from '../ports';
 import { SqliteConnection } from '../sqlite-engine';
 
@@ -31,13 +32,66 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+/** Marks a step of the engine's start on the worker's performance timeline; never throws. */
+function mark(step: 'script' | 'wasm' | 'pool' | 'open'): void {
+  try {
+    globalThis.performance?.mark?.(`vitora:worker:${step}`);
+  } catch {
+    // no timeline: nothing to mark
+  }
+}
+mark('script');
+
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const connections = new Map<string, SqliteConnection>();
+const opening = new Map<string, Promise<void>>();
+
+/** A second try after this pause when the pool is still held by the page this one replaced. */
+const HELD_RETRY_MS = [100, 250];
+
+type InitWithOptions = (options: {
+  instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object;
+}) => Promise<Sqlite3Static>;
+
+// The engine's script and its WASM file load at once: the file is fetched and compiled
+// while the script is fetched and evaluated, instead of after it.
+const engineScript = import('@sqlite.org/sqlite-wasm');
+const compiledWasm: Promise<WebAssembly.Module> = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+// failures are answered by the first open that needs them
+engineScript.catch(() => undefined);
+compiledWasm.catch(() => undefined);
+
+async function loadSqlite(): Promise<Sqlite3Static> {
+  const { default: sqlite3InitModule } = await engineScript;
+  let module: WebAssembly.Module;
+  try {
+    module = await compiledWasm;
+  } catch {
+    return sqlite3InitModule(); // the engine fetches its file itself, e.g. where streaming compilation is refused
+  }
+  let failed: (error: unknown) => void = () => {};
+  const instantiationFailed = new Promise<never>((_resolve, reject) => (failed = reject));
+  return Promise.race([
+    (sqlite3InitModule as unknown as InitWithOptions)({
+      instantiateWasm: (imports, done) => {
+        WebAssembly.instantiate(module, imports).then((instance) => done(instance, module), failed);
+        return {};
+      },
+    }),
+    instantiationFailed,
+  ]);
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  return failureOf(error).name === 'NoModificationAllowedError';
+}
 
 function startEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   engine ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loadSqlite();
+    mark('wasm');
     const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+    mark('pool');
     return { sqlite3, pool };
   })().catch((error: unknown) => {
     engine = undefined; // a later open may try again, e.g. once the other tab has closed
@@ -46,9 +100,34 @@ function startEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   return engine;
 }
 
-async function open(name: string): Promise<void> {
-  if (connections.has(name)) return;
-  const { sqlite3, pool } = await startEngine();
+// the engine starts with the worker, before the first request arrives
+startEngine().catch(() => undefined);
+
+/** The engine, waiting a little while the page this one replaced (a reload) still holds the pool. */
+async function readyEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await startEngine();
+    } catch (error) {
+      if (attempt >= HELD_RETRY_MS.length || !isHeldElsewhere(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, HELD_RETRY_MS[attempt]));
+    }
+  }
+}
+
+function open(name: string): Promise<void> {
+  if (connections.has(name)) return Promise.resolve();
+  // an open already under way (the early one sent at start) is shared, never run twice on one file
+  let pending = opening.get(name);
+  if (!pending) {
+    pending = openNow(name).finally(() => opening.delete(name));
+    opening.set(name, pending);
+  }
+  return pending;
+}
+
+async function openNow(name: string): Promise<void> {
+  const { sqlite3, pool } = await readyEngine();
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   // one tab holds the store, so an exclusive lock costs nothing and lets WAL work without shared memory;
   // FULL syncs the log on every commit, so that a confirmed save survives a power loss too
@@ -56,6 +135,7 @@ async function open(name: string): Promise<void> {
   db.exec('PRAGMA journal_mode=WAL');
   db.exec('PRAGMA synchronous=FULL');
   connections.set(name, new SqliteConnection(sqlite3, db));
+  mark('open');
 }
 
 function failureOf(error: unknown): WorkerFailure {
