@@ -23,8 +23,14 @@ export interface WorkerFailure {
 
 export type WorkerResponse = { id: number; ok: true; results?: SqlResult[] } | { id: number; ok: false; error: WorkerFailure };
 
-/** Pool slots: each database file and its journal take one; ours needs about three. */
-const POOL_CAPACITY = 16;
+/**
+ * Pool slots at the first start: each database file, its write-ahead log and a passing
+ * journal take one, so the store's one database needs three at most. Every slot is
+ * created at the first start and opened at every start, so the pool starts small and
+ * grows in the background when it runs short (`SPARE_SLOTS`).
+ */
+const POOL_CAPACITY = 6;
+const SPARE_SLOTS = 3;
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -136,6 +142,7 @@ async function openNow(name: string): Promise<void> {
   db.exec('PRAGMA synchronous=FULL');
   connections.set(name, new SqliteConnection(sqlite3, db));
   mark('open');
+  if (pool.getCapacity() - pool.getFileCount() < SPARE_SLOTS) void pool.addCapacity(SPARE_SLOTS).catch(() => undefined);
 }
 
 function failureOf(error: unknown): WorkerFailure {
