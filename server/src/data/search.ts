@@ -1,11 +1,12 @@
-import { generateArea, type AreaProviders } from './demo-providers.js';
-import { PlaceIndex, type Area, type Place } from './places.js';
+import { generatePlace } from './demo-providers.js';
+import { Centres, DutyRota, localDay } from './duty.js';
+import { PlaceIndex, type Place } from './places.js';
+import { ProviderTable, Ranking, type Geography, type Source } from './ranking.js';
 import type { Doctor, Hospital, Pharmacy } from '../../../common/rest/index.js';
-import type { Located } from './records.js';
 import { SPECIALTIES } from './specialties.js';
 
-/** Longest result list of a search. */
-export const MAX_RESULTS = 50;
+export { MAX_RESULTS } from './ranking.js';
+export { localDay } from './duty.js';
 
 /** The provider searches; a place that is not found gives an empty list. */
 export interface Search {
@@ -14,162 +15,150 @@ export interface Search {
   hospitals(ort: string | undefined, plz: string | undefined): Hospital[];
 }
 
-interface Point {
-  lat: number;
-  lon: number;
-}
-
 /**
- * Areas found for a search, each with the centres its results are measured from: the
- * place's centre for a place name; for a postal code all codes of its place, measured
- * from the centre of the code asked for, so that the nearest providers come first even
- * when the code itself has none.
+ * What a place name or postal code finds: the places, in the order their results are
+ * taken at equal distance, and the centres the results are measured from. For a name
+ * that is the centre of each place found; for a postal code the centres of the codes
+ * found, each measuring the providers of all codes of its place, so that the nearest
+ * providers come first even when the code itself has none.
  */
-type Match = { area: Area; centres: Point[] }[];
-
-/** Squared distance in degrees, corrected for the narrowing of longitudes; only for ordering. */
-function distance2(a: Point, b: Point): number {
-  const x = (a.lon - b.lon) * Math.cos(((a.lat + b.lat) / 2) * (Math.PI / 180));
-  const y = a.lat - b.lat;
-  return x * x + y * y;
+interface Match {
+  places: Place[];
+  sources: Source[];
 }
-
-function nearest(p: Point, centres: readonly Point[]): number {
-  let d = Infinity;
-  for (const c of centres) d = Math.min(d, distance2(p, c));
-  return d;
-}
-
-/** Local day number of a moment: it turns at local midnight. */
-export function localDay(now: Date): number {
-  return Math.floor(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 86_400_000);
-}
-
-/** Pharmacies are on emergency duty by turns within their postal region (first three digits). */
-const DUTY_SHARE = 8;
 
 function isDigits(text: string): boolean {
   return /^\d+$/.test(text);
 }
 
-function sortedRecords<T>(items: { item: Located<T>; d: number; key: string }[]): T[] {
-  items.sort((a, b) => a.d - b.d || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return items.slice(0, MAX_RESULTS).map((x) => x.item.record);
-}
+const providerKey = (r: Pharmacy) => `${r.name}|${r.plz}|${r.strasse}`;
+const hospitalKey = (r: Hospital) => `${r.Krankenhaus_Name}|${r.Kontaktdaten.Hausanschrift.Postleitzahl}`;
 
+/**
+ * Generates the demo providers of every postal code and ranks them once, so that a
+ * search, however broad, merges a few short lists. `places` are numbered by position
+ * (as `parsePlaces` gives them).
+ */
 export function createSearch(places: readonly Place[]): Search {
+  places.forEach((p, i) => {
+    if (p.id !== i) throw new Error(`place ${p.name} has id ${p.id} at position ${i}`);
+  });
   const index = new PlaceIndex(places);
-  // Generated on first use; the data depend on nothing but the place and the code.
-  const generated = new Map<string, AreaProviders>();
-  const providers = (area: Area): AreaProviders => {
-    const key = `${area.place.id}|${area.plz}`;
-    let p = generated.get(key);
-    if (p === undefined) generated.set(key, (p = generateArea(area.place, area.plz)));
-    return p;
-  };
+  const areas = index.areas;
+  const areaNumber = new Map<string, number>();
+  areas.forEach((a, i) => areaNumber.set(`${a.place.id}|${a.plz}`, i));
+  const areasOfPlace = places.map((p) => p.plz.map((plz) => areaNumber.get(`${p.id}|${plz}`)!));
 
-  const areasOf = (place: Place): Area[] => place.plz.map((plz) => ({ place, plz }));
-  const byCode = (digits: string): Match => {
-    const centresOf = new Map<Place, Point[]>();
-    for (const area of index.byPostalCode(digits)) {
-      const list = centresOf.get(area.place);
-      if (list) list.push(providers(area));
-      else centresOf.set(area.place, [providers(area)]);
+  const generated = places.map(generatePlace);
+  const areaCentres: { lat: number; lon: number }[] = new Array(areas.length);
+  const pharmacies = new ProviderTable<Pharmacy>(providerKey);
+  const doctors = new ProviderTable<Doctor>(providerKey);
+  const hospitals = new ProviderTable<Hospital>(hospitalKey);
+  /** The pharmacies of each area: numbers into the pharmacy table. */
+  const pharmaciesOfArea: number[][] = new Array(areas.length);
+  generated.forEach((codes, p) => {
+    let e = pharmacies.items.length;
+    codes.forEach((code, i) => {
+      const a = areasOfPlace[p][i];
+      areaCentres[a] = code;
+      pharmaciesOfArea[a] = code.pharmacies.map(() => e++);
+    });
+    pharmacies.addPlace(codes.flatMap((c) => c.pharmacies));
+    doctors.addPlace(codes.flatMap((c) => c.doctors));
+    hospitals.addPlace(codes.flatMap((c) => c.hospitals));
+  });
+
+  const geo: Geography = { places, areasOfPlace, areaCentres };
+  const [pharmacyRanking] = Ranking.build(pharmacies, geo);
+  const [hospitalRanking] = Ranking.build(hospitals, geo);
+  const specialtyNumber = new Map(SPECIALTIES.map((s, i) => [s.name, i]));
+  const [doctorRanking, ...specialtyRankings] = Ranking.build(doctors, geo, SPECIALTIES.length, (r) => specialtyNumber.get(r.fachrichtung)!);
+  const bySpecialty = new Map(SPECIALTIES.map((s, i) => [s.name, specialtyRankings[i]]));
+
+  // The emergency rota runs through each postal region (the first three digits of the
+  // codes): its pharmacies in the order of the codes and, within a code, of the places.
+  const regionNumber = new Map<string, number>();
+  const regionPharmacies: number[][] = [];
+  const regionOfArea = areas.map(({ plz }) => {
+    const region = plz.slice(0, 3);
+    let r = regionNumber.get(region);
+    if (r === undefined) {
+      regionNumber.set(region, (r = regionPharmacies.length));
+      const [from, to] = index.areaRange(region);
+      const list: number[] = [];
+      for (let a = from; a < to; a++) list.push(...pharmaciesOfArea[a]);
+      regionPharmacies.push(list);
     }
-    return [...centresOf].flatMap(([place, centres]) => areasOf(place).map((area) => ({ area, centres })));
+    return r;
+  });
+  const rota = new DutyRota(pharmacies, regionPharmacies);
+
+  const byName = (name: string): Match => {
+    const found = index.byName(name);
+    return {
+      places: found,
+      sources: found.map((p, r) => ({ lat: p.lat, lon: p.lon, placeRank: r, list: p.id, byArea: false })),
+    };
   };
-  const byName = (name: string): Match =>
-    index.byName(name).flatMap((place) => areasOf(place).map((area) => ({ area, centres: [place] })));
+  const byCode = (digits: string): Match => {
+    const [from, to] = index.areaRange(digits);
+    const rankOf = new Map<Place, number>();
+    const found: Place[] = [];
+    const sources: Source[] = [];
+    for (let a = from; a < to; a++) {
+      const { place } = areas[a];
+      let r = rankOf.get(place);
+      if (r === undefined) {
+        rankOf.set(place, (r = found.length));
+        found.push(place);
+      }
+      sources.push({ lat: areaCentres[a].lat, lon: areaCentres[a].lon, placeRank: r, list: a, byArea: true });
+    }
+    return { places: found, sources };
+  };
   /** A postal code (or its beginning) when the text is digits, otherwise a place name. */
   const byOrt = (ort: string): Match => (isDigits(ort) ? byCode(ort) : byName(ort));
-
-  function collect<T>(match: Match, pick: (p: AreaProviders) => Located<T>[], keep: (r: T) => boolean, key: (r: T) => string): T[] {
-    const items: { item: Located<T>; d: number; key: string }[] = [];
-    for (const { area, centres } of match) {
-      for (const item of pick(providers(area))) {
-        if (keep(item.record)) items.push({ item, d: nearest(item, centres), key: key(item.record) });
-      }
-    }
-    return sortedRecords(items);
-  }
-
-  const dutyCache = new Map<string, Set<Pharmacy>>();
-  /** The pharmacies of a postal region on duty on a day. */
-  function onDuty(region: string, day: number): Set<Pharmacy> {
-    const key = `${region}|${day}`;
-    let duty = dutyCache.get(key);
-    if (duty !== undefined) return duty;
-    const all = index.byPostalCode(region).flatMap((area) => providers(area).pharmacies.map((p) => p.record));
-    duty = new Set<Pharmacy>();
-    const n = all.length;
-    const m = Math.max(1, Math.round(n / DUTY_SHARE));
-    for (let j = 0; j < Math.min(m, n); j++) duty.add(all[(day * m + j) % n]);
-    // Only today's and yesterday's rota are asked for in practice; keep the cache small.
-    if (dutyCache.size > 4096) dutyCache.clear();
-    dutyCache.set(key, duty);
-    return duty;
-  }
 
   return {
     pharmacies(ort, emergency, now) {
       if (ort === undefined) return [];
       const match = byOrt(ort);
-      const byKey = (r: Pharmacy) => `${r.name}|${r.plz}|${r.strasse}`;
-      if (!emergency) return collect(match, (p) => p.pharmacies, () => true, byKey);
+      if (!emergency) return pharmacyRanking.nearest(match.sources);
 
       // The emergency service of a place is the rota of its whole postal region, so a
-      // search also finds the pharmacies on duty in the neighbouring codes.
-      const day = localDay(now);
-      const regions = new Set(match.map((m) => m.area.plz.slice(0, 3)));
-      const centres = [...new Set(match.flatMap((m) => m.centres))];
-      const items: { item: Located<Pharmacy>; d: number; key: string }[] = [];
-      for (const region of regions) {
-        const duty = onDuty(region, day);
-        for (const area of index.byPostalCode(region)) {
-          for (const item of providers(area).pharmacies) {
-            if (!duty.has(item.record)) continue;
-            items.push({ item, d: nearest(item, centres), key: byKey(item.record) });
-          }
-        }
-      }
-      return sortedRecords(items);
+      // search also finds the pharmacies on duty in the neighbouring codes, measured
+      // from the nearest of all centres found.
+      const regions = new Set<number>();
+      for (const place of match.places) for (const a of areasOfPlace[place.id]) regions.add(regionOfArea[a]);
+      return rota.nearest([...regions], new Centres(match.sources), localDay(now));
     },
 
     doctors(ort, specialty) {
       if (ort === undefined) return [];
-      let wanted: string | undefined;
+      let ranking = doctorRanking;
       if (specialty !== undefined) {
         const s = specialty.trim().toLocaleLowerCase('de');
-        wanted = SPECIALTIES.find((x) => x.name.toLocaleLowerCase('de') === s)?.name;
+        const wanted = SPECIALTIES.find((x) => x.name.toLocaleLowerCase('de') === s)?.name;
         if (wanted === undefined) return [];
+        ranking = bySpecialty.get(wanted)!;
       }
-      return collect(
-        byOrt(ort),
-        (p) => p.doctors,
-        (r) => wanted === undefined || r.fachrichtung === wanted,
-        (r) => `${r.name}|${r.plz}|${r.strasse}`,
-      );
+      return ranking.nearest(byOrt(ort).sources);
     },
 
     hospitals(ort, plz) {
       const byPlz = plz === undefined ? undefined : byCode(plz);
       const byPlace = ort === undefined ? undefined : byOrt(ort);
-      let match: Match;
+      let sources: Source[];
       if (byPlz !== undefined && byPlace !== undefined) {
         // Both given: the codes of that place; when they do not meet, the postal code,
         // being the more precise of the two, wins, and else the place.
-        const placesFound = new Set(byPlace.map((m) => m.area.place));
-        const both = byPlz.filter((m) => placesFound.has(m.area.place));
-        match = both.length > 0 ? both : byPlz.length > 0 ? byPlz : byPlace;
+        const placesFound = new Set(byPlace.places);
+        const both = byPlz.sources.filter((s) => placesFound.has(areas[s.list].place));
+        sources = both.length > 0 ? both : byPlz.sources.length > 0 ? byPlz.sources : byPlace.sources;
       } else {
-        match = byPlz ?? byPlace ?? [];
+        sources = (byPlz ?? byPlace)?.sources ?? [];
       }
-      return collect(
-        match,
-        (p) => p.hospitals,
-        () => true,
-        (r) => `${r.Krankenhaus_Name}|${r.Kontaktdaten.Hausanschrift.Postleitzahl}`,
-      );
+      return hospitalRanking.nearest(sources);
     },
   };
 }
