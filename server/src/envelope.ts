@@ -1,6 +1,3 @@
-import type { Context } from 'hono';
-import type { Envelope, ErrorEnvelope } from '../../common/rest/index.js';
-
 /** The one error type of the server: an HTTP status answered with the envelope. */
 export class HttpError extends Error {
   constructor(readonly status: 400 | 401 | 404 | 405 | 500 | 502) {
@@ -12,17 +9,24 @@ export class HttpError extends Error {
  * Headers of every REST answer. Answers are never cached (the signature changes daily and
  * the rota with it), and any origin may read them: the requests carry no cookies, and the
  * app may run from another origin than the server (development server, wrapped app).
+ * A plain object, not a Headers instance: the Node adapter writes it as it stands, in
+ * this order and spelling.
  */
-const HEADERS = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' };
+const HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'access-control-allow-origin': '*',
+  'cache-control': 'no-store',
+  'content-type': 'application/json',
+});
 
-/** A successful answer: `{"code": 200, "result": ...}`. */
-export function ok(c: Context, result: unknown): Response {
-  const body: Envelope<unknown> = { code: 200, result };
-  return c.json(body, 200, HEADERS);
+/**
+ * A successful answer, the envelope `{"code":200,"result":...}` written around the JSON
+ * text of its result: the same bytes as `JSON.stringify({ code: 200, result })`.
+ */
+export function ok(resultJson: string): Response {
+  return new Response(`{"code":200,"result":${resultJson}}`, { status: 200, headers: HEADERS });
 }
 
 /** A failed answer: the status and the envelope `{"code": status}`. */
-export function fail(c: Context, status: HttpError['status']): Response {
-  const body: ErrorEnvelope = { code: status };
-  return c.json(body, status, HEADERS);
+export function fail(status: HttpError['status']): Response {
+  return new Response(`{"code":${status}}`, { status, headers: HEADERS });
 }

@@ -125,7 +125,7 @@ test('providers at equal distance with equal keys come in the order of their pla
   const centre = { lat: 50, lon: 10 };
   const [ranking] = Ranking.build(table, { places: [centre, centre], areasOfPlace: [[0], [1]], areaCentres: [centre, centre] });
   const tels = (ranks: [number, number], byArea: boolean) =>
-    ranking.nearest([0, 1].map((p) => ({ ...centre, placeRank: ranks[p], list: p, byArea }))).map((r) => r.tel);
+    ranking.nearest([0, 1].map((p) => ({ ...centre, placeRank: ranks[p], list: p, byArea }))).map((e) => table.items[e].record.tel);
   for (const byArea of [false, true]) {
     expect(tels([0, 1], byArea)).toEqual(['first place', 'second place', 'second place, farther']);
     expect(tels([1, 0], byArea)).toEqual(['second place', 'first place', 'second place, farther']);

@@ -22,11 +22,13 @@ export class Centres {
 
   /**
    * The smallest distance2 from (lat, lon) to a centre, the same value a pass over all
-   * of them gives: a centre whose latitude alone is farther than the best so far cannot
-   * be nearer, and latitudes only grow apart from there on.
+   * of them gives, when it is at most `limit`; otherwise some value above `limit`. A
+   * centre whose latitude alone is farther than the best so far (or than the limit)
+   * cannot be nearer, and latitudes only grow apart from there on.
    */
-  nearest(lat: number, lon: number): number {
+  nearest(lat: number, lon: number, limit = Infinity): number {
     const cLat = this.lat;
+    const cLon = this.lon;
     let lo = 0;
     let hi = cLat.length;
     while (lo < hi) {
@@ -35,17 +37,63 @@ export class Centres {
       else hi = mid;
     }
     let best = Infinity;
+    let bound = limit;
     for (let i = lo; i < cLat.length; i++) {
       const y = lat - cLat[i];
-      if (y * y > best) break;
-      best = Math.min(best, distance2(lat, lon, cLat[i], this.lon[i]));
+      if (y * y > bound) break;
+      const d = distance2(lat, lon, cLat[i], cLon[i]);
+      if (d < best) {
+        best = d;
+        if (d < bound) bound = d;
+      }
     }
     for (let i = lo - 1; i >= 0; i--) {
       const y = lat - cLat[i];
-      if (y * y > best) break;
-      best = Math.min(best, distance2(lat, lon, cLat[i], this.lon[i]));
+      if (y * y > bound) break;
+      const d = distance2(lat, lon, cLat[i], cLon[i]);
+      if (d < best) {
+        best = d;
+        if (d < bound) bound = d;
+      }
     }
     return best;
+  }
+}
+
+/** The MAX_RESULTS smallest values seen so far, for the largest of them: a max-heap. */
+class Smallest {
+  private readonly heap = new Float64Array(MAX_RESULTS);
+  private size = 0;
+
+  /** The largest of the smallest values, Infinity while fewer than MAX_RESULTS were added. */
+  get limit(): number {
+    return this.size < MAX_RESULTS ? Infinity : this.heap[0];
+  }
+
+  add(value: number): void {
+    const h = this.heap;
+    if (this.size < MAX_RESULTS) {
+      let i = this.size++;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (h[parent] >= value) break;
+        h[i] = h[parent];
+        i = parent;
+      }
+      h[i] = value;
+      return;
+    }
+    if (value >= h[0]) return;
+    let i = 0;
+    for (;;) {
+      let child = 2 * i + 1;
+      if (child >= MAX_RESULTS) break;
+      if (child + 1 < MAX_RESULTS && h[child + 1] > h[child]) child++;
+      if (h[child] <= value) break;
+      h[i] = h[child];
+      i = child;
+    }
+    h[i] = value;
   }
 }
 
@@ -78,27 +126,34 @@ export class DutyRota {
 
   /**
    * The pharmacies on duty in the regions (in this order) nearest to the centres, in
-   * result order: by distance, then key, then region and position within it.
+   * result order (by distance, then key, then region and position within it), as
+   * numbers into the table. A pharmacy farther than the MAX_RESULTS nearest seen
+   * before it cannot be among the results, so its distance is not worked out.
    */
-  nearest(regions: readonly number[], centres: Centres, day: number): Pharmacy[] {
+  nearest(regions: readonly number[], centres: Centres, day: number): number[] {
     const { table } = this;
     const entry: number[] = [];
     const dist: number[] = [];
+    const smallest = new Smallest();
     for (const region of regions) {
       const list = this.regions[region];
       for (const i of this.onDuty(region, day)) {
-        const item = table.items[list[i]];
-        entry.push(list[i]);
-        dist.push(centres.nearest(item.lat, item.lon));
+        const e = list[i];
+        const item = table.items[e];
+        const limit = smallest.limit;
+        const d = centres.nearest(item.lat, item.lon, limit);
+        if (d > limit) continue;
+        smallest.add(d);
+        entry.push(e);
+        dist.push(d);
       }
     }
-    let chosen = Array.from({ length: entry.length }, (_, i) => i);
-    if (chosen.length > MAX_RESULTS) {
-      const limit = Float64Array.from(dist).sort()[MAX_RESULTS - 1];
-      chosen = chosen.filter((i) => dist[i] <= limit);
-    }
+    const limit = smallest.limit;
+    const chosen: number[] = [];
+    for (let i = 0; i < entry.length; i++) if (dist[i] <= limit) chosen.push(i);
     // Candidates were taken region by region, each region's in the order of its list.
     chosen.sort((a, b) => dist[a] - dist[b] || table.keyOrder(entry[a], entry[b]) || a - b);
-    return chosen.slice(0, MAX_RESULTS).map((i) => table.items[entry[i]].record);
+    if (chosen.length > MAX_RESULTS) chosen.length = MAX_RESULTS;
+    return chosen.map((i) => entry[i]);
   }
 }

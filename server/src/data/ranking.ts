@@ -23,6 +23,7 @@ export class ProviderTable<T> {
   /** Providers of place p: [placeStart[p], placeStart[p + 1]). */
   readonly placeStart: number[] = [0];
   private readonly keys: (string | undefined)[] = [];
+  private readonly texts: (string | undefined)[] = [];
 
   constructor(private readonly keyOf: (record: T) => string) {}
 
@@ -34,6 +35,22 @@ export class ProviderTable<T> {
       this.rank.push(rank++);
     }
     this.placeStart.push(this.items.length);
+  }
+
+  /**
+   * The JSON text of provider e, written on first use and kept: an answer joins these
+   * texts instead of serialising its records again.
+   */
+  json(e: number): string {
+    return (this.texts[e] ??= JSON.stringify(this.items[e].record));
+  }
+
+  /** The JSON array of the providers `entries`, the same text JSON.stringify gives for their records. */
+  jsonOf(entries: readonly number[]): string {
+    if (entries.length === 0) return '[]';
+    let text = '[' + this.json(entries[0]);
+    for (let i = 1; i < entries.length; i++) text += ',' + this.json(entries[i]);
+    return text + ']';
   }
 
   /** Made only when two distances are equal, which is rare. */
@@ -191,9 +208,10 @@ export class Ranking<T> {
    * nearest source of its own place, in result order. Every provider is taken at its
    * first, that is its smallest, distance. A provider missing from the list of its
    * nearest source has MAX_RESULTS others of its place ahead of it there, all at most as
-   * far from a source of that place, so it cannot be among the results.
+   * far from a source of that place, so it cannot be among the results. Answers the
+   * providers' numbers in the table.
    */
-  nearest(sources: readonly Source[]): T[] {
+  nearest(sources: readonly Source[]): number[] {
     const { table } = this;
     const items = table.items;
     const n = sources.length;
@@ -235,15 +253,11 @@ export class Ranking<T> {
     }
     for (let i = (size >> 1) - 1; i >= 0; i--) siftDown(i);
 
-    const out: T[] = [];
-    const taken = new Set<number>();
+    const out: number[] = [];
     while (size > 0 && out.length < MAX_RESULTS) {
       const c = heap[0];
       const e = entry(c);
-      if (!taken.has(e)) {
-        taken.add(e);
-        out.push(items[e].record);
-      }
+      if (!out.includes(e)) out.push(e);
       if (++pos[c] < end[c]) measure(c);
       else heap[0] = heap[--size];
       siftDown(0);

@@ -1,6 +1,6 @@
 import { generatePlace } from './demo-providers.js';
 import { Centres, DutyRota, localDay } from './duty.js';
-import { PlaceIndex, type Place } from './places.js';
+import { PlaceIndex, foldName, type Place } from './places.js';
 import { ProviderTable, Ranking, type Geography, type Source } from './ranking.js';
 import type { Doctor, Hospital, Pharmacy } from '../../../common/rest/index.js';
 import { SPECIALTIES } from './specialties.js';
@@ -14,6 +14,26 @@ export interface Search {
   doctors(ort: string | undefined, specialty: string | undefined): Doctor[];
   hospitals(ort: string | undefined, plz: string | undefined): Hospital[];
 }
+
+/** The same searches, answering the JSON text of their result lists. */
+export type JsonSearch = { [K in keyof Search]: (...args: Parameters<Search[K]>) => string };
+
+/** The searches of the server: records for the code, JSON text for the answers. */
+export interface SearchIndex extends Search {
+  json: JsonSearch;
+}
+
+/** Options of `createSearch`. */
+export interface SearchOptions {
+  /** Keep the answers of broad queries once found (the default); off only to measure them. */
+  keepBroad?: boolean;
+}
+
+/** The most answers of broad queries kept; more are only reached by made-up queries. */
+const MAX_KEPT = 20_000;
+
+/** Queries of at most this many characters are broad: few, and the costliest to answer. */
+const BROAD_LENGTH = 2;
 
 /**
  * What a place name or postal code finds: the places, in the order their results are
@@ -39,7 +59,7 @@ const hospitalKey = (r: Hospital) => `${r.Krankenhaus_Name}|${r.Kontaktdaten.Hau
  * search, however broad, merges a few short lists. `places` are numbered by position
  * (as `parsePlaces` gives them).
  */
-export function createSearch(places: readonly Place[]): Search {
+export function createSearch(places: readonly Place[], options: SearchOptions = {}): SearchIndex {
   places.forEach((p, i) => {
     if (p.id !== i) throw new Error(`place ${p.name} has id ${p.id} at position ${i}`);
   });
@@ -51,28 +71,28 @@ export function createSearch(places: readonly Place[]): Search {
 
   const generated = places.map(generatePlace);
   const areaCentres: { lat: number; lon: number }[] = new Array(areas.length);
-  const pharmacies = new ProviderTable<Pharmacy>(providerKey);
-  const doctors = new ProviderTable<Doctor>(providerKey);
-  const hospitals = new ProviderTable<Hospital>(hospitalKey);
+  const pharmacyTable = new ProviderTable<Pharmacy>(providerKey);
+  const doctorTable = new ProviderTable<Doctor>(providerKey);
+  const hospitalTable = new ProviderTable<Hospital>(hospitalKey);
   /** The pharmacies of each area: numbers into the pharmacy table. */
   const pharmaciesOfArea: number[][] = new Array(areas.length);
   generated.forEach((codes, p) => {
-    let e = pharmacies.items.length;
+    let e = pharmacyTable.items.length;
     codes.forEach((code, i) => {
       const a = areasOfPlace[p][i];
       areaCentres[a] = code;
       pharmaciesOfArea[a] = code.pharmacies.map(() => e++);
     });
-    pharmacies.addPlace(codes.flatMap((c) => c.pharmacies));
-    doctors.addPlace(codes.flatMap((c) => c.doctors));
-    hospitals.addPlace(codes.flatMap((c) => c.hospitals));
+    pharmacyTable.addPlace(codes.flatMap((c) => c.pharmacies));
+    doctorTable.addPlace(codes.flatMap((c) => c.doctors));
+    hospitalTable.addPlace(codes.flatMap((c) => c.hospitals));
   });
 
   const geo: Geography = { places, areasOfPlace, areaCentres };
-  const [pharmacyRanking] = Ranking.build(pharmacies, geo);
-  const [hospitalRanking] = Ranking.build(hospitals, geo);
+  const [pharmacyRanking] = Ranking.build(pharmacyTable, geo);
+  const [hospitalRanking] = Ranking.build(hospitalTable, geo);
   const specialtyNumber = new Map(SPECIALTIES.map((s, i) => [s.name, i]));
-  const [doctorRanking, ...specialtyRankings] = Ranking.build(doctors, geo, SPECIALTIES.length, (r) => specialtyNumber.get(r.fachrichtung)!);
+  const [doctorRanking, ...specialtyRankings] = Ranking.build(doctorTable, geo, SPECIALTIES.length, (r) => specialtyNumber.get(r.fachrichtung)!);
   const bySpecialty = new Map(SPECIALTIES.map((s, i) => [s.name, specialtyRankings[i]]));
 
   // The emergency rota runs through each postal region (the first three digits of the
@@ -91,7 +111,7 @@ export function createSearch(places: readonly Place[]): Search {
     }
     return r;
   });
-  const rota = new DutyRota(pharmacies, regionPharmacies);
+  const rota = new DutyRota(pharmacyTable, regionPharmacies);
 
   const byName = (name: string): Match => {
     const found = index.byName(name);
@@ -119,46 +139,113 @@ export function createSearch(places: readonly Place[]): Search {
   /** A postal code (or its beginning) when the text is digits, otherwise a place name. */
   const byOrt = (ort: string): Match => (isDigits(ort) ? byCode(ort) : byName(ort));
 
+  /** The specialty's name as listed ("-" for none, every specialty); undefined for an unknown one. */
+  const specialtyOf = (specialty: string | undefined): string | undefined => {
+    if (specialty === undefined) return '-';
+    const s = specialty.trim().toLocaleLowerCase('de');
+    return SPECIALTIES.find((x) => x.name.toLocaleLowerCase('de') === s)?.name;
+  };
+
+  const pharmaciesOf = (ort: string | undefined, emergency: boolean, now: Date): number[] => {
+    if (ort === undefined) return [];
+    const match = byOrt(ort);
+    if (!emergency) return pharmacyRanking.nearest(match.sources);
+
+    // The emergency service of a place is the rota of its whole postal region, so a
+    // search also finds the pharmacies on duty in the neighbouring codes, measured
+    // from the nearest of all centres found.
+    const regions = new Set<number>();
+    for (const place of match.places) for (const a of areasOfPlace[place.id]) regions.add(regionOfArea[a]);
+    return rota.nearest([...regions], new Centres(match.sources), localDay(now));
+  };
+
+  const doctorsOf = (ort: string | undefined, specialty: string | undefined): number[] => {
+    if (ort === undefined) return [];
+    const wanted = specialtyOf(specialty);
+    if (wanted === undefined) return [];
+    const ranking = wanted === '-' ? doctorRanking : bySpecialty.get(wanted)!;
+    return ranking.nearest(byOrt(ort).sources);
+  };
+
+  const hospitalsOf = (ort: string | undefined, plz: string | undefined): number[] => {
+    const byPlz = plz === undefined ? undefined : byCode(plz);
+    const byPlace = ort === undefined ? undefined : byOrt(ort);
+    let sources: Source[];
+    if (byPlz !== undefined && byPlace !== undefined) {
+      // Both given: the codes of that place; when they do not meet, the postal code,
+      // being the more precise of the two, wins, and else the place.
+      const placesFound = new Set(byPlace.places);
+      const both = byPlz.sources.filter((s) => placesFound.has(areas[s.list].place));
+      sources = both.length > 0 ? both : byPlz.sources.length > 0 ? byPlz.sources : byPlace.sources;
+    } else {
+      sources = (byPlz ?? byPlace)?.sources ?? [];
+    }
+    return hospitalRanking.nearest(sources);
+  };
+
+  // Broad queries (a letter or two, a digit or two) are few and cost the most, so their
+  // answers are kept once found, the emergency ones for their day only. Queries are kept
+  // under the text they are searched by, so "A", "a" and " a " share one answer.
+  const keepBroad = options.keepBroad ?? true;
+  const kept = new Map<string, string>();
+  let keptDay = NaN;
+  /** The key a broad text is kept under; undefined for a text that is not broad. */
+  const broadKey = (text: string | undefined): string | undefined => {
+    if (text === undefined) return '';
+    const t = text.trim();
+    if (t.length > BROAD_LENGTH) return undefined;
+    return isDigits(t) ? t : `~${foldName(t).join('|')}`;
+  };
+  const answer = <T>(key: string | undefined, table: ProviderTable<T>, find: () => number[]): string => {
+    if (!keepBroad || key === undefined) return table.jsonOf(find());
+    let json = kept.get(key);
+    if (json === undefined) {
+      json = table.jsonOf(find());
+      if (kept.size >= MAX_KEPT) kept.clear();
+      kept.set(key, json);
+    }
+    return json;
+  };
+  const broad = (...texts: (string | undefined)[]): string | undefined => {
+    let key = '';
+    for (const text of texts) {
+      const k = broadKey(text);
+      if (k === undefined) return undefined;
+      key += `/${k}`;
+    }
+    return key;
+  };
+
+  const records = <T>(table: ProviderTable<T>, entries: number[]): T[] => entries.map((e) => table.items[e].record);
+
   return {
-    pharmacies(ort, emergency, now) {
-      if (ort === undefined) return [];
-      const match = byOrt(ort);
-      if (!emergency) return pharmacyRanking.nearest(match.sources);
-
-      // The emergency service of a place is the rota of its whole postal region, so a
-      // search also finds the pharmacies on duty in the neighbouring codes, measured
-      // from the nearest of all centres found.
-      const regions = new Set<number>();
-      for (const place of match.places) for (const a of areasOfPlace[place.id]) regions.add(regionOfArea[a]);
-      return rota.nearest([...regions], new Centres(match.sources), localDay(now));
-    },
-
-    doctors(ort, specialty) {
-      if (ort === undefined) return [];
-      let ranking = doctorRanking;
-      if (specialty !== undefined) {
-        const s = specialty.trim().toLocaleLowerCase('de');
-        const wanted = SPECIALTIES.find((x) => x.name.toLocaleLowerCase('de') === s)?.name;
-        if (wanted === undefined) return [];
-        ranking = bySpecialty.get(wanted)!;
-      }
-      return ranking.nearest(byOrt(ort).sources);
-    },
-
-    hospitals(ort, plz) {
-      const byPlz = plz === undefined ? undefined : byCode(plz);
-      const byPlace = ort === undefined ? undefined : byOrt(ort);
-      let sources: Source[];
-      if (byPlz !== undefined && byPlace !== undefined) {
-        // Both given: the codes of that place; when they do not meet, the postal code,
-        // being the more precise of the two, wins, and else the place.
-        const placesFound = new Set(byPlace.places);
-        const both = byPlz.sources.filter((s) => placesFound.has(areas[s.list].place));
-        sources = both.length > 0 ? both : byPlz.sources.length > 0 ? byPlz.sources : byPlace.sources;
-      } else {
-        sources = (byPlz ?? byPlace)?.sources ?? [];
-      }
-      return hospitalRanking.nearest(sources);
+    pharmacies: (ort, emergency, now) => records(pharmacyTable, pharmaciesOf(ort, emergency, now)),
+    doctors: (ort, specialty) => records(doctorTable, doctorsOf(ort, specialty)),
+    hospitals: (ort, plz) => records(hospitalTable, hospitalsOf(ort, plz)),
+    json: {
+      pharmacies(ort, emergency, now) {
+        let key = broad(ort);
+        if (key !== undefined && emergency) {
+          const day = localDay(now);
+          if (day !== keptDay) {
+            // Yesterday's rota is asked for no more.
+            for (const k of kept.keys()) if (k.startsWith('notdienst')) kept.delete(k);
+            keptDay = day;
+          }
+          key = `notdienst${key}`;
+        } else if (key !== undefined) key = `apotheke${key}`;
+        return answer(key, pharmacyTable, () => pharmaciesOf(ort, emergency, now));
+      },
+      doctors(ort, specialty) {
+        const wanted = specialtyOf(specialty);
+        if (wanted === undefined) return '[]';
+        const key = broad(ort);
+        return answer(key === undefined ? undefined : `arzt/${wanted}${key}`, doctorTable, () => doctorsOf(ort, specialty));
+      },
+      hospitals(ort, plz) {
+        const key = broad(ort, plz);
+        return answer(key === undefined ? undefined : `krankenhaus${key}`, hospitalTable, () => hospitalsOf(ort, plz));
+      },
     },
   };
 }
