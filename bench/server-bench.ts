@@ -61,11 +61,13 @@ function runServer(): void {
   const start = performance.now();
   const vitora = createApp({ signingKey: KEY });
   const loadMs = performance.now() - start;
-  const outer = new Hono();
-  // The bare route: the same server and stack, no signature check, no work.
-  outer.get('/__bare', (c) => c.json({ code: 200, result: [] }));
-  outer.route('/', vitora);
-  const server = serve({ fetch: outer.fetch, port: 0, hostname: '127.0.0.1' });
+  // The bare route: the same Node server and Hono, no signature check, no work. Each
+  // app answers its own requests, as createApp's app does in main.ts; mounted inside
+  // another app it would run behind an extra error-handling wrapper.
+  const bare = new Hono();
+  bare.get('/__bare', (c) => c.json({ code: 200, result: [] }));
+  const fetch: typeof vitora.fetch = (req, ...rest) => (req.url.endsWith('/__bare') ? bare : vitora).fetch(req, ...rest);
+  const server = serve({ fetch, port: 0, hostname: '127.0.0.1' });
   server.once('listening', () => {
     process.send!({ port: (server.address() as AddressInfo).port, loadMs });
   });

@@ -22,8 +22,8 @@ export interface AppOptions {
   data?: Dataset;
 }
 
-/** Answers the JSON text of the envelope's `result`. */
-type Handler = (params: string[], now: Date) => string | Promise<string>;
+/** Answers the JSON of the envelope's `result`, as text or as UTF-8. */
+type Handler = (params: string[], now: Date) => string | Uint8Array | Promise<string>;
 
 interface Route {
   /** Number of path parameters between the resource and the signature. */
@@ -38,8 +38,8 @@ function given(value: string | undefined, none: string): string | undefined {
 
 function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> {
   // The fixed lists are written once.
-  const specialties = JSON.stringify(data.specialties);
-  const countries = JSON.stringify(data.countries);
+  const specialties = Buffer.from(JSON.stringify(data.specialties));
+  const countries = Buffer.from(JSON.stringify(data.countries));
   return {
     'search/apotheke': {
       // The app leaves out the kind when it has none; that is the plain pharmacy search.
@@ -148,7 +148,7 @@ export function createApp(options: AppOptions): Hono {
     const route = Object.hasOwn(table, key) ? table[key] : undefined;
     if (route === undefined || !route.arity.includes(params.length)) return fail(404);
     const result = route.handle(params, today);
-    return typeof result === 'string' ? ok(result) : result.then(ok);
+    return result instanceof Promise ? result.then(ok) : ok(result);
   });
 
   app.onError((err, c) => {

@@ -18,12 +18,19 @@ const HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-type': 'application/json',
 });
 
+const OK_OPEN = Buffer.from('{"code":200,"result":');
+const OK_CLOSE = Buffer.from('}');
+
 /**
  * A successful answer, the envelope `{"code":200,"result":...}` written around the JSON
- * text of its result: the same bytes as `JSON.stringify({ code: 200, result })`.
+ * of its result (text, or text already encoded as UTF-8): the same bytes as
+ * `JSON.stringify({ code: 200, result })`. The body goes out as bytes, so that the
+ * adapter neither measures nor encodes a long text.
  */
-export function ok(resultJson: string): Response {
-  return new Response(`{"code":200,"result":${resultJson}}`, { status: 200, headers: HEADERS });
+export function ok(resultJson: string | Uint8Array): Response {
+  const result = typeof resultJson === 'string' ? Buffer.from(resultJson) : resultJson;
+  const body = Buffer.concat([OK_OPEN, result, OK_CLOSE], OK_OPEN.length + result.length + OK_CLOSE.length);
+  return new Response(body, { status: 200, headers: HEADERS });
 }
 
 /** A failed answer: the status and the envelope `{"code": status}`. */

@@ -1,5 +1,9 @@
 import type { Located } from './records.js';
 
+const OPEN = 0x5b; // [
+const COMMA = 0x2c;
+const CLOSE = 0x5d; // ]
+
 /** Longest result list of a search. */
 export const MAX_RESULTS = 50;
 
@@ -23,7 +27,7 @@ export class ProviderTable<T> {
   /** Providers of place p: [placeStart[p], placeStart[p + 1]). */
   readonly placeStart: number[] = [0];
   private readonly keys: (string | undefined)[] = [];
-  private readonly texts: (string | undefined)[] = [];
+  private readonly texts: (Uint8Array | undefined)[] = [];
 
   constructor(private readonly keyOf: (record: T) => string) {}
 
@@ -38,19 +42,28 @@ export class ProviderTable<T> {
   }
 
   /**
-   * The JSON text of provider e, written on first use and kept: an answer joins these
-   * texts instead of serialising its records again.
+   * The JSON text of provider e as UTF-8, written on first use and kept: an answer
+   * copies these bytes instead of serialising and encoding its records again.
    */
-  json(e: number): string {
-    return (this.texts[e] ??= JSON.stringify(this.items[e].record));
+  json(e: number): Uint8Array {
+    return (this.texts[e] ??= Buffer.from(JSON.stringify(this.items[e].record)));
   }
 
-  /** The JSON array of the providers `entries`, the same text JSON.stringify gives for their records. */
-  jsonOf(entries: readonly number[]): string {
-    if (entries.length === 0) return '[]';
-    let text = '[' + this.json(entries[0]);
-    for (let i = 1; i < entries.length; i++) text += ',' + this.json(entries[i]);
-    return text + ']';
+  /** The JSON array of the providers `entries` as UTF-8: the bytes of JSON.stringify of their records. */
+  jsonOf(entries: readonly number[]): Uint8Array {
+    let length = 1 + Math.max(1, entries.length);
+    for (const e of entries) length += this.json(e).length;
+    const out = Buffer.allocUnsafe(length);
+    let at = 0;
+    out[at++] = OPEN;
+    for (let i = 0; i < entries.length; i++) {
+      if (i > 0) out[at++] = COMMA;
+      const piece = this.json(entries[i]);
+      out.set(piece, at);
+      at += piece.length;
+    }
+    out[at++] = CLOSE;
+    return out;
   }
 
   /** Made only when two distances are equal, which is rare. */

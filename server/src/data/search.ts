@@ -15,8 +15,8 @@ export interface Search {
   hospitals(ort: string | undefined, plz: string | undefined): Hospital[];
 }
 
-/** The same searches, answering the JSON text of their result lists. */
-export type JsonSearch = { [K in keyof Search]: (...args: Parameters<Search[K]>) => string };
+/** The same searches, answering the JSON text of their result lists as UTF-8. */
+export type JsonSearch = { [K in keyof Search]: (...args: Parameters<Search[K]>) => Uint8Array };
 
 /** The searches of the server: records for the code, JSON text for the answers. */
 export interface SearchIndex extends Search {
@@ -187,7 +187,7 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
   // answers are kept once found, the emergency ones for their day only. Queries are kept
   // under the text they are searched by, so "A", "a" and " a " share one answer.
   const keepBroad = options.keepBroad ?? true;
-  const kept = new Map<string, string>();
+  const kept = new Map<string, Uint8Array>();
   let keptDay = NaN;
   /** The key a broad text is kept under; undefined for a text that is not broad. */
   const broadKey = (text: string | undefined): string | undefined => {
@@ -196,7 +196,7 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     if (t.length > BROAD_LENGTH) return undefined;
     return isDigits(t) ? t : `~${foldName(t).join('|')}`;
   };
-  const answer = <T>(key: string | undefined, table: ProviderTable<T>, find: () => number[]): string => {
+  const answer = <T>(key: string | undefined, table: ProviderTable<T>, find: () => number[]): Uint8Array => {
     if (!keepBroad || key === undefined) return table.jsonOf(find());
     let json = kept.get(key);
     if (json === undefined) {
@@ -238,7 +238,7 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
       },
       doctors(ort, specialty) {
         const wanted = specialtyOf(specialty);
-        if (wanted === undefined) return '[]';
+        if (wanted === undefined) return doctorTable.jsonOf([]);
         const key = broad(ort);
         return answer(key === undefined ? undefined : `arzt/${wanted}${key}`, doctorTable, () => doctorsOf(ort, specialty));
       },
