@@ -17,6 +17,8 @@ import { fork } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createApp } from '../server/src/app.js';
+import { loadPlaces } from '../server/src/data/places.js';
+import { createSearch } from '../server/src/data/search.js';
 import { daySignature } from '../server/src/signature.js';
 
 const KEY = 'benchkey0123456789';
@@ -27,6 +29,8 @@ const WORKERS = 2;
 const MIN_RATIO = 0.6;
 /** ...and broad searches at 200 connections answer within this p99. */
 const MAX_P99_MS = 50;
+/** ...and each broad search, computed afresh, costs at most this much CPU. */
+const MAX_BROAD_MS = 1;
 
 const BROAD_NAMES = ['a', 'b', 's', 'ne', 'ba', 'st'];
 const BROAD_CODES = ['1', '2', '8', '24', '80', '10'];
@@ -117,6 +121,32 @@ async function check(base: string, paths: string[]): Promise<void> {
   }
 }
 
+/**
+ * CPU time of each broad search computed afresh (the server keeps these answers once
+ * found), in this process: the slowest, in milliseconds, with its query.
+ */
+function broadSearchCost(): { ms: number; query: string } {
+  const search = createSearch(loadPlaces(), { keepBroad: false });
+  const now = new Date();
+  const runs: [string, () => unknown][] = [...BROAD_NAMES, ...BROAD_CODES].flatMap((q) => [
+    [`apotheke ${q}`, () => search.json.pharmacies(q, false, now)],
+    [`notdienst ${q}`, () => search.json.pharmacies(q, true, now)],
+    [`arzt ${q}`, () => search.json.doctors(q, undefined)],
+    [`arzt ${q} Radiologie`, () => search.json.doctors(q, 'Radiologie')],
+    [`krankenhaus ${q}`, () => search.json.hospitals(q, undefined)],
+    [`krankenhaus -/${q}`, () => search.json.hospitals(undefined, q)],
+  ]);
+  let worst = { ms: 0, query: '' };
+  for (const [query, run] of runs) {
+    for (let i = 0; i < 20; i++) run();
+    const start = performance.now();
+    for (let i = 0; i < 50; i++) run();
+    const ms = (performance.now() - start) / 50;
+    if (ms > worst.ms) worst = { ms, query };
+  }
+  return worst;
+}
+
 function line(r: Outcome, bare?: Outcome): string {
   const ratio = bare ? `${(r.rps / bare.rps).toFixed(2)} of bare${r.rps / bare.rps < MIN_RATIO ? ' (below goal)' : ''}` : '';
   return `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${ratio}`;
@@ -151,10 +181,12 @@ async function main(): Promise<void> {
     const allBroad = await measure('all broad searches', base, signed(ROUTES.flatMap((r) => r.broad)), 200);
     console.log(line(allBroad));
 
+    const cost = broadSearchCost();
     const slowest = outcomes.reduce((a, b) => (b.rps < a.rps ? b : a));
     console.log(
       `\nlowest share of bare: ${(slowest.rps / bare.rps).toFixed(2)} (${slowest.name}; goal ≥ ${MIN_RATIO})` +
-        `\nbroad at 200 connections: p99 ${allBroad.p99} ms (goal < ${MAX_P99_MS} ms)`,
+        `\nbroad at 200 connections: p99 ${allBroad.p99} ms (goal < ${MAX_P99_MS} ms)` +
+        `\nslowest broad search computed afresh: ${cost.ms.toFixed(2)} ms CPU (${cost.query}; goal ≤ ${MAX_BROAD_MS} ms)`,
     );
   } finally {
     child.disconnect();

@@ -11,14 +11,11 @@ export function localDay(now: Date): number {
 
 /** Points sorted by latitude, for the nearest of them to a provider. */
 export class Centres {
-  private readonly lat: Float64Array;
-  private readonly lon: Float64Array;
-
-  constructor(points: readonly { lat: number; lon: number }[]) {
-    const sorted = [...points].sort((a, b) => a.lat - b.lat);
-    this.lat = Float64Array.from(sorted, (p) => p.lat);
-    this.lon = Float64Array.from(sorted, (p) => p.lon);
-  }
+  /** Latitudes in ascending order, and the longitude of each. */
+  constructor(
+    private readonly lat: Float64Array,
+    private readonly lon: Float64Array,
+  ) {}
 
   /**
    * The smallest distance2 from (lat, lon) to a centre, the same value a pass over all

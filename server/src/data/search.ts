@@ -113,6 +113,30 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
   });
   const rota = new DutyRota(pharmacyTable, regionPharmacies);
 
+  // Places and postal codes in the order of their latitudes, so that the centres of a
+  // search come sorted by a pass over the marked ones instead of a sort.
+  const latOrder = (points: readonly { lat: number }[]) => Int32Array.from(points.keys()).sort((a, b) => points[a].lat - points[b].lat);
+  const placeOrder = latOrder(places);
+  const areaOrder = latOrder(areaCentres);
+  const marked = new Uint8Array(Math.max(places.length, areas.length));
+  /** The centres of sources that are all places or all postal codes. */
+  const centresOf = (sources: readonly Source[]): Centres => {
+    const byArea = sources.length > 0 && sources[0].byArea;
+    const [order, points] = byArea ? [areaOrder, areaCentres] : [placeOrder, places];
+    for (const s of sources) marked[s.list] = 1;
+    const lat = new Float64Array(sources.length);
+    const lon = new Float64Array(sources.length);
+    let n = 0;
+    for (let i = 0; i < order.length && n < sources.length; i++) {
+      const k = order[i];
+      if (marked[k] === 0) continue;
+      marked[k] = 0;
+      lat[n] = points[k].lat;
+      lon[n++] = points[k].lon;
+    }
+    return new Centres(lat.subarray(0, n), lon.subarray(0, n));
+  };
+
   const byName = (name: string): Match => {
     const found = index.byName(name);
     return {
@@ -156,7 +180,7 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     // from the nearest of all centres found.
     const regions = new Set<number>();
     for (const place of match.places) for (const a of areasOfPlace[place.id]) regions.add(regionOfArea[a]);
-    return rota.nearest([...regions], new Centres(match.sources), localDay(now));
+    return rota.nearest([...regions], centresOf(match.sources), localDay(now));
   };
 
   const doctorsOf = (ort: string | undefined, specialty: string | undefined): number[] => {
