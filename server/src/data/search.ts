@@ -29,8 +29,12 @@ export interface SearchOptions {
   keepBroad?: boolean;
 }
 
-/** The most answers of broad queries kept; more are only reached by made-up queries. */
-const MAX_KEPT = 20_000;
+/**
+ * The most bytes of broad answers kept. The real broad queries (one or two letters or
+ * digits, per kind and specialty) fit many times over; made-up ones that would fill more
+ * only empty the store, so that memory stays bounded whatever is asked.
+ */
+const MAX_KEPT_BYTES = 24 * 1024 * 1024;
 
 /** Queries of at most this many characters are broad: few, and the costliest to answer. */
 const BROAD_LENGTH = 2;
@@ -212,6 +216,7 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
   // under the text they are searched by, so "A", "a" and " a " share one answer.
   const keepBroad = options.keepBroad ?? true;
   const kept = new Map<string, Uint8Array>();
+  let keptBytes = 0;
   let keptDay = NaN;
   /** The key a broad text is kept under; undefined for a text that is not broad. */
   const broadKey = (text: string | undefined): string | undefined => {
@@ -225,8 +230,12 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     let json = kept.get(key);
     if (json === undefined) {
       json = table.jsonOf(find());
-      if (kept.size >= MAX_KEPT) kept.clear();
+      if (keptBytes + json.byteLength > MAX_KEPT_BYTES) {
+        kept.clear();
+        keptBytes = 0;
+      }
       kept.set(key, json);
+      keptBytes += json.byteLength;
     }
     return json;
   };
@@ -253,7 +262,11 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
           const day = localDay(now);
           if (day !== keptDay) {
             // Yesterday's rota is asked for no more.
-            for (const k of kept.keys()) if (k.startsWith('notdienst')) kept.delete(k);
+            for (const [k, v] of kept) {
+              if (!k.startsWith('notdienst')) continue;
+              kept.delete(k);
+              keptBytes -= v.byteLength;
+            }
             keptDay = day;
           }
           key = `notdienst${key}`;
