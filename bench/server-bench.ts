@@ -1,83 +1,203 @@
 /**
- * Throughput of the pharmacy search against a bare route of the same server, both
- * measured in the same run on 127.0.0.1 (100 connections, 10 seconds each).
+ * Throughput and p99 latency of every search route against a bare route of the same
+ * server in the same run, on 127.0.0.1: broad searches (place names of one or two
+ * letters, postal prefixes of one or two digits) and ordinary ones at 100 connections,
+ * then the broad searches at 200 connections. The server runs in a child process of its
+ * own, so the load generator does not take its CPU.
  *
  *   npx tsx bench/server-bench.ts
+ *
+ * Exits non-zero when a figure cannot be measured: a request that fails or is not
+ * answered 2xx, or a run without answers.
  */
 import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
 import { Hono } from 'hono';
+import { fork } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { createApp } from '../server/src/app.js';
+import { loadPlaces } from '../server/src/data/places.js';
+import { createSearch } from '../server/src/data/search.js';
 import { daySignature } from '../server/src/signature.js';
 
 const KEY = 'benchkey0123456789';
-const CONNECTIONS = 100;
-const SECONDS = 10;
+const SECONDS = 4;
+/** Load generator threads: one alone cannot keep up with the bare route. */
+const WORKERS = 2;
+/** Goals: a search route keeps this share of the bare route's throughput at 100 connections... */
+const MIN_RATIO = 0.6;
+/** ...and broad searches at 200 connections answer within this p99. */
+const MAX_P99_MS = 50;
+/** ...and each broad search, computed afresh, costs at most this much CPU. */
+const MAX_BROAD_MS = 1;
+
+const BROAD_NAMES = ['a', 'b', 's', 'ne', 'ba', 'st'];
+const BROAD_CODES = ['1', '2', '8', '24', '80', '10'];
+const ORDINARY = ['Kiel', 'M%C3%BCnchen', 'muenchen', 'Berlin', '24103', 'Neustadt'];
+
+/** Paths of one route (without the signature), broad and ordinary. */
+const ROUTES: { name: string; broad: string[]; ordinary: string[] }[] = [
+  {
+    name: 'apotheke',
+    broad: [...BROAD_NAMES, ...BROAD_CODES].map((q) => `/search/apotheke/${q}/apotheke`),
+    ordinary: ORDINARY.map((q) => `/search/apotheke/${q}/apotheke`),
+  },
+  {
+    name: 'apotheke notdienst',
+    broad: [...BROAD_NAMES, ...BROAD_CODES].map((q) => `/search/apotheke/${q}/notdienst`),
+    ordinary: ORDINARY.map((q) => `/search/apotheke/${q}/notdienst`),
+  },
+  {
+    name: 'arzt',
+    broad: [...BROAD_NAMES, ...BROAD_CODES].flatMap((q) => [`/search/arzt/${q}/-`, `/search/arzt/${q}/Radiologie`]),
+    ordinary: ORDINARY.flatMap((q) => [`/search/arzt/${q}/-`, `/search/arzt/${q}/Allgemeinmedizin`]),
+  },
+  {
+    name: 'krankenhaus',
+    broad: [...BROAD_NAMES.map((q) => `/search/krankenhaus/${q}/0`), ...BROAD_CODES.map((q) => `/search/krankenhaus/-/${q}`), '/search/krankenhaus/b/2'],
+    ordinary: ['/search/krankenhaus/Kiel/0', '/search/krankenhaus/-/24103', '/search/krankenhaus/Hamburg/20095', '/search/krankenhaus/Berlin/0'],
+  },
+];
+
+/** Child process: the server alone; tells the parent its port and the time the data took to load. */
+function runServer(): void {
+  const start = performance.now();
+  const vitora = createApp({ signingKey: KEY });
+  const loadMs = performance.now() - start;
+  // The bare route: the same Node server and Hono, no signature check, no work. Each
+  // app answers its own requests, as createApp's app does in main.ts; mounted inside
+  // another app it would run behind an extra error-handling wrapper.
+  const bare = new Hono();
+  bare.get('/__bare', (c) => c.json({ code: 200, result: [] }));
+  const fetch: typeof vitora.fetch = (req, ...rest) => (req.url.endsWith('/__bare') ? bare : vitora).fetch(req, ...rest);
+  const server = serve({ fetch, port: 0, hostname: '127.0.0.1' });
+  server.once('listening', () => {
+    process.send!({ port: (server.address() as AddressInfo).port, loadMs });
+  });
+  process.on('disconnect', () => process.exit(0));
+}
 
 interface Outcome {
   name: string;
+  connections: number;
   rps: number;
   p99: number;
-  errors: number;
-  non2xx: number;
 }
 
 /** The part of autocannon's result that the bench reads. */
 interface RunResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number };
   errors: number;
   timeouts: number;
   non2xx: number;
 }
 
-function run(name: string, url: string): Promise<Outcome> {
+function measure(name: string, base: string, paths: string[], connections: number): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS }, (err: unknown, r: RunResult) => {
-      if (err) reject(err);
-      else resolve({ name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx });
+    const requests = paths.map((path) => ({ method: 'GET' as const, path }));
+    autocannon({ url: base, requests, connections, duration: SECONDS, workers: WORKERS }, (err: unknown, r: RunResult) => {
+      if (err) return reject(err);
+      const failed = r.errors + r.timeouts;
+      if (failed > 0 || r.non2xx > 0 || r.requests.total === 0 || !(r.requests.average > 0)) {
+        return reject(
+          new Error(`${name}: not measurable (${r.requests.total} answers, ${failed} errors or time-outs, ${r.non2xx} not 2xx)`),
+        );
+      }
+      resolve({ name, connections, rps: r.requests.average, p99: r.latency.p99 });
     });
   });
 }
 
-async function main(): Promise<void> {
-  const start = performance.now();
-  const vitora = createApp({ signingKey: KEY });
-  const startMs = performance.now() - start;
-
-  const outer = new Hono();
-  // The bare route: the same server and stack, no signature check, no work.
-  outer.get('/__bare', (c) => c.json({ code: 200, result: [] }));
-  outer.route('/', vitora);
-
-  const server = serve({ fetch: outer.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-  const sig = daySignature(new Date(), KEY);
-  const search = `${base}/search/apotheke/Kiel/notdienst/${sig}?ort=Kiel&searchType=notdienst`;
-  const check = await fetch(search);
-  const body = (await check.json()) as { code: number; result: unknown[] };
-  if (check.status !== 200 || body.result.length === 0) throw new Error(`search answered ${check.status}`);
-
-  console.log(`data loaded in ${startMs.toFixed(0)} ms; ${CONNECTIONS} connections, ${SECONDS} s per route\n`);
-  const results: Outcome[] = [];
-  results.push(await run('bare route', `${base}/__bare`));
-  results.push(await run('/search/apotheke (Kiel, notdienst)', search));
-  server.close();
-
-  const [bare, searchResult] = results;
-  for (const r of results) {
-    console.log(
-      `${r.name.padEnd(38)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   errors ${r.errors}   non-2xx ${r.non2xx}`,
-    );
+/** Each path must answer 200 with a non-empty result, or the run would measure something else. */
+async function check(base: string, paths: string[]): Promise<void> {
+  for (const path of paths) {
+    const res = await fetch(base + path);
+    const body = (await res.json()) as { code?: number; result?: unknown };
+    if (res.status !== 200 || body.code !== 200 || !Array.isArray(body.result) || body.result.length === 0) {
+      throw new Error(`${path} answered ${res.status} with ${JSON.stringify(body).slice(0, 80)}`);
+    }
   }
-  console.log(`\nsearch / bare: ${(searchResult.rps / bare.rps).toFixed(2)} of the throughput`);
-  if (results.some((r) => r.errors > 0 || r.non2xx > 0)) process.exitCode = 1;
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+/**
+ * CPU time of each broad search computed afresh (the server keeps these answers once
+ * found), in this process: the slowest, in milliseconds, with its query.
+ */
+function broadSearchCost(): { ms: number; query: string } {
+  const search = createSearch(loadPlaces(), { keepBroad: false });
+  const now = new Date();
+  const runs: [string, () => unknown][] = [...BROAD_NAMES, ...BROAD_CODES].flatMap((q) => [
+    [`apotheke ${q}`, () => search.json.pharmacies(q, false, now)],
+    [`notdienst ${q}`, () => search.json.pharmacies(q, true, now)],
+    [`arzt ${q}`, () => search.json.doctors(q, undefined)],
+    [`arzt ${q} Radiologie`, () => search.json.doctors(q, 'Radiologie')],
+    [`krankenhaus ${q}`, () => search.json.hospitals(q, undefined)],
+    [`krankenhaus -/${q}`, () => search.json.hospitals(undefined, q)],
+  ]);
+  let worst = { ms: 0, query: '' };
+  for (const [query, run] of runs) {
+    for (let i = 0; i < 20; i++) run();
+    const start = performance.now();
+    for (let i = 0; i < 50; i++) run();
+    const ms = (performance.now() - start) / 50;
+    if (ms > worst.ms) worst = { ms, query };
+  }
+  return worst;
+}
+
+function line(r: Outcome, bare?: Outcome): string {
+  const ratio = bare ? `${(r.rps / bare.rps).toFixed(2)} of bare${r.rps / bare.rps < MIN_RATIO ? ' (below goal)' : ''}` : '';
+  return `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${ratio}`;
+}
+
+async function main(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  try {
+    const { port, loadMs } = await new Promise<{ port: number; loadMs: number }>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as { port: number; loadMs: number }));
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    const base = `http://127.0.0.1:${port}`;
+    const sig = daySignature(new Date(), KEY);
+    const signed = (paths: string[]) => paths.map((p) => `${p}/${sig}`);
+    for (const route of ROUTES) await check(base, signed([...route.broad, ...route.ordinary]));
+
+    console.log(`data loaded in ${loadMs.toFixed(0)} ms; ${SECONDS} s per run, server in its own process\n`);
+    console.log('100 connections');
+    const bare = await measure('bare route', base, ['/__bare'], 100);
+    console.log(line(bare));
+    const outcomes: Outcome[] = [];
+    for (const route of ROUTES) {
+      for (const kind of ['broad', 'ordinary'] as const) {
+        const r = await measure(`${route.name} (${kind})`, base, signed(route[kind]), 100);
+        outcomes.push(r);
+        console.log(line(r, bare));
+      }
+    }
+
+    console.log('\n200 connections');
+    const allBroad = await measure('all broad searches', base, signed(ROUTES.flatMap((r) => r.broad)), 200);
+    console.log(line(allBroad));
+
+    const cost = broadSearchCost();
+    const slowest = outcomes.reduce((a, b) => (b.rps < a.rps ? b : a));
+    console.log(
+      `\nlowest share of bare: ${(slowest.rps / bare.rps).toFixed(2)} (${slowest.name}; goal ≥ ${MIN_RATIO})` +
+        `\nbroad at 200 connections: p99 ${allBroad.p99} ms (goal < ${MAX_P99_MS} ms)` +
+        `\nslowest broad search computed afresh: ${cost.ms.toFixed(2)} ms CPU (${cost.query}; goal ≤ ${MAX_BROAD_MS} ms)`,
+    );
+  } finally {
+    child.disconnect();
+  }
+}
+
+if (process.argv.includes('--serve')) {
+  runServer();
+} else {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,8 +1,7 @@
 import { Hono } from 'hono';
-import type { Context } from 'hono';
 import { HttpError, fail, ok } from './envelope.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
-import { dayText, daySignature, signatureMatches } from './signature.js';
+import { daySignature, signatureMatches } from './signature.js';
 import { serveStatic } from './static.js';
 import { defaultDataset, type Dataset } from './data/dataset.js';
 import { DemoWeather } from './weather/demo.js';
@@ -23,7 +22,8 @@ export interface AppOptions {
   data?: Dataset;
 }
 
-type Handler = (params: string[], now: Date) => unknown | Promise<unknown>;
+/** Answers the JSON of the envelope's `result`, as text or as UTF-8. */
+type Handler = (params: string[], now: Date) => string | Uint8Array | Promise<string>;
 
 interface Route {
   /** Number of path parameters between the resource and the signature. */
@@ -37,6 +37,9 @@ function given(value: string | undefined, none: string): string | undefined {
 }
 
 function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> {
+  // The fixed lists are written once.
+  const specialties = Buffer.from(JSON.stringify(data.specialties));
+  const countries = Buffer.from(JSON.stringify(data.countries));
   return {
     'search/apotheke': {
       // The app leaves out the kind when it has none; that is the plain pharmacy search.
@@ -44,25 +47,25 @@ function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> 
       handle: ([ort, searchType], now) => {
         const kind = given(searchType, '-') ?? 'apotheke';
         if (kind !== 'apotheke' && kind !== 'notdienst') throw new HttpError(404);
-        return data.search.pharmacies(given(ort, '-'), kind === 'notdienst', now);
+        return data.search.json.pharmacies(given(ort, '-'), kind === 'notdienst', now);
       },
     },
     'search/arzt': {
       arity: [2],
-      handle: ([ort, specialty]) => data.search.doctors(given(ort, '-'), given(specialty, '-')),
+      handle: ([ort, specialty]) => data.search.json.doctors(given(ort, '-'), given(specialty, '-')),
     },
     'search/krankenhaus': {
       arity: [2],
-      handle: ([ort, plz]) => data.search.hospitals(given(ort, '-'), given(plz, '0')),
+      handle: ([ort, plz]) => data.search.json.hospitals(given(ort, '-'), given(plz, '0')),
     },
-    doctorspecialties: { arity: [0], handle: () => data.specialties },
-    countries: { arity: [0], handle: () => data.countries },
+    doctorspecialties: { arity: [0], handle: () => specialties },
+    countries: { arity: [0], handle: () => countries },
     country: {
       arity: [1],
       handle: ([id]) => {
         const info = data.travel(id);
         if (info === undefined) throw new HttpError(404);
-        return info;
+        return JSON.stringify(info);
       },
     },
     weather: {
@@ -71,7 +74,7 @@ function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> 
         const latitude = parseCoordinate(lat, 90);
         const longitude = parseCoordinate(lon, 180);
         if (latitude === undefined || longitude === undefined) throw new HttpError(400);
-        return weather.weatherAt(latitude, longitude, now);
+        return JSON.stringify(await weather.weatherAt(latitude, longitude, now));
       },
     },
   };
@@ -93,14 +96,17 @@ export function createApp(options: AppOptions): Hono {
   const table = routes(data, options.weather ?? new DemoWeather());
   const app = new Hono();
 
-  // The expected signature changes once a day; it is computed again only then.
-  let signedDay = '';
+  // The expected signature changes once a day, at local midnight; it is computed again
+  // only for a moment outside the local day it was computed for.
+  let dayStart = 0;
+  let dayEnd = 0;
   let expected = '';
-  const signatureOf = (day: Date): string => {
-    const text = dayText(day);
-    if (text !== signedDay) {
-      expected = daySignature(day, options.signingKey);
-      signedDay = text;
+  const signatureOf = (moment: Date): string => {
+    const t = moment.getTime();
+    if (!(t >= dayStart && t < dayEnd)) {
+      expected = daySignature(moment, options.signingKey);
+      dayStart = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
+      dayEnd = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1).getTime();
     }
     return expected;
   };
@@ -114,41 +120,42 @@ export function createApp(options: AppOptions): Hono {
     });
   }
 
-  app.all('*', async (c: Context) => {
+  // Synchronous wherever the answer is: the Node adapter then writes it at once.
+  app.all('*', (c): Response | Promise<Response> => {
     const rawPath = rawPathOf(c.req.url);
     const rest = splitRestPath(rawPath);
     const method = c.req.method;
     if (rest === null) {
       if ((method === 'GET' || method === 'HEAD') && options.staticDir !== undefined) {
-        const file = await serveStatic(options.staticDir, rawPath);
-        if (file !== null) return file;
+        return serveStatic(options.staticDir, rawPath).then((file) => file ?? fail(404));
       }
-      return fail(c, 404);
+      return fail(404);
     }
 
     const today = now();
     if (rest.signature === undefined || !signatureMatches(rest.signature, signatureOf(today))) {
-      return fail(c, 401);
+      return fail(401);
     }
-    if (method !== 'GET' && method !== 'HEAD') return fail(c, 405);
+    if (method !== 'GET' && method !== 'HEAD') return fail(405);
 
     let params = decodeParams(rest.rawParams);
     let key = rest.root;
     if (key === 'search') {
-      if (params.length === 0) return fail(c, 404);
+      if (params.length === 0) return fail(404);
       key = `search/${params[0]}`;
       params = params.slice(1);
     }
     const route = Object.hasOwn(table, key) ? table[key] : undefined;
-    if (route === undefined || !route.arity.includes(params.length)) return fail(c, 404);
-    return ok(c, await route.handle(params, today));
+    if (route === undefined || !route.arity.includes(params.length)) return fail(404);
+    const result = route.handle(params, today);
+    return result instanceof Promise ? result.then(ok) : ok(result);
   });
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return fail(c, err.status);
+    if (err instanceof HttpError) return fail(err.status);
     // Details stay in the server's own log; the client sees the bare envelope.
     console.error('request failed:', err);
-    return fail(c, 500);
+    return fail(500);
   });
 
   return app;

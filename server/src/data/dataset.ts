@@ -2,7 +2,7 @@ import type { Country, Specialty, TravelInfo } from '../../../common/rest/index.
 import { loadCountries } from './countries.js';
 import { specialtyList } from './specialties.js';
 import { loadTravel } from './travel.js';
-import { createSearch, type Search } from './search.js';
+import { createSearch, type SearchIndex } from './search.js';
 import { loadPlaces } from './places.js';
 
 /** Everything the REST interface answers from, read-only after start. */
@@ -11,7 +11,7 @@ export interface Dataset {
   specialties: Specialty[];
   /** Travel health text of a country id, or undefined for an unknown id. */
   travel(id: string): TravelInfo | undefined;
-  search: Search;
+  search: SearchIndex;
 }
 
 /** Reads the embedded data from server/data. */

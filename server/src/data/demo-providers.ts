@@ -95,11 +95,31 @@ function hospitalCount(place: Place, plz: string): number {
 /**
  * Generates the demo providers of one postal code of a place. The result depends on
  * the place and the code alone, so every start and every copy of the server has the
- * same data, and codes can be generated when they are first searched.
+ * same data.
  */
 export function generateArea(place: Place, plz: string): AreaProviders {
   const index = Math.max(0, place.plz.indexOf(plz));
+  let ordinal = 0;
+  for (let i = 0; i < index; i++) ordinal += hospitalCount(place, place.plz[i]);
+  return generateCode(place, plz, areaCode(place), ordinal, hospitalCount(place, plz));
+}
+
+/**
+ * The providers of every postal code of a place, in the order of its codes: the same
+ * as `generateArea` for each code, with the area code and the numbering of hospitals
+ * worked out once for the place.
+ */
+export function generatePlace(place: Place): AreaProviders[] {
   const vorwahl = areaCode(place);
+  const counts = place.plz.map((plz) => hospitalCount(place, plz));
+  const before = [0];
+  for (const n of counts) before.push(before[before.length - 1] + n);
+  // A code listed twice is numbered from its first position, as generateArea does.
+  return place.plz.map((plz, i) => generateCode(place, plz, vorwahl, before[place.plz.indexOf(plz)], counts[i]));
+}
+
+/** One postal code; `ordinal` is the number of hospitals of the place's earlier codes. */
+function generateCode(place: Place, plz: string, vorwahl: string, ordinal: number, hospitalTotal: number): AreaProviders {
   const size = place.plz.length;
   const spread = size > 1 ? 1.2 * Math.sqrt(size) : 0;
   const city = size >= 5;
@@ -140,10 +160,8 @@ export function generateArea(place: Place, plz: string): AreaProviders {
   const hospitals: Located<Hospital>[] = [];
   // Hospitals are numbered through the place, so that their names differ within it;
   // very large cities add the site's postal code once the name patterns run out.
-  let ordinal = 0;
-  for (let i = 0; i < index; i++) ordinal += hospitalCount(place, place.plz[i]);
   const firstPattern = new Random(`hospital|${place.name}|${place.lat}`).int(0, HOSPITAL_NAMES.length - 1);
-  for (let i = 0, count = hospitalCount(place, plz); i < count; i++) {
+  for (let i = 0; i < hospitalTotal; i++) {
     const k = ordinal + i;
     let name: string;
     if (size >= 10 && k === 0) name = `Universitätsklinikum ${stadt}`;

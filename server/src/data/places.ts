@@ -73,7 +73,7 @@ function lowerBound<T>(list: readonly T[], key: (item: T) => string, value: stri
 export class PlaceIndex {
   private readonly exact = new Map<string, Place[]>();
   private readonly names: { key: string; place: Place }[] = [];
-  private readonly areas: Area[] = [];
+  private readonly sorted: Area[] = [];
 
   constructor(readonly places: readonly Place[]) {
     for (const place of places) {
@@ -84,10 +84,15 @@ export class PlaceIndex {
         else this.exact.set(key, [place]);
       }
       for (const key of foldName(place.name)) this.names.push({ key, place });
-      for (const plz of place.plz) this.areas.push({ place, plz });
+      for (const plz of place.plz) this.sorted.push({ place, plz });
     }
     this.names.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    this.areas.sort((a, b) => (a.plz < b.plz ? -1 : a.plz > b.plz ? 1 : a.place.id - b.place.id));
+    this.sorted.sort((a, b) => (a.plz < b.plz ? -1 : a.plz > b.plz ? 1 : a.place.id - b.place.id));
+  }
+
+  /** Every postal code of every place, ordered by code and then by place. */
+  get areas(): readonly Area[] {
+    return this.sorted;
   }
 
   /**
@@ -111,12 +116,16 @@ export class PlaceIndex {
 
   /** Areas of a postal code, or of all codes beginning with a shorter digit string. */
   byPostalCode(digits: string): Area[] {
-    if (!/^\d{1,5}$/.test(digits)) return [];
-    const out: Area[] = [];
-    for (let i = lowerBound(this.areas, (a) => a.plz, digits); i < this.areas.length; i++) {
-      if (!this.areas[i].plz.startsWith(digits)) break;
-      out.push(this.areas[i]);
-    }
-    return out;
+    const [from, to] = this.areaRange(digits);
+    return this.sorted.slice(from, to);
+  }
+
+  /** Positions [from, to) in `areas` of what `byPostalCode` finds. */
+  areaRange(digits: string): [number, number] {
+    if (!/^\d{1,5}$/.test(digits)) return [0, 0];
+    const from = lowerBound(this.areas, (a) => a.plz, digits);
+    let to = from;
+    while (to < this.areas.length && this.areas[to].plz.startsWith(digits)) to++;
+    return [from, to];
   }
 }

@@ -1,11 +1,12 @@
-import { generateArea, type AreaProviders } from './demo-providers.js';
-import { PlaceIndex, type Area, type Place } from './places.js';
+import { generatePlace } from './demo-providers.js';
+import { Centres, DutyRota, localDay } from './duty.js';
+import { PlaceIndex, foldName, type Place } from './places.js';
+import { ProviderTable, Ranking, type Geography, type Source } from './ranking.js';
 import type { Doctor, Hospital, Pharmacy } from '../../../common/rest/index.js';
-import type { Located } from './records.js';
 import { SPECIALTIES } from './specialties.js';
 
-/** Longest result list of a search. */
-export const MAX_RESULTS = 50;
+export { MAX_RESULTS } from './ranking.js';
+export { localDay } from './duty.js';
 
 /** The provider searches; a place that is not found gives an empty list. */
 export interface Search {
@@ -14,162 +15,274 @@ export interface Search {
   hospitals(ort: string | undefined, plz: string | undefined): Hospital[];
 }
 
-interface Point {
-  lat: number;
-  lon: number;
+/** The same searches, answering the JSON text of their result lists as UTF-8. */
+export type JsonSearch = { [K in keyof Search]: (...args: Parameters<Search[K]>) => Uint8Array };
+
+/** The searches of the server: records for the code, JSON text for the answers. */
+export interface SearchIndex extends Search {
+  json: JsonSearch;
+}
+
+/** Options of `createSearch`. */
+export interface SearchOptions {
+  /** Keep the answers of broad queries once found (the default); off only to measure them. */
+  keepBroad?: boolean;
 }
 
 /**
- * Areas found for a search, each with the centres its results are measured from: the
- * place's centre for a place name; for a postal code all codes of its place, measured
- * from the centre of the code asked for, so that the nearest providers come first even
- * when the code itself has none.
+ * The most bytes of broad answers kept. The real broad queries (one or two letters or
+ * digits, per kind and specialty) fit many times over; made-up ones that would fill more
+ * only empty the store, so that memory stays bounded whatever is asked.
  */
-type Match = { area: Area; centres: Point[] }[];
+const MAX_KEPT_BYTES = 24 * 1024 * 1024;
 
-/** Squared distance in degrees, corrected for the narrowing of longitudes; only for ordering. */
-function distance2(a: Point, b: Point): number {
-  const x = (a.lon - b.lon) * Math.cos(((a.lat + b.lat) / 2) * (Math.PI / 180));
-  const y = a.lat - b.lat;
-  return x * x + y * y;
+/** Queries of at most this many characters are broad: few, and the costliest to answer. */
+const BROAD_LENGTH = 2;
+
+/**
+ * What a place name or postal code finds: the places, in the order their results are
+ * taken at equal distance, and the centres the results are measured from. For a name
+ * that is the centre of each place found; for a postal code the centres of the codes
+ * found, each measuring the providers of all codes of its place, so that the nearest
+ * providers come first even when the code itself has none.
+ */
+interface Match {
+  places: Place[];
+  sources: Source[];
 }
-
-function nearest(p: Point, centres: readonly Point[]): number {
-  let d = Infinity;
-  for (const c of centres) d = Math.min(d, distance2(p, c));
-  return d;
-}
-
-/** Local day number of a moment: it turns at local midnight. */
-export function localDay(now: Date): number {
-  return Math.floor(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 86_400_000);
-}
-
-/** Pharmacies are on emergency duty by turns within their postal region (first three digits). */
-const DUTY_SHARE = 8;
 
 function isDigits(text: string): boolean {
   return /^\d+$/.test(text);
 }
 
-function sortedRecords<T>(items: { item: Located<T>; d: number; key: string }[]): T[] {
-  items.sort((a, b) => a.d - b.d || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return items.slice(0, MAX_RESULTS).map((x) => x.item.record);
-}
+const providerKey = (r: Pharmacy) => `${r.name}|${r.plz}|${r.strasse}`;
+const hospitalKey = (r: Hospital) => `${r.Krankenhaus_Name}|${r.Kontaktdaten.Hausanschrift.Postleitzahl}`;
 
-export function createSearch(places: readonly Place[]): Search {
+/**
+ * Generates the demo providers of every postal code and ranks them once, so that a
+ * search, however broad, merges a few short lists. `places` are numbered by position
+ * (as `parsePlaces` gives them).
+ */
+export function createSearch(places: readonly Place[], options: SearchOptions = {}): SearchIndex {
+  places.forEach((p, i) => {
+    if (p.id !== i) throw new Error(`place ${p.name} has id ${p.id} at position ${i}`);
+  });
   const index = new PlaceIndex(places);
-  // Generated on first use; the data depend on nothing but the place and the code.
-  const generated = new Map<string, AreaProviders>();
-  const providers = (area: Area): AreaProviders => {
-    const key = `${area.place.id}|${area.plz}`;
-    let p = generated.get(key);
-    if (p === undefined) generated.set(key, (p = generateArea(area.place, area.plz)));
-    return p;
+  const areas = index.areas;
+  const areaNumber = new Map<string, number>();
+  areas.forEach((a, i) => areaNumber.set(`${a.place.id}|${a.plz}`, i));
+  const areasOfPlace = places.map((p) => p.plz.map((plz) => areaNumber.get(`${p.id}|${plz}`)!));
+
+  const generated = places.map(generatePlace);
+  const areaCentres: { lat: number; lon: number }[] = new Array(areas.length);
+  const pharmacyTable = new ProviderTable<Pharmacy>(providerKey);
+  const doctorTable = new ProviderTable<Doctor>(providerKey);
+  const hospitalTable = new ProviderTable<Hospital>(hospitalKey);
+  /** The pharmacies of each area: numbers into the pharmacy table. */
+  const pharmaciesOfArea: number[][] = new Array(areas.length);
+  generated.forEach((codes, p) => {
+    let e = pharmacyTable.items.length;
+    codes.forEach((code, i) => {
+      const a = areasOfPlace[p][i];
+      areaCentres[a] = code;
+      pharmaciesOfArea[a] = code.pharmacies.map(() => e++);
+    });
+    pharmacyTable.addPlace(codes.flatMap((c) => c.pharmacies));
+    doctorTable.addPlace(codes.flatMap((c) => c.doctors));
+    hospitalTable.addPlace(codes.flatMap((c) => c.hospitals));
+  });
+
+  const geo: Geography = { places, areasOfPlace, areaCentres };
+  const [pharmacyRanking] = Ranking.build(pharmacyTable, geo);
+  const [hospitalRanking] = Ranking.build(hospitalTable, geo);
+  const specialtyNumber = new Map(SPECIALTIES.map((s, i) => [s.name, i]));
+  const [doctorRanking, ...specialtyRankings] = Ranking.build(doctorTable, geo, SPECIALTIES.length, (r) => specialtyNumber.get(r.fachrichtung)!);
+  const bySpecialty = new Map(SPECIALTIES.map((s, i) => [s.name, specialtyRankings[i]]));
+
+  // The emergency rota runs through each postal region (the first three digits of the
+  // codes): its pharmacies in the order of the codes and, within a code, of the places.
+  const regionNumber = new Map<string, number>();
+  const regionPharmacies: number[][] = [];
+  const regionOfArea = areas.map(({ plz }) => {
+    const region = plz.slice(0, 3);
+    let r = regionNumber.get(region);
+    if (r === undefined) {
+      regionNumber.set(region, (r = regionPharmacies.length));
+      const [from, to] = index.areaRange(region);
+      const list: number[] = [];
+      for (let a = from; a < to; a++) list.push(...pharmaciesOfArea[a]);
+      regionPharmacies.push(list);
+    }
+    return r;
+  });
+  const rota = new DutyRota(pharmacyTable, regionPharmacies);
+
+  // Places and postal codes in the order of their latitudes, so that the centres of a
+  // search come sorted by a pass over the marked ones instead of a sort.
+  const latOrder = (points: readonly { lat: number }[]) => Int32Array.from(points.keys()).sort((a, b) => points[a].lat - points[b].lat);
+  const placeOrder = latOrder(places);
+  const areaOrder = latOrder(areaCentres);
+  const marked = new Uint8Array(Math.max(places.length, areas.length));
+  /** The centres of sources that are all places or all postal codes. */
+  const centresOf = (sources: readonly Source[]): Centres => {
+    const byArea = sources.length > 0 && sources[0].byArea;
+    const [order, points] = byArea ? [areaOrder, areaCentres] : [placeOrder, places];
+    for (const s of sources) marked[s.list] = 1;
+    const lat = new Float64Array(sources.length);
+    const lon = new Float64Array(sources.length);
+    let n = 0;
+    for (let i = 0; i < order.length && n < sources.length; i++) {
+      const k = order[i];
+      if (marked[k] === 0) continue;
+      marked[k] = 0;
+      lat[n] = points[k].lat;
+      lon[n++] = points[k].lon;
+    }
+    return new Centres(lat.subarray(0, n), lon.subarray(0, n));
   };
 
-  const areasOf = (place: Place): Area[] => place.plz.map((plz) => ({ place, plz }));
-  const byCode = (digits: string): Match => {
-    const centresOf = new Map<Place, Point[]>();
-    for (const area of index.byPostalCode(digits)) {
-      const list = centresOf.get(area.place);
-      if (list) list.push(providers(area));
-      else centresOf.set(area.place, [providers(area)]);
-    }
-    return [...centresOf].flatMap(([place, centres]) => areasOf(place).map((area) => ({ area, centres })));
+  const byName = (name: string): Match => {
+    const found = index.byName(name);
+    return {
+      places: found,
+      sources: found.map((p, r) => ({ lat: p.lat, lon: p.lon, placeRank: r, list: p.id, byArea: false })),
+    };
   };
-  const byName = (name: string): Match =>
-    index.byName(name).flatMap((place) => areasOf(place).map((area) => ({ area, centres: [place] })));
+  const byCode = (digits: string): Match => {
+    const [from, to] = index.areaRange(digits);
+    const rankOf = new Map<Place, number>();
+    const found: Place[] = [];
+    const sources: Source[] = [];
+    for (let a = from; a < to; a++) {
+      const { place } = areas[a];
+      let r = rankOf.get(place);
+      if (r === undefined) {
+        rankOf.set(place, (r = found.length));
+        found.push(place);
+      }
+      sources.push({ lat: areaCentres[a].lat, lon: areaCentres[a].lon, placeRank: r, list: a, byArea: true });
+    }
+    return { places: found, sources };
+  };
   /** A postal code (or its beginning) when the text is digits, otherwise a place name. */
   const byOrt = (ort: string): Match => (isDigits(ort) ? byCode(ort) : byName(ort));
 
-  function collect<T>(match: Match, pick: (p: AreaProviders) => Located<T>[], keep: (r: T) => boolean, key: (r: T) => string): T[] {
-    const items: { item: Located<T>; d: number; key: string }[] = [];
-    for (const { area, centres } of match) {
-      for (const item of pick(providers(area))) {
-        if (keep(item.record)) items.push({ item, d: nearest(item, centres), key: key(item.record) });
-      }
-    }
-    return sortedRecords(items);
-  }
+  /** The specialty's name as listed ("-" for none, every specialty); undefined for an unknown one. */
+  const specialtyOf = (specialty: string | undefined): string | undefined => {
+    if (specialty === undefined) return '-';
+    const s = specialty.trim().toLocaleLowerCase('de');
+    return SPECIALTIES.find((x) => x.name.toLocaleLowerCase('de') === s)?.name;
+  };
 
-  const dutyCache = new Map<string, Set<Pharmacy>>();
-  /** The pharmacies of a postal region on duty on a day. */
-  function onDuty(region: string, day: number): Set<Pharmacy> {
-    const key = `${region}|${day}`;
-    let duty = dutyCache.get(key);
-    if (duty !== undefined) return duty;
-    const all = index.byPostalCode(region).flatMap((area) => providers(area).pharmacies.map((p) => p.record));
-    duty = new Set<Pharmacy>();
-    const n = all.length;
-    const m = Math.max(1, Math.round(n / DUTY_SHARE));
-    for (let j = 0; j < Math.min(m, n); j++) duty.add(all[(day * m + j) % n]);
-    // Only today's and yesterday's rota are asked for in practice; keep the cache small.
-    if (dutyCache.size > 4096) dutyCache.clear();
-    dutyCache.set(key, duty);
-    return duty;
-  }
+  const pharmaciesOf = (ort: string | undefined, emergency: boolean, now: Date): number[] => {
+    if (ort === undefined) return [];
+    const match = byOrt(ort);
+    if (!emergency) return pharmacyRanking.nearest(match.sources);
+
+    // The emergency service of a place is the rota of its whole postal region, so a
+    // search also finds the pharmacies on duty in the neighbouring codes, measured
+    // from the nearest of all centres found.
+    const regions = new Set<number>();
+    for (const place of match.places) for (const a of areasOfPlace[place.id]) regions.add(regionOfArea[a]);
+    return rota.nearest([...regions], centresOf(match.sources), localDay(now));
+  };
+
+  const doctorsOf = (ort: string | undefined, specialty: string | undefined): number[] => {
+    if (ort === undefined) return [];
+    const wanted = specialtyOf(specialty);
+    if (wanted === undefined) return [];
+    const ranking = wanted === '-' ? doctorRanking : bySpecialty.get(wanted)!;
+    return ranking.nearest(byOrt(ort).sources);
+  };
+
+  const hospitalsOf = (ort: string | undefined, plz: string | undefined): number[] => {
+    const byPlz = plz === undefined ? undefined : byCode(plz);
+    const byPlace = ort === undefined ? undefined : byOrt(ort);
+    let sources: Source[];
+    if (byPlz !== undefined && byPlace !== undefined) {
+      // Both given: the codes of that place; when they do not meet, the postal code,
+      // being the more precise of the two, wins, and else the place.
+      const placesFound = new Set(byPlace.places);
+      const both = byPlz.sources.filter((s) => placesFound.has(areas[s.list].place));
+      sources = both.length > 0 ? both : byPlz.sources.length > 0 ? byPlz.sources : byPlace.sources;
+    } else {
+      sources = (byPlz ?? byPlace)?.sources ?? [];
+    }
+    return hospitalRanking.nearest(sources);
+  };
+
+  // Broad queries (a letter or two, a digit or two) are few and cost the most, so their
+  // answers are kept once found, the emergency ones for their day only. Queries are kept
+  // under the text they are searched by, so "A", "a" and " a " share one answer.
+  const keepBroad = options.keepBroad ?? true;
+  const kept = new Map<string, Uint8Array>();
+  let keptBytes = 0;
+  let keptDay = NaN;
+  /** The key a broad text is kept under; undefined for a text that is not broad. */
+  const broadKey = (text: string | undefined): string | undefined => {
+    if (text === undefined) return '';
+    const t = text.trim();
+    if (t.length > BROAD_LENGTH) return undefined;
+    return isDigits(t) ? t : `~${foldName(t).join('|')}`;
+  };
+  const answer = <T>(key: string | undefined, table: ProviderTable<T>, find: () => number[]): Uint8Array => {
+    if (!keepBroad || key === undefined) return table.jsonOf(find());
+    let json = kept.get(key);
+    if (json === undefined) {
+      json = table.jsonOf(find());
+      if (keptBytes + json.byteLength > MAX_KEPT_BYTES) {
+        kept.clear();
+        keptBytes = 0;
+      }
+      kept.set(key, json);
+      keptBytes += json.byteLength;
+    }
+    return json;
+  };
+  const broad = (...texts: (string | undefined)[]): string | undefined => {
+    let key = '';
+    for (const text of texts) {
+      const k = broadKey(text);
+      if (k === undefined) return undefined;
+      key += `/${k}`;
+    }
+    return key;
+  };
+
+  const records = <T>(table: ProviderTable<T>, entries: number[]): T[] => entries.map((e) => table.items[e].record);
 
   return {
-    pharmacies(ort, emergency, now) {
-      if (ort === undefined) return [];
-      const match = byOrt(ort);
-      const byKey = (r: Pharmacy) => `${r.name}|${r.plz}|${r.strasse}`;
-      if (!emergency) return collect(match, (p) => p.pharmacies, () => true, byKey);
-
-      // The emergency service of a place is the rota of its whole postal region, so a
-      // search also finds the pharmacies on duty in the neighbouring codes.
-      const day = localDay(now);
-      const regions = new Set(match.map((m) => m.area.plz.slice(0, 3)));
-      const centres = [...new Set(match.flatMap((m) => m.centres))];
-      const items: { item: Located<Pharmacy>; d: number; key: string }[] = [];
-      for (const region of regions) {
-        const duty = onDuty(region, day);
-        for (const area of index.byPostalCode(region)) {
-          for (const item of providers(area).pharmacies) {
-            if (!duty.has(item.record)) continue;
-            items.push({ item, d: nearest(item, centres), key: byKey(item.record) });
+    pharmacies: (ort, emergency, now) => records(pharmacyTable, pharmaciesOf(ort, emergency, now)),
+    doctors: (ort, specialty) => records(doctorTable, doctorsOf(ort, specialty)),
+    hospitals: (ort, plz) => records(hospitalTable, hospitalsOf(ort, plz)),
+    json: {
+      pharmacies(ort, emergency, now) {
+        let key = broad(ort);
+        if (key !== undefined && emergency) {
+          const day = localDay(now);
+          if (day !== keptDay) {
+            // Yesterday's rota is asked for no more.
+            for (const [k, v] of kept) {
+              if (!k.startsWith('notdienst')) continue;
+              kept.delete(k);
+              keptBytes -= v.byteLength;
+            }
+            keptDay = day;
           }
-        }
-      }
-      return sortedRecords(items);
-    },
-
-    doctors(ort, specialty) {
-      if (ort === undefined) return [];
-      let wanted: string | undefined;
-      if (specialty !== undefined) {
-        const s = specialty.trim().toLocaleLowerCase('de');
-        wanted = SPECIALTIES.find((x) => x.name.toLocaleLowerCase('de') === s)?.name;
-        if (wanted === undefined) return [];
-      }
-      return collect(
-        byOrt(ort),
-        (p) => p.doctors,
-        (r) => wanted === undefined || r.fachrichtung === wanted,
-        (r) => `${r.name}|${r.plz}|${r.strasse}`,
-      );
-    },
-
-    hospitals(ort, plz) {
-      const byPlz = plz === undefined ? undefined : byCode(plz);
-      const byPlace = ort === undefined ? undefined : byOrt(ort);
-      let match: Match;
-      if (byPlz !== undefined && byPlace !== undefined) {
-        // Both given: the codes of that place; when they do not meet, the postal code,
-        // being the more precise of the two, wins, and else the place.
-        const placesFound = new Set(byPlace.map((m) => m.area.place));
-        const both = byPlz.filter((m) => placesFound.has(m.area.place));
-        match = both.length > 0 ? both : byPlz.length > 0 ? byPlz : byPlace;
-      } else {
-        match = byPlz ?? byPlace ?? [];
-      }
-      return collect(
-        match,
-        (p) => p.hospitals,
-        () => true,
-        (r) => `${r.Krankenhaus_Name}|${r.Kontaktdaten.Hausanschrift.Postleitzahl}`,
-      );
+          key = `notdienst${key}`;
+        } else if (key !== undefined) key = `apotheke${key}`;
+        return answer(key, pharmacyTable, () => pharmaciesOf(ort, emergency, now));
+      },
+      doctors(ort, specialty) {
+        const wanted = specialtyOf(specialty);
+        if (wanted === undefined) return doctorTable.jsonOf([]);
+        const key = broad(ort);
+        return answer(key === undefined ? undefined : `arzt/${wanted}${key}`, doctorTable, () => doctorsOf(ort, specialty));
+      },
+      hospitals(ort, plz) {
+        const key = broad(ort, plz);
+        return answer(key === undefined ? undefined : `krankenhaus${key}`, hospitalTable, () => hospitalsOf(ort, plz));
+      },
     },
   };
 }

@@ -1,0 +1,156 @@
+import { MAX_RESULTS, distance2, type ProviderTable } from './ranking.js';
+import type { Pharmacy } from '../../../common/rest/index.js';
+
+/** Pharmacies are on emergency duty by turns within their postal region (first three digits). */
+const DUTY_SHARE = 8;
+
+/** Local day number of a moment: it turns at local midnight. */
+export function localDay(now: Date): number {
+  return Math.floor(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 86_400_000);
+}
+
+/** Points sorted by latitude, for the nearest of them to a provider. */
+export class Centres {
+  /** Latitudes in ascending order, and the longitude of each. */
+  constructor(
+    private readonly lat: Float64Array,
+    private readonly lon: Float64Array,
+  ) {}
+
+  /**
+   * The smallest distance2 from (lat, lon) to a centre, the same value a pass over all
+   * of them gives, when it is at most `limit`; otherwise some value above `limit`. A
+   * centre whose latitude alone is farther than the best so far (or than the limit)
+   * cannot be nearer, and latitudes only grow apart from there on.
+   */
+  nearest(lat: number, lon: number, limit = Infinity): number {
+    const cLat = this.lat;
+    const cLon = this.lon;
+    let lo = 0;
+    let hi = cLat.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cLat[mid] < lat) lo = mid + 1;
+      else hi = mid;
+    }
+    let best = Infinity;
+    let bound = limit;
+    for (let i = lo; i < cLat.length; i++) {
+      const y = lat - cLat[i];
+      if (y * y > bound) break;
+      const d = distance2(lat, lon, cLat[i], cLon[i]);
+      if (d < best) {
+        best = d;
+        if (d < bound) bound = d;
+      }
+    }
+    for (let i = lo - 1; i >= 0; i--) {
+      const y = lat - cLat[i];
+      if (y * y > bound) break;
+      const d = distance2(lat, lon, cLat[i], cLon[i]);
+      if (d < best) {
+        best = d;
+        if (d < bound) bound = d;
+      }
+    }
+    return best;
+  }
+}
+
+/** The MAX_RESULTS smallest values seen so far, for the largest of them: a max-heap. */
+class Smallest {
+  private readonly heap = new Float64Array(MAX_RESULTS);
+  private size = 0;
+
+  /** The largest of the smallest values, Infinity while fewer than MAX_RESULTS were added. */
+  get limit(): number {
+    return this.size < MAX_RESULTS ? Infinity : this.heap[0];
+  }
+
+  add(value: number): void {
+    const h = this.heap;
+    if (this.size < MAX_RESULTS) {
+      let i = this.size++;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (h[parent] >= value) break;
+        h[i] = h[parent];
+        i = parent;
+      }
+      h[i] = value;
+      return;
+    }
+    if (value >= h[0]) return;
+    let i = 0;
+    for (;;) {
+      let child = 2 * i + 1;
+      if (child >= MAX_RESULTS) break;
+      if (child + 1 < MAX_RESULTS && h[child + 1] > h[child]) child++;
+      if (h[child] <= value) break;
+      h[i] = h[child];
+      i = child;
+    }
+    h[i] = value;
+  }
+}
+
+/** The daily emergency rota of the pharmacies, region by region. */
+export class DutyRota {
+  /**
+   * @param regions the pharmacies of each region (numbers into the table), in the
+   *   order of their postal codes: the order the rota goes through them.
+   */
+  constructor(
+    private readonly table: ProviderTable<Pharmacy>,
+    private readonly regions: readonly (readonly number[])[],
+  ) {}
+
+  /**
+   * Positions within a region of the pharmacies on duty on a day, ascending: every day
+   * the next share of the region's list, going round.
+   */
+  onDuty(region: number, day: number): number[] {
+    const n = this.regions[region].length;
+    const m = Math.max(1, Math.round(n / DUTY_SHARE));
+    const out: number[] = [];
+    for (let j = 0; j < Math.min(m, n); j++) {
+      const i = (day * m + j) % n;
+      // Days before 1970 would give negative positions: nobody is on duty then.
+      if (i >= 0) out.push(i);
+    }
+    return out.sort((a, b) => a - b);
+  }
+
+  /**
+   * The pharmacies on duty in the regions (in this order) nearest to the centres, in
+   * result order (by distance, then key, then region and position within it), as
+   * numbers into the table. A pharmacy farther than the MAX_RESULTS nearest seen
+   * before it cannot be among the results, so its distance is not worked out.
+   */
+  nearest(regions: readonly number[], centres: Centres, day: number): number[] {
+    const { table } = this;
+    const entry: number[] = [];
+    const dist: number[] = [];
+    const smallest = new Smallest();
+    for (const region of regions) {
+      const list = this.regions[region];
+      for (const i of this.onDuty(region, day)) {
+        const e = list[i];
+        const item = table.items[e];
+        const limit = smallest.limit;
+        const d = centres.nearest(item.lat, item.lon, limit);
+        if (d > limit) continue;
+        smallest.add(d);
+        entry.push(e);
+        dist.push(d);
+      }
+    }
+    const limit = smallest.limit;
+    const chosen: number[] = [];
+    for (let i = 0; i < entry.length; i++) if (dist[i] <= limit) chosen.push(i);
+    // Candidates were taken region by region, each region's in the order of its list.
+    chosen.sort((a, b) => dist[a] - dist[b] || table.keyOrder(entry[a], entry[b]) || a - b);
+    if (chosen.length > MAX_RESULTS) chosen.length = MAX_RESULTS;
+    return chosen.map((i) => entry[i]);
+  }
+}
