@@ -109,7 +109,7 @@ export class Bonus {
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
     const record = prepared.value;
     const outcome = await serially(db, async (): Promise<StoreOutcome<number | null>> => {
-      const earlier = await db.findAll(BONUS_TABLE, { where: '"refId" = ? AND "bonusId" = ?', values: [record.refId, record.bonusId], limit: 1 });
+      const earlier = await db.findAll(BONUS_TABLE, { where: 'refId = ? AND bonusId = ?', values: [record.refId, record.bonusId], limit: 1 });
       if (earlier.status !== 'ok') return earlier;
       if (earlier.value.length > 0) {
         log.info('Bonus wurde bereits gutgeschrieben! Doppelte Gutschrift nicht gestattet.');
@@ -126,7 +126,7 @@ export class Bonus {
     if (!isId(refId)) return notANumber('refId', refId);
     const db = this.db;
     const rows = await db.findAll(BONUS_TABLE, {
-      where: '"refId" = ?',
+      where: 'refId = ?',
       values: [refId],
       orderBy: [{ column: 'doneAt', direction: 'ASC' }, { column: '_id', direction: 'ASC' }],
     });

@@ -76,14 +76,14 @@ export class ImmunizationImage {
   /** All photos of the member, in the order they were stored. */
   async findByMember(refId: number, success?: (rows: ImageRow[]) => void, failure?: Failure): Promise<StoreOutcome<ImageRow[]>> {
     if (!isId(refId)) return notANumber('refId', refId);
-    const rows = await this.db.findAll(IMAGE_TABLE, { where: '"refId" = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] });
+    const rows = await this.db.findAll(IMAGE_TABLE, { where: 'refId = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] });
     return this.deliver(rows.status === 'ok' ? ok(this.db.mapResults(rows.value, mapResult)) : rows, success, failure, STORE_READ_FAILED);
   }
 
   /** The one photo with the id; success with none when there is no such row. */
   async findByID(id: number, success?: (row: ImageRow | undefined) => void, failure?: Failure): Promise<StoreOutcome<ImageRow | undefined>> {
     if (!isId(id)) return notANumber('id', id);
-    const rows = await this.db.findAll(IMAGE_TABLE, { where: '"_id" = ?', values: [id], limit: 1 });
+    const rows = await this.db.findAll(IMAGE_TABLE, { where: '_id = ?', values: [id], limit: 1 });
     return this.deliver(rows.status === 'ok' ? ok(this.db.mapResults(rows.value, mapResult)[0]) : rows, success, failure, STORE_READ_FAILED);
   }
 

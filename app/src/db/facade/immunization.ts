@@ -127,7 +127,7 @@ export class Immunization {
 
   /** All records of the member, by `last` ascending as text (equal texts by `_id`). */
   findByMember(refId: number, success?: (records: StoredImmunization[]) => void, failure?: Failure): Promise<StoreOutcome<StoredImmunization[]>> {
-    return this.find(refId, '"refId" = ?', [refId], success, failure);
+    return this.find(refId, 'refId = ?', [refId], success, failure);
   }
 
   /** The member's records of one category, in the order of `findByMember`. */
@@ -137,7 +137,7 @@ export class Immunization {
     success?: (records: StoredImmunization[]) => void,
     failure?: Failure,
   ): Promise<StoreOutcome<StoredImmunization[]>> {
-    return this.find(refId, '"refId" = ? AND "category" = ?', [refId, category], success, failure);
+    return this.find(refId, 'refId = ? AND category = ?', [refId, category], success, failure);
   }
 
   /** A row as a stored vaccination: `last` as "DD.MM.YYYY", or 0 where it holds 0 or no number. */
