@@ -72,7 +72,8 @@ describe('insert', () => {
   test('after its entry is deleted the action can be credited again', async () => {
     const { facade, rows } = await setup();
     const id = await value(facade.insert(entry({ bonusId: 'otherBonusErwerb Sportabzeichen', description: 'Erwerb Sportabzeichen', score: 15 })));
-    await value(facade.deleteById(id));
+    expect(id).toBe(1);
+    await value(facade.deleteById(1));
     expect(await rows()).toEqual([]);
     expect(await value(facade.insert(entry({ bonusId: 'otherBonusErwerb Sportabzeichen', description: 'Erwerb Sportabzeichen', score: 15 })))).toBe(2);
   });
