@@ -13,7 +13,7 @@
  * (03:30); a time that occurs twice when summer time ends is read as its first
  * occurrence. That is how the platform's own local dates behave.
  */
-import { format, isValid, parse } from 'date-fns';
+import { addMonths, format, isValid, parse, startOfDay } from 'date-fns';
 
 /** Short German month names, January first. */
 export const MONTHS_SHORT = ['Jan', 'Feb', 'Mär', 'Apr', 'Mai', 'Jun', 'Jul', 'Aug', 'Sep', 'Okt', 'Nov', 'Dez'] as const;
@@ -128,4 +128,62 @@ export function dayTimeMillis(text: unknown): number | undefined {
 export function isFutureDay(dayText: string | undefined, now: Date): boolean {
   const day = parseDayText(dayText);
   return day !== undefined && day.getTime() > now.getTime();
+}
+
+// ------------------------------------------------------------------ ages
+
+/** A local date as day, short German month name and year joined by points ("05.Mär.2014"). */
+export function dayMonthWordOf(date: Date): string {
+  return isValid(date) ? `${format(date, 'dd')}.${MONTHS_SHORT[date.getMonth()]}.${format(date, 'yyyy')}` : '';
+}
+
+/** 00:00 local time of the day of `date`. */
+export function startOfLocalDay(date: Date): Date {
+  return startOfDay(date);
+}
+
+/**
+ * 00:00 of the day `months` calendar months after the day of `day` (before it for a
+ * negative count). Where the target month lacks that day, its last day is taken: one
+ * month after 31 January is the last day of February.
+ */
+export function addCalendarMonths(day: Date, months: number): Date {
+  return startOfDay(addMonths(startOfDay(day), months));
+}
+
+/**
+ * The age in months, with fraction, of someone born on the day of `birth`, at `now`.
+ * It is N exactly at 00:00 of the N-month anniversary (`addCalendarMonths`) and grows
+ * linearly up to the next one. Negative before the birth day; NaN for an invalid date.
+ */
+export function monthsSince(birth: Date, now: Date): number {
+  if (!isValid(birth) || !isValid(now)) return Number.NaN;
+  const start = startOfDay(birth);
+  const t = now.getTime();
+  const at = (n: number) => addCalendarMonths(start, n).getTime();
+  let n = (now.getFullYear() - start.getFullYear()) * 12 + (now.getMonth() - start.getMonth());
+  while (at(n) > t) n--;
+  while (at(n + 1) <= t) n++;
+  const from = at(n);
+  return n + (t - from) / (at(n + 1) - from);
+}
+
+const DAY_MS = 86_400_000;
+
+/** The local wall-clock reading of a date as if it were UTC: clock changes drop out of differences. */
+function wallClock(date: Date): number {
+  const wall = new Date(0);
+  wall.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  wall.setUTCHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+  return wall.getTime();
+}
+
+/**
+ * The local wall-clock time from 00:00 of the day of `start` to `now`, in days with
+ * fraction: a change between summer and winter time in between does not count.
+ * Negative before the start day; NaN for an invalid date.
+ */
+export function wallClockDaysSince(start: Date, now: Date): number {
+  if (!isValid(start) || !isValid(now)) return Number.NaN;
+  return (wallClock(now) - wallClock(startOfDay(start))) / DAY_MS;
 }

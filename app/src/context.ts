@@ -1,3 +1,4 @@
+import type { ImmunizationList } from './collections/immunizations';
 import type { Database } from './db/database';
 import type { GeoPoint } from './models/geo';
 import type { PositionService } from './models/position';
@@ -24,6 +25,8 @@ export interface AppContext {
   location?: GeoPoint;
   /** the position service, registered by itself when created */
   position?: PositionService;
+  /** the working list of the vaccination screens, registered by the list itself */
+  immunizations?: ImmunizationList;
 }
 
 /** A context with an empty account. */
