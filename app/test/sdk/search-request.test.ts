@@ -36,6 +36,10 @@ describe('the search request: path, segments, signature, query string', () => {
     ['hospital, two postal codes: the first', hospitalList, parseQueryInput('24103 24105 Kiel', 'place-and-postcode'), `/search/krankenhaus/Kiel/24103/${SIG}?ort=Kiel&plz=24103`],
     ['doctor, with a specialty', doctorList, { ...parseQueryInput('Kiel'), specialty: 'Allgemeinmedizin' }, `/search/arzt/Kiel/Allgemeinmedizin/${SIG}?ort=Kiel&specialty=Allgemeinmedizin&searchType=`],
     ['doctor, before the specialties arrived', doctorList, { ...parseQueryInput('Kiel'), specialty: undefined }, `/search/arzt/Kiel/-/${SIG}?ort=Kiel&specialty=&searchType=`],
+    // an empty segment would end in "/", and the signature would take its place
+    ['doctor, a specialty that is empty text: "-"', doctorList, { ort: 'Kiel', specialty: '' }, `/search/arzt/Kiel/-/${SIG}?ort=Kiel&specialty=&searchType=`],
+    ['hospital, a postal code that is empty text: "0"', hospitalList, { ort: 'Kiel', plz: '' }, `/search/krankenhaus/Kiel/0/${SIG}?ort=Kiel&plz=`],
+    ['hospital, a place that is empty text: "-"', hospitalList, { ort: '', plz: '24103' }, `/search/krankenhaus/-/24103/${SIG}?ort=&plz=24103`],
     ['doctor, a specialty of two words', doctorList, { ort: 'Kiel', specialty: 'Innere Medizin' }, `/search/arzt/Kiel/Innere%20Medizin/${SIG}?ort=Kiel&specialty=Innere+Medizin&searchType=`],
   ];
   for (const [what, list, params, want] of cases) {
@@ -57,6 +61,14 @@ describe('the search request: path, segments, signature, query string', () => {
       expect(await requestSearch({ http, root: ROOT }, list, params)).toEqual({ kind: 'skipped' });
     }
     expect(http.requested).toEqual([]);
+  });
+
+  test.each([
+    [{ ort: 'Kiel', searchType: '' }, `${ROOT}/search/apotheke/Kiel`],
+    [{ ort: 'Kiel' }, `${ROOT}/search/apotheke/Kiel`],
+    [{ searchType: 'notdienst' }, `${ROOT}/search/apotheke/-/notdienst`],
+  ] as [SearchParams, string][])('pharmacy createURL(%j): the kind only when it is given', (params, want) => {
+    expect(pharmacyList('apotheke').createURL(ROOT, params)).toBe(want);
   });
 
   test('the caller\'s parameters are not changed by the list', async () => {
