@@ -20,9 +20,11 @@ function number(name: string, fallback: number): number {
   return Number.isFinite(value) && env[name] !== '' && env[name] !== undefined ? value : fallback;
 }
 
+/** REST base URL, no trailing slash; the local server on port 8080 when unset */
+const root = text('VITORA_API_ROOT', 'http://localhost:8080').replace(/\/+$/, '');
+
 export const settings = {
-  /** REST base URL, no trailing slash; the local server on port 8080 when unset */
-  root: text('VITORA_API_ROOT', 'http://localhost:8080').replace(/\/+$/, ''),
+  root,
   /** the 18-character key that signs every request to `root` */
   signingKey: text('VITORA_SIGNING_KEY', ''),
   DISABLE_LOG: flag('VITORA_DISABLE_LOG', true),
@@ -33,9 +35,16 @@ export const settings = {
   mapsApiKey: text('VITORA_MAPS_KEY', ''),
   mapsVersion: '3.14',
   mapsLibraries: 'places',
-  mapTilesUrl: text('VITORA_MAP_TILES', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  /**
+   * map tile address template; empty (the default): no tile layer, the maps show their
+   * markers on a plain background, so a machine without internet shows no broken pictures
+   */
+  mapTilesUrl: text('VITORA_MAP_TILES', ''),
+  /** shown on maps with tiles only */
   mapAttribution: text('VITORA_MAP_ATTRIBUTION', '© OpenStreetMap-Mitwirkende'),
-  geocoderUrl: text('VITORA_GEOCODER', 'https://nominatim.openstreetmap.org/search'),
+  /** address search in the format of OpenStreetMap's geocoder (`?q=…&format=json`); the app's own server by default */
+  geocoderUrl: text('VITORA_GEOCODER', `${root}/maps/search`),
+  /** route-planner page, given the destination address as text */
   routePlannerUrl: text('VITORA_ROUTE_PLANNER', 'https://www.openstreetmap.org/directions'),
   /** where screen views are sent with consent; empty: nothing leaves the device */
   analyticsEndpoint: text('VITORA_ANALYTICS_ENDPOINT', ''),

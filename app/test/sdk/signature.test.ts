@@ -22,6 +22,16 @@ describe('daily signature', () => {
     ['https://tile.example.org/1/2/3.png', 'https://tile.example.org/1/2/3.png'],
     [`${root}1/countries`, `${root}1/countries`],
     ['http://localhost:8081/countries', 'http://localhost:8081/countries'],
+    [`${root}/doctorspecialties`, `${root}/doctorspecialties/${sig}`],
+    [`${root}/weather/54.32/10.12?_=1`, `${root}/weather/54.32/10.12/${sig}?_=1`],
+    [`${root}/search/krankenhaus/-/0`, `${root}/search/krankenhaus/-/0/${sig}`],
+    // the app's own server outside the REST API: the geocoder and the built app
+    [`${root}/maps/search?q=Kiel&format=json`, `${root}/maps/search?q=Kiel&format=json`],
+    [`${root}/maps/search`, `${root}/maps/search`],
+    [`${root}/index.html`, `${root}/index.html`],
+    [`${root}/`, `${root}/`],
+    [`${root}/searching/x`, `${root}/searching/x`],
+    [`${root}?countries`, `${root}?countries`],
   ];
   for (const [url, want] of cases) {
     test(`${url} is sent as ${want === url ? 'unchanged' : 'signed'}`, () => {

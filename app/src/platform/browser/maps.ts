@@ -1,14 +1,34 @@
 import type { GeoPoint, Http, MapsHandle, MapsLoader, MapsService, MapView } from '../ports';
 
 export interface MapsSettings {
+  /** tile address template ("{z}/{x}/{y}"); empty: no tile layer, the markers on a plain background */
   tilesUrl: string;
   attribution: string;
   geocoderUrl: string;
+  /** the route-planner page, given the destination as `to` (and the origin as `from`) */
   routePlannerUrl: string;
   timeoutMs: number;
 }
 
+/**
+ * The route-planner address: the destination as text in `to`, the origin, when known, as
+ * "latitude,longitude" in `from` (OpenStreetMap's directions page reads both). The
+ * destination may come as a query text whose words are URL-encoded and joined by "+";
+ * it is decoded once and encoded again, so it is never encoded twice.
+ */
+export function routePlannerAddress(base: string, destination: string | GeoPoint, origin?: GeoPoint): string {
+  const to = typeof destination === 'string' ? new URLSearchParams(`to=${destination.replace(/&/g, '%26')}`).get('to') ?? '' : destination.join(',');
+  const params = new URLSearchParams({ from: origin ? origin.join(',') : '', to });
+  return `${base}${base.includes('?') ? '&' : '?'}${params.toString()}`;
+}
+
 type Leaflet = typeof import('leaflet');
+
+/** The marker, drawn inline: it needs no picture file and no style sheet of the app. */
+const MARKER_PIN =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="32" viewBox="0 0 24 32" aria-hidden="true">' +
+  '<path d="M12 1C5.9 1 1 5.9 1 12c0 8.3 11 19 11 19s11-10.7 11-19C23 5.9 18.1 1 12 1z" fill="#0b6e69" stroke="#084f4b" stroke-width="1.5"/>' +
+  '<circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>';
 
 /**
  * The maps client library (Leaflet), loaded on demand. When it cannot be loaded within
@@ -70,9 +90,11 @@ class LeafletMaps implements MapsService {
 
   createMap(container: HTMLElement, center: GeoPoint, zoom: number): MapView {
     const L = this.L;
-    const map = L.map(container, { zoomControl: false, attributionControl: true }).setView([center[0], center[1]], zoom);
-    L.tileLayer(this.settings.tilesUrl, { attribution: this.settings.attribution, maxZoom: 19 }).addTo(map);
-    const icon = L.divIcon({ className: 'map-marker', iconSize: [24, 24], iconAnchor: [12, 24] });
+    const tiles = this.settings.tilesUrl;
+    // without a tile address the map is a plain background with its markers: no broken pictures
+    const map = L.map(container, { zoomControl: false, attributionControl: tiles !== '' }).setView([center[0], center[1]], zoom);
+    if (tiles !== '') L.tileLayer(tiles, { attribution: this.settings.attribution, maxZoom: 19 }).addTo(map);
+    const icon = L.divIcon({ className: 'map-marker', html: MARKER_PIN, iconSize: [24, 32], iconAnchor: [12, 32] });
     return {
       setCenter: (position, z) => map.setView([position[0], position[1]], z ?? map.getZoom()),
       addMarker: (marker) => {
@@ -83,8 +105,6 @@ class LeafletMaps implements MapsService {
   }
 
   routeUrl(destination: string | GeoPoint, origin?: GeoPoint): string {
-    const to = typeof destination === 'string' ? destination : destination.join(',');
-    const params = new URLSearchParams({ route: `${origin ? origin.join(',') : ''};${to}` });
-    return `${this.settings.routePlannerUrl}?${params.toString()}`;
+    return routePlannerAddress(this.settings.routePlannerUrl, destination, origin);
   }
 }

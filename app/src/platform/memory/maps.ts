@@ -1,5 +1,6 @@
 import type { GeoPoint, MapMarker, MapsHandle, MapsLoader, MapsService, MapView } from '../ports';
 import { FailureInjection } from './failures';
+import { routePlannerAddress } from '../browser/maps';
 
 /** A map drawn by the memory maps service: what it shows, and whether it is gone. */
 export class MemoryMapView implements MapView {
@@ -69,8 +70,7 @@ export class MemoryMapsService extends FailureInjection<string> implements MapsS
   }
 
   routeUrl(destination: string | GeoPoint, origin?: GeoPoint): string {
-    const to = typeof destination === 'string' ? destination : destination.join(',');
-    return `${this.routePlannerUrl}?${new URLSearchParams({ route: `${origin ? origin.join(',') : ''};${to}` }).toString()}`;
+    return routePlannerAddress(this.routePlannerUrl, destination, origin);
   }
 }
 

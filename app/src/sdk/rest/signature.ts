@@ -6,12 +6,19 @@ import { daySignature } from '../../../../common/signature';
 export { dayText, daySignature } from '../../../../common/signature';
 
 /**
- * The hook that signs every request to the REST base URL: the signature becomes the last
+ * The first path segments of the REST API. Only these are signed: the app's own server
+ * also answers other paths (the built app, the geocoder under "maps/"), which lie outside
+ * the REST API and would read a signature segment as part of their path.
+ */
+export const REST_PATHS: readonly string[] = ['search', 'doctorspecialties', 'weather', 'countries', 'country'];
+
+/**
+ * The hook that signs every REST request to the base URL: the signature becomes the last
  * path segment; query parameters stay behind it. Other addresses pass unchanged.
  */
 export function signingHook(root: string, key: string, now: () => Date = () => new Date()) {
   return (request: HttpRequest): HttpRequest => {
-    if (!startsWithRoot(request.url, root)) {
+    if (!isRestRequest(request.url, root)) {
       log.debug('-- call url without api-key extension.');
       return request;
     }
@@ -23,9 +30,13 @@ export function signingHook(root: string, key: string, now: () => Date = () => n
   };
 }
 
-/** True when the address lies under the base URL (not merely shares its text prefix, e.g. ":80801"). */
-function startsWithRoot(url: string, root: string): boolean {
-  if (!url.startsWith(root)) return false;
-  const next = url.charAt(root.length);
-  return next === '' || next === '/' || next === '?';
+/**
+ * True when the address lies under the base URL (not merely shares its text prefix, e.g.
+ * ":80801") and its first path segment is one of the REST API's.
+ */
+function isRestRequest(url: string, root: string): boolean {
+  const base = root.replace(/\/+$/, '');
+  if (!url.startsWith(`${base}/`)) return false;
+  const first = url.slice(base.length + 1).split(/[/?#]/, 1)[0];
+  return REST_PATHS.includes(first);
 }
