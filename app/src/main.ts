@@ -19,7 +19,7 @@ import { BrowserLinks } from './platform/browser/links';
 import { DomKeyboard } from './platform/browser/keyboard';
 import { DomSplash } from './platform/browser/splash';
 import { WebSqlDriver } from './platform/browser/sql-driver';
-import { NoCalendar } from './platform/browser/unavailable';
+import { BrowserCalendar } from './platform/browser/calendar';
 import { FileInputCamera } from './platform/browser/camera';
 import { OpfsFiles } from './platform/browser/opfs-files';
 import './styles/app.css';
@@ -57,7 +57,7 @@ function browserPlatform(): Platform {
     device: new BrowserDevice(),
     camera: new FileInputCamera(),
     files: new OpfsFiles(),
-    calendar: new NoCalendar(),
+    calendar: new BrowserCalendar(),
     links: new BrowserLinks(),
     keyboard: new DomKeyboard(),
     splash: new DomSplash(),

@@ -22,7 +22,9 @@ import { BrowserNetwork } from '../../src/platform/browser/network';
 import { ConsentAnalytics } from '../../src/platform/browser/analytics';
 import { KeyValueStore, type KeyValues } from '../../src/platform/browser/kv';
 import { NoCalendar } from '../../src/platform/browser/unavailable';
+import { BrowserCalendar } from '../../src/platform/browser/calendar';
 import { MemoryHttp } from '../../src/platform/memory/http';
+import type { CalendarEventData } from '../../src/platform/ports';
 
 const bridge = window as unknown as Window & HarnessBridge;
 
@@ -50,7 +52,9 @@ function area(): HTMLElement {
 }
 
 type Maker = () => Subject<never, never> | Promise<Subject<never, never>>;
-type Makers = { [K in SuiteName]: (typeof browserSuites)[K] extends ContractCase<infer P, infer E>[] ? () => Subject<P, E> : never };
+type Makers = {
+  [K in SuiteName]: (typeof browserSuites)[K] extends ContractCase<infer P, infer E>[] ? () => Subject<P, E> | Promise<Subject<P, E>> : never;
+};
 
 const makers: Makers = {
   BrowserPosition: () => ({
@@ -124,7 +128,36 @@ const makers: Makers = {
     env: { reopen: () => new KeyValueStore('harness-kv'), other: () => new KeyValueStore('harness-kv-other') },
   }),
   NoCalendar: () => ({ port: new NoCalendar(), env: {} }),
+  BrowserCalendar: () => ({
+    port: new BrowserCalendar('harness-calendar'),
+    // a second calendar on the same database sees only what was committed
+    env: { events: () => new BrowserCalendar('harness-calendar').listEvents() },
+  }),
+  'BrowserCalendar without IndexedDB': () => ({ port: new BrowserCalendar('harness-calendar', null), env: {} }),
+  'BrowserCalendar refused by IndexedDB': async () => {
+    // a database of a later version than the calendar knows: IndexedDB refuses to open it
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('harness-calendar-later', 7);
+      request.onsuccess = () => (request.result.close(), resolve());
+      request.onerror = () => reject(request.error);
+    });
+    return { port: new BrowserCalendar('harness-calendar-later'), env: {} };
+  },
 };
+
+/** A year of four daily reminders and one appointment, as the app would write them. */
+function series(): CalendarEventData[] {
+  const events: CalendarEventData[] = [
+    { title: 'Arzttermin (#1)', location: 'Praxis', notes: 'Termin', startDate: new Date(2030, 0, 1, 9), endDate: new Date(2030, 0, 1, 10) },
+  ];
+  for (let day = 0; day < 365; day++) {
+    for (const [slot, hour] of [['morgens', 8], ['mittags', 12], ['abends', 18], ['nachts', 22]] as const) {
+      const start = new Date(2030, 0, 1 + day, hour - 1, 50);
+      events.push({ title: `Medikament:  (#1/${slot})`, location: '-', notes: 'Erinnerung', startDate: start, endDate: new Date(start.getTime() + 20 * 60_000) });
+    }
+  }
+  return events;
+}
 
 const page: HarnessPage = {
   async run(suite, caseName) {
@@ -133,6 +166,18 @@ const page: HarnessPage = {
     if (!found) throw new Error(`no case "${caseName}" in ${suite}`);
     const { port, env } = await (makers[suite] as Maker)();
     await found.run(port, env);
+  },
+  calendar: {
+    async createSeries() {
+      const calendar = new BrowserCalendar();
+      const events = series();
+      await Promise.all(events.map((event) => calendar.createEvent(event)));
+      return events.length;
+    },
+    async list() {
+      const events = await new BrowserCalendar().listEvents();
+      return events.map((e) => ({ title: e.title, start: e.startDate.getTime() }));
+    },
   },
 };
 

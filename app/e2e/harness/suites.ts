@@ -14,7 +14,7 @@ import { filesContract } from '../../test/platform/contracts/files.contract';
 import { networkContract } from '../../test/platform/contracts/network.contract';
 import { analyticsContract } from '../../test/platform/contracts/analytics.contract';
 import { keyValuesContract } from '../../test/platform/contracts/key-values.contract';
-import { unavailableCalendarContract } from '../../test/platform/contracts/calendar.contract';
+import { calendarContract, unavailableCalendarContract } from '../../test/platform/contracts/calendar.contract';
 
 // FetchHttp is not here: its contract runs in Vitest on a stand-in fetch, and the app's
 // own end-to-end tests exercise it against the real server.
@@ -31,6 +31,9 @@ export const browserSuites = {
   'ConsentAnalytics': analyticsContract,
   'KeyValueStore': keyValuesContract,
   'NoCalendar': unavailableCalendarContract,
+  'BrowserCalendar': calendarContract,
+  'BrowserCalendar without IndexedDB': unavailableCalendarContract,
+  'BrowserCalendar refused by IndexedDB': unavailableCalendarContract,
 } as const;
 
 export type SuiteName = keyof typeof browserSuites;
@@ -45,4 +48,11 @@ export interface HarnessBridge {
 /** What the page offers the spec: run one case of one suite; rejects with the case's failure. */
 export interface HarnessPage {
   run(suite: SuiteName, caseName: string): Promise<void>;
+  /** The browser calendar as the app opens it, for tests across a relaunch of the browser. */
+  calendar: {
+    /** Creates a year of four daily reminders and one appointment in one pass; answers once every request has been confirmed. */
+    createSeries(): Promise<number>;
+    /** The titles and start times (milliseconds) of the events the calendar holds. */
+    list(): Promise<{ title: string; start: number }[]>;
+  };
 }

@@ -94,3 +94,36 @@ export interface Device {
   /** Asks that the app's stored data be kept under storage pressure; answers whether it is. */
   persistStorage(): Promise<boolean>;
 }
+
+// ---------------------------------------------------------------- calendar
+
+/**
+ * The five values by which the app creates an event in the device calendar and finds it
+ * again: the calendar keeps no link to the app's rows, an event is addressed by exactly
+ * these values.
+ */
+export interface CalendarEventData {
+  title: string;
+  location: string;
+  /** the description, several lines */
+  notes: string;
+  startDate: Date;
+  endDate: Date;
+}
+
+/**
+ * The on-device calendar. Every call answers on its own: it resolves once the calendar
+ * has durably done it and rejects with an Error when it cannot (no calendar on this
+ * device, access refused, no event with these five values). A request with values that
+ * are not texts and valid dates is refused.
+ */
+export interface Calendar {
+  /** Adds an event with these five values. */
+  createEvent(event: CalendarEventData): Promise<void>;
+  /** Removes the events that hold exactly these five values; fails when there is none. */
+  deleteEvent(event: CalendarEventData): Promise<void>;
+  /** Gives the event that holds exactly the original five values the changed ones; fails when there is none. */
+  modifyEvent(original: CalendarEventData, changed: CalendarEventData): Promise<void>;
+  /** Every event in the calendar, in the order of creation (for the iCalendar export). */
+  listEvents(): Promise<CalendarEventData[]>;
+}

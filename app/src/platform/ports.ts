@@ -8,7 +8,7 @@ import type { GeoPoint } from '../models/geo';
 
 export type { GeoPoint };
 export * from './core-ports';
-import type { Device, Dialogs, SqlDriver } from './core-ports';
+import type { Calendar, Device, Dialogs, SqlDriver } from './core-ports';
 
 // ---------------------------------------------------------------- dialogs and pickers
 
@@ -151,22 +151,6 @@ export interface Files {
   store(folder: string, fileName: string, photo: Photo): Promise<string>;
   /** An address that an <img> can show for a stored file address (object URL or the address itself). */
   displayUrl(address: string): Promise<string>;
-}
-
-// ---------------------------------------------------------------- calendar
-
-export interface CalendarEventData {
-  title: string;
-  location: string;
-  notes: string;
-  startDate: Date;
-  endDate: Date;
-}
-
-export interface Calendar {
-  createEvent(event: CalendarEventData): Promise<void>;
-  deleteEvent(event: CalendarEventData): Promise<void>;
-  modifyEvent(original: CalendarEventData, changed: CalendarEventData): Promise<void>;
 }
 
 // ---------------------------------------------------------------- links, keyboard, splash

@@ -64,8 +64,17 @@ describe('planned failures and use without set-up', () => {
     expect([calendar.events, calendar.calls.map((c) => c.op)]).toEqual([[event], ['create', 'create', 'delete', 'delete']]);
   });
 
-  test('modifying an event the calendar does not hold fails', async () => {
+  test('modifying or deleting an event the calendar does not hold fails', async () => {
     await expect(new MemoryCalendar().modifyEvent(event, event)).rejects.toThrow(/no calendar event "T"/);
+    await expect(new MemoryCalendar().deleteEvent(event)).rejects.toThrow(/no calendar event "T"/);
+  });
+
+  test('a planned failure of the listing fails it; the events stay', async () => {
+    const calendar = new MemoryCalendar();
+    await calendar.createEvent(event);
+    calendar.failWhen((call) => call.op === 'list', 'Kalender gesperrt');
+    await expect(calendar.listEvents()).rejects.toThrow('Kalender gesperrt');
+    expect(calendar.events).toEqual([event]);
   });
 
   test('synchronous ports throw the planned failure and record nothing more', () => {

@@ -1,4 +1,4 @@
-import { CameraError, type Calendar, type Camera, type Files, type Photo } from '../ports';
+import { CameraError, type Calendar, type CalendarEventData, type Camera, type Files, type Photo } from '../ports';
 
 /** Where the platform offers no camera: every call fails as a failed capture. */
 export class NoCamera implements Camera {
@@ -18,7 +18,10 @@ export class NoFiles implements Files {
   }
 }
 
-/** Where the platform offers no calendar: every call fails ("calendar component missing"). */
+/**
+ * Where the platform offers no calendar: every call fails ("calendar component missing").
+ * The browser's own calendar (browser/calendar.ts) fails the same way where IndexedDB is missing.
+ */
 export class NoCalendar implements Calendar {
   private fail(): Promise<void> {
     return Promise.reject(new Error('no calendar on this device'));
@@ -34,5 +37,9 @@ export class NoCalendar implements Calendar {
 
   modifyEvent(): Promise<void> {
     return this.fail();
+  }
+
+  listEvents(): Promise<CalendarEventData[]> {
+    return Promise.reject(new Error('no calendar on this device'));
   }
 }

@@ -1,25 +1,14 @@
+import { checkEvent, copyEvent, sameEvent } from '../calendar-event';
 import type { Calendar, CalendarEventData } from '../ports';
 import { FailureInjection } from './failures';
+
+export { sameEvent } from '../calendar-event';
 
 export type CalendarCall =
   | { op: 'create'; event: CalendarEventData }
   | { op: 'delete'; event: CalendarEventData }
-  | { op: 'modify'; event: CalendarEventData; changed: CalendarEventData };
-
-/** true when both events have the same five values (how the device calendar finds an event) */
-export function sameEvent(a: CalendarEventData, b: CalendarEventData): boolean {
-  return (
-    a.title === b.title &&
-    a.location === b.location &&
-    a.notes === b.notes &&
-    a.startDate.getTime() === b.startDate.getTime() &&
-    a.endDate.getTime() === b.endDate.getTime()
-  );
-}
-
-function copy(event: CalendarEventData): CalendarEventData {
-  return { ...event, startDate: new Date(event.startDate), endDate: new Date(event.endDate) };
-}
+  | { op: 'modify'; event: CalendarEventData; changed: CalendarEventData }
+  | { op: 'list' };
 
 /**
  * A device calendar for unit tests. It keeps the events, addresses them by their five
@@ -37,26 +26,47 @@ export class MemoryCalendar extends FailureInjection<CalendarCall> implements Ca
   }
 
   async createEvent(event: CalendarEventData): Promise<void> {
-    this.begin({ op: 'create', event: copy(event) });
-    this.events.push(copy(event));
+    this.begin({ op: 'create', event: copyOf(event) }, event);
+    this.events.push(copyEvent(event));
   }
 
   async deleteEvent(event: CalendarEventData): Promise<void> {
-    this.begin({ op: 'delete', event: copy(event) });
-    // like the device calendar, every event with these five values goes
+    this.begin({ op: 'delete', event: copyOf(event) }, event);
+    const before = this.events.length;
+    // every event with these five values goes: they cannot be told apart
     for (let i = this.events.length - 1; i >= 0; i--) if (sameEvent(this.events[i], event)) this.events.splice(i, 1);
+    if (this.events.length === before) throw notFound(event, 'delete');
   }
 
   async modifyEvent(original: CalendarEventData, changed: CalendarEventData): Promise<void> {
-    this.begin({ op: 'modify', event: copy(original), changed: copy(changed) });
+    this.begin({ op: 'modify', event: copyOf(original), changed: copyOf(changed) }, original, changed);
     const at = this.events.findIndex((e) => sameEvent(e, original));
-    if (at < 0) throw new Error(`no calendar event "${original.title}" at ${original.startDate.toISOString()} to modify`);
-    this.events[at] = copy(changed);
+    if (at < 0) throw notFound(original, 'modify');
+    this.events[at] = copyEvent(changed);
   }
 
-  private begin(call: CalendarCall): void {
+  async listEvents(): Promise<CalendarEventData[]> {
+    this.begin({ op: 'list' });
+    return this.events.map(copyEvent);
+  }
+
+  private begin(call: CalendarCall, ...events: CalendarEventData[]): void {
     this.calls.push(call);
     if (this.options.available === false) throw new Error('no calendar on this device');
     this.check(call);
+    for (const event of events) checkEvent(event);
   }
+}
+
+/** A copy for the record of calls; a malformed request is recorded as it came. */
+function copyOf(event: CalendarEventData): CalendarEventData {
+  try {
+    return copyEvent(event);
+  } catch {
+    return event;
+  }
+}
+
+function notFound(event: CalendarEventData, op: string): Error {
+  return new Error(`no calendar event "${event.title}" at ${event.startDate.toISOString()} to ${op}`);
 }

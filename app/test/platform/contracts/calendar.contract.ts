@@ -2,26 +2,66 @@ import type { Calendar, CalendarEventData } from '../../../src/platform/ports';
 import { checkEqual, rejection, check, type ContractCase } from './contract';
 
 export interface CalendarEnv {
-  /** the events the calendar holds now */
+  /** the events the calendar holds, seen from outside the port under test (for the browser: opened afresh) */
   events(): Promise<CalendarEventData[]>;
 }
 
 const checkUp: CalendarEventData = {
-  title: 'Termin: Zahnarzt',
-  location: 'Holstenstraße 1, Kiel',
-  notes: 'Vorsorge',
+  title: 'Arzttermin (#17)',
+  location: 'Praxis',
+  notes: 'Der Vitora Benutzer Anna hat einen\nTermin beim Arzt Dr. Berg.',
   startDate: new Date(2024, 2, 31, 9, 30),
   endDate: new Date(2024, 2, 31, 10, 30),
 };
-const other: CalendarEventData = { ...checkUp, title: 'Termin: Hausarzt' };
+const other: CalendarEventData = { ...checkUp, title: 'Arzttermin (#18)' };
+
+/** The same five values in new objects: the calendar must compare values, not objects. */
+function again(event: CalendarEventData): CalendarEventData {
+  return { ...event, startDate: new Date(event.startDate.getTime()), endDate: new Date(event.endDate.getTime()) };
+}
+
+function reminder(day: number, slot: number): CalendarEventData {
+  return {
+    title: `Medikament:  (#12/${['morgens', 'mittags', 'abends', 'nachts'][slot]})`,
+    location: '-',
+    notes: 'Den Vitora-Benutzer Anna an die Medikamenteinnahme erinnern.',
+    startDate: new Date(2024, 0, 1 + day, 7 + slot * 4, 50),
+    endDate: new Date(2024, 0, 1 + day, 8 + slot * 4, 10),
+  };
+}
+
+/** One value off: each is a different event. */
+const offByOne: [string, CalendarEventData][] = [
+  ['title', { ...checkUp, title: 'Arzttermin (#170)' }],
+  ['location', { ...checkUp, location: 'Praxis ' }],
+  ['notes', { ...checkUp, notes: checkUp.notes.replace('Anna', 'Anne') }],
+  ['start one second later', { ...checkUp, startDate: new Date(checkUp.startDate.getTime() + 1000) }],
+  ['end one minute later', { ...checkUp, endDate: new Date(2024, 2, 31, 10, 31) }],
+];
+
+/** Texts as a user may type them; the calendar keeps and matches them unchanged. */
+const awkward: CalendarEventData = {
+  title: 'Arzttermin (#5) "Dr. O\'Brien" <b>fett</b>',
+  location: 'Praxis; Raum 2, 1. Stock \\ hinten',
+  notes: `Zeile 1\r\nZeile 2\n\nÄrger mit 😀 und 👨‍👩‍👧\t<script>alert(1)</script>\n${'lang '.repeat(800)}`,
+  startDate: new Date(2024, 9, 27, 2, 30),
+  endDate: new Date(2024, 9, 27, 3, 30),
+};
 
 /** A device calendar that works: events are addressed by their five values. */
 export const calendarContract: ContractCase<Calendar, CalendarEnv>[] = [
   {
-    name: 'a created event is in the calendar with its five values',
+    name: 'an empty calendar lists no events',
+    async run(calendar) {
+      checkEqual(await calendar.listEvents(), [], 'events');
+    },
+  },
+  {
+    name: 'a created event is listed with its five values, also when the calendar is opened again',
     async run(calendar, env) {
       await calendar.createEvent(checkUp);
-      checkEqual(await env.events(), [checkUp], 'events');
+      checkEqual(await calendar.listEvents(), [checkUp], 'events listed');
+      checkEqual(await env.events(), [checkUp], 'events seen afresh');
     },
   },
   {
@@ -29,25 +69,110 @@ export const calendarContract: ContractCase<Calendar, CalendarEnv>[] = [
     async run(calendar, env) {
       await calendar.createEvent(checkUp);
       await calendar.createEvent(other);
-      await calendar.deleteEvent({ ...checkUp, startDate: new Date(checkUp.startDate) });
+      await calendar.deleteEvent(again(checkUp));
       checkEqual(await env.events(), [other], 'events after delete');
     },
   },
   {
-    name: 'an event one minute off is a different event',
+    name: 'delete and modify of an event that differs in any one of the five values fail and change nothing',
     async run(calendar, env) {
       await calendar.createEvent(checkUp);
-      await calendar.deleteEvent({ ...checkUp, endDate: new Date(2024, 2, 31, 10, 31) }).catch(() => {});
+      for (const [what, differing] of offByOne) {
+        await rejection(calendar.deleteEvent(differing), `delete with another ${what}`);
+        await rejection(calendar.modifyEvent(differing, other), `modify with another ${what}`);
+      }
       checkEqual(await env.events(), [checkUp], 'events');
     },
   },
   {
-    name: 'modify replaces the original with the changed event',
+    name: 'delete and modify in an empty calendar fail',
+    async run(calendar) {
+      await rejection(calendar.deleteEvent(checkUp), 'delete');
+      await rejection(calendar.modifyEvent(checkUp, other), 'modify');
+    },
+  },
+  {
+    name: 'modify gives the event found by the old values the new ones, in its place, and leaves the others',
     async run(calendar, env) {
       await calendar.createEvent(checkUp);
+      await calendar.createEvent(other);
       const changed = { ...checkUp, notes: 'Kontrolle', startDate: new Date(2024, 3, 2, 8), endDate: new Date(2024, 3, 2, 9) };
-      await calendar.modifyEvent(checkUp, changed);
-      checkEqual(await env.events(), [changed], 'events after modify');
+      await calendar.modifyEvent(again(checkUp), changed);
+      checkEqual(await env.events(), [changed, other], 'events after modify');
+      await rejection(calendar.deleteEvent(checkUp), 'delete by the old values');
+      await calendar.deleteEvent(changed);
+      checkEqual(await env.events(), [other], 'events after deleting the changed one');
+    },
+  },
+  {
+    name: 'delete removes every event that holds the five values; a second delete finds none',
+    async run(calendar, env) {
+      await calendar.createEvent(checkUp);
+      await calendar.createEvent(other);
+      await calendar.createEvent(checkUp);
+      await calendar.deleteEvent(checkUp);
+      checkEqual(await env.events(), [other], 'events');
+      await rejection(calendar.deleteEvent(checkUp), 'second delete');
+    },
+  },
+  {
+    name: 'texts with quotes, markup, line breaks, emoji and great length are kept and matched unchanged',
+    async run(calendar, env) {
+      await calendar.createEvent(awkward);
+      checkEqual(await env.events(), [awkward], 'events');
+      await calendar.deleteEvent(again(awkward));
+      checkEqual(await env.events(), [], 'events after delete');
+    },
+  },
+  {
+    name: 'requests made in one pass are answered each on its own, in the order they were made',
+    async run(calendar, env) {
+      const moved = { ...other, startDate: new Date(2024, 3, 1, 9), endDate: new Date(2024, 3, 1, 10) };
+      const third = { ...checkUp, title: 'Arzttermin (#19)' };
+      const outcomes = await Promise.allSettled([
+        calendar.createEvent(checkUp),
+        calendar.createEvent(other),
+        calendar.deleteEvent(third), // none yet
+        calendar.deleteEvent(checkUp), // made two requests before
+        calendar.modifyEvent(other, moved),
+        calendar.deleteEvent(other), // moved away by the request before
+        calendar.createEvent(third),
+        calendar.modifyEvent(third, again(third)),
+      ]);
+      checkEqual(outcomes.map((o) => o.status), ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled'], 'outcomes');
+      for (const o of outcomes) if (o.status === 'rejected') check(o.reason instanceof Error, 'a failed request rejects with an Error');
+      checkEqual(await env.events(), [moved, third], 'events');
+    },
+  },
+  {
+    name: 'a series of reminders made in one pass is kept whole and removed whole in the next pass',
+    async run(calendar, env) {
+      const series = Array.from({ length: 365 }, (_, day) => [0, 2].map((slot) => reminder(day, slot))).flat();
+      await Promise.all(series.map((event) => calendar.createEvent(event)));
+      const kept = await env.events();
+      checkEqual(kept.length, series.length, 'number of events kept');
+      checkEqual(kept[0], series[0], 'first event');
+      checkEqual(kept[kept.length - 1], series[series.length - 1], 'last event');
+      const removal = await Promise.allSettled([...series, series[0]].map((event) => calendar.deleteEvent(again(event))));
+      checkEqual(removal.filter((o) => o.status === 'rejected').length, 1, 'failed removals (the repeated first one)');
+      check(removal[removal.length - 1].status === 'rejected', 'the repeated removal is the one that failed');
+      checkEqual(await env.events(), [], 'events after the removal');
+    },
+  },
+  {
+    name: 'a request with an invalid date or a missing text is refused and keeps nothing',
+    async run(calendar, env) {
+      const broken = [
+        { ...checkUp, startDate: new Date(Number.NaN) },
+        { ...checkUp, endDate: 'morgen' },
+        { ...checkUp, notes: undefined },
+      ] as unknown as CalendarEventData[];
+      for (const event of broken) {
+        const error = await rejection(calendar.createEvent(event), `create ${JSON.stringify(event)}`);
+        check(error instanceof Error, 'refused with an Error');
+      }
+      await rejection(calendar.modifyEvent(checkUp, broken[0]), 'modify to an invalid date');
+      checkEqual(await env.events(), [], 'events');
     },
   },
 ];
@@ -55,12 +180,14 @@ export const calendarContract: ContractCase<Calendar, CalendarEnv>[] = [
 /** A device without a calendar: every request fails with an Error, nothing is kept. */
 export const unavailableCalendarContract: ContractCase<Calendar, Record<string, never>>[] = [
   {
-    name: 'create, delete and modify all fail',
+    name: 'create, delete, modify and list all fail',
     async run(calendar) {
       for (const [what, call] of [
         ['create', () => calendar.createEvent(checkUp)],
         ['delete', () => calendar.deleteEvent(checkUp)],
         ['modify', () => calendar.modifyEvent(checkUp, other)],
+        ['list', () => calendar.listEvents()],
+        ['create again', () => calendar.createEvent(checkUp)],
       ] as const) {
         const error = await rejection(call(), what);
         check(error instanceof Error && error.message.length > 0, `${what} fails with a described Error`);

@@ -1,0 +1,256 @@
+/**
+ * The device calendar of the browser: the app's calendar events kept on the device in
+ * IndexedDB, apart from the app's records, and found again by their five values.
+ *
+ * Durability: every write transaction is opened with strict durability and a request
+ * is answered only when its transaction has completed, so an event reported as created
+ * survives a crash of the browser right after.
+ *
+ * Speed: a reminder series issues hundreds of requests in one pass without waiting.
+ * One transaction per request costs about ten times as much as one for all of them, so
+ * the requests made in one pass (before the pass yields) are gathered into one
+ * transaction, run in the order they were made, and each is still answered on its own:
+ * a delete that finds no event fails while the others of its pass succeed. When the
+ * transaction itself fails (a full disk), every request of the pass fails.
+ *
+ * Where IndexedDB is missing or refuses to open (private modes, storage switched off),
+ * every request fails; the next request tries to open it again.
+ */
+import { checkEvent } from '../calendar-event';
+import type { Calendar, CalendarEventData } from '../ports';
+
+const VERSION = 1;
+const STORE = 'events';
+/** the five values, the key by which an event is found again */
+const BY_VALUES = 'byValues';
+const VALUE_PATH = ['title', 'location', 'notes', 'start', 'end'];
+
+/** An event as kept in IndexedDB: times as milliseconds, `id` assigned on creation. */
+interface StoredEvent {
+  id?: number;
+  title: string;
+  location: string;
+  notes: string;
+  start: number;
+  end: number;
+}
+
+type Request =
+  | { op: 'create'; event: StoredEvent }
+  | { op: 'delete'; event: StoredEvent }
+  | { op: 'modify'; event: StoredEvent; changed: StoredEvent }
+  | { op: 'list' };
+
+interface Pending {
+  request: Request;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  /** set when the request itself failed; it is answered once the transaction has ended */
+  error?: Error;
+  value?: unknown;
+}
+
+export class BrowserCalendar implements Calendar {
+  private queue: Pending[] = [];
+  private connection?: Promise<IDBDatabase>;
+
+  /**
+   * @param name the IndexedDB database that holds the events
+   * @param idb the browser's IndexedDB; null where the browser has none
+   */
+  constructor(
+    private readonly name = 'vitora-calendar',
+    private readonly idb: IDBFactory | null = browserIndexedDB(),
+  ) {}
+
+  createEvent(event: CalendarEventData): Promise<void> {
+    return this.request(() => ({ op: 'create', event: stored(event) }));
+  }
+
+  deleteEvent(event: CalendarEventData): Promise<void> {
+    return this.request(() => ({ op: 'delete', event: stored(event) }));
+  }
+
+  modifyEvent(original: CalendarEventData, changed: CalendarEventData): Promise<void> {
+    return this.request(() => ({ op: 'modify', event: stored(original), changed: stored(changed) }));
+  }
+
+  listEvents(): Promise<CalendarEventData[]> {
+    return this.request<CalendarEventData[]>(() => ({ op: 'list' }));
+  }
+
+  // ------------------------------------------------------------------ the pass
+
+  /** Queues the request for the current pass; the values are taken (and checked) now. */
+  private request<T = void>(make: () => Request): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const request = make();
+      if (this.queue.length === 0) queueMicrotask(() => void this.flush());
+      this.queue.push({ request, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  /** Runs every request gathered in this pass in one transaction. */
+  private async flush(): Promise<void> {
+    const batch = this.queue;
+    this.queue = [];
+    let db: IDBDatabase;
+    try {
+      db = await this.open();
+    } catch (error) {
+      for (const pending of batch) pending.reject(asError(error, 'the calendar cannot be opened'));
+      return;
+    }
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    } catch (error) {
+      // the connection was closed under us (storage cleared, upgrade elsewhere): open afresh next time
+      this.forget(db);
+      for (const pending of batch) pending.reject(asError(error, 'the calendar cannot be written'));
+      return;
+    }
+    tx.oncomplete = () => {
+      for (const pending of batch) {
+        if (pending.error) pending.reject(pending.error);
+        else pending.resolve(pending.value);
+      }
+    };
+    tx.onabort = () => {
+      const error = asError(tx.error, 'the calendar could not keep the changes');
+      for (const pending of batch) pending.reject(error);
+    };
+    try {
+      const store = tx.objectStore(STORE);
+      runFrom(store, store.index(BY_VALUES), batch, 0);
+    } catch {
+      // nothing of a pass that could not be issued is kept: onabort answers every request
+      tx.abort();
+    }
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.connection) return this.connection;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      if (!this.idb) throw new Error('this browser keeps no IndexedDB: no calendar on this device');
+      const request = this.idb.open(this.name, VERSION);
+      request.onupgradeneeded = () => {
+        const store = request.result.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
+        store.createIndex(BY_VALUES, VALUE_PATH);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onversionchange = () => {
+          db.close();
+          this.forget(db);
+        };
+        db.onclose = () => this.forget(db);
+        resolve(db);
+      };
+      request.onerror = () => reject(asError(request.error, 'IndexedDB refused to open the calendar'));
+    });
+    this.connection = opening;
+    // a refusal now may pass later (storage freed): the next request tries again
+    opening.catch(() => {
+      if (this.connection === opening) this.connection = undefined;
+    });
+    return opening;
+  }
+
+  private forget(db: IDBDatabase): void {
+    void this.connection?.then((open) => {
+      if (open === db) this.connection = undefined;
+    }, () => {});
+  }
+}
+
+/**
+ * Issues the requests of the batch from position `at` on, in order. Creations need no
+ * answer before the next request and go out at once; a run of deletions looks up all
+ * its events at once; a modification waits for its lookup. Requests within the
+ * transaction run in the order issued, so each sees the effects of those before it.
+ */
+function runFrom(store: IDBObjectStore, index: IDBIndex, batch: Pending[], at: number): void {
+  let i = at;
+  while (i < batch.length) {
+    const pending = batch[i];
+    const request = pending.request;
+    if (request.op === 'create') {
+      store.add(request.event);
+      i++;
+    } else if (request.op === 'list') {
+      const read = store.getAll();
+      read.onsuccess = () => (pending.value = (read.result as StoredEvent[]).map(eventOf));
+      i++;
+    } else if (request.op === 'delete') {
+      let end = i;
+      while (end < batch.length && batch[end].request.op === 'delete') end++;
+      deleteRun(store, index, batch.slice(i, end), () => runFrom(store, index, batch, end));
+      return;
+    } else {
+      const lookup = index.getAllKeys(valueKey(request.event), 1);
+      lookup.onsuccess = () => {
+        const [key] = lookup.result;
+        if (key === undefined) pending.error = notFound(request.event, 'modify');
+        else store.put({ ...request.changed, id: key });
+        runFrom(store, index, batch, i + 1);
+      };
+      return;
+    }
+  }
+}
+
+/** Deletes, for each request of the run, every event with its five values; then goes on. */
+function deleteRun(store: IDBObjectStore, index: IDBIndex, run: Pending[], then: () => void): void {
+  // the lookups all run before the first removal: an event is counted for the first request that found it
+  const claimed = new Set<IDBValidKey>();
+  let left = run.length;
+  for (const pending of run) {
+    const event = (pending.request as { event: StoredEvent }).event;
+    const lookup = index.getAllKeys(valueKey(event));
+    lookup.onsuccess = () => {
+      const keys = lookup.result.filter((key) => !claimed.has(key));
+      if (keys.length === 0) pending.error = notFound(event, 'delete');
+      for (const key of keys) {
+        claimed.add(key);
+        store.delete(key);
+      }
+      if (--left === 0) then();
+    };
+  }
+}
+
+function stored(event: CalendarEventData): StoredEvent {
+  checkEvent(event);
+  return { title: event.title, location: event.location, notes: event.notes, start: event.startDate.getTime(), end: event.endDate.getTime() };
+}
+
+function eventOf(row: StoredEvent): CalendarEventData {
+  return { title: row.title, location: row.location, notes: row.notes, startDate: new Date(row.start), endDate: new Date(row.end) };
+}
+
+function valueKey(event: StoredEvent): IDBValidKey {
+  return [event.title, event.location, event.notes, event.start, event.end];
+}
+
+function notFound(event: StoredEvent, op: string): Error {
+  return new Error(`no calendar event "${event.title}" at ${new Date(event.start).toISOString()} to ${op}`);
+}
+
+function asError(error: unknown, fallback: string): Error {
+  if (error instanceof Error) return error;
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    return new Error(`${fallback}: ${String(name ?? 'Error')}: ${String(message)}`);
+  }
+  return new Error(error === null || error === undefined ? fallback : `${fallback}: ${String(error)}`);
+}
+
+/** The page's IndexedDB; none where it is missing or access to it is refused (sandboxed frames). */
+function browserIndexedDB(): IDBFactory | null {
+  try {
+    return globalThis.indexedDB ?? null;
+  } catch {
+    return null;
+  }
+}
