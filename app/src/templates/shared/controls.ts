@@ -49,3 +49,27 @@ export function dateField(opts: { name: string; label: string; text: string; iso
 export function item(label: string, control: TemplateResult, id?: string): TemplateResult {
   return html`<div class="item form-item"><label for=${id ?? ''} class="item-label">${label}</label><div class="item-control">${control}</div></div>`;
 }
+
+/** One tab of a tab bar that leads to a route. */
+export interface RouteTab {
+  label: string;
+  /** the route the tab leads to (behind "#") */
+  fragment: string;
+  /** the tab of the screen shown; tapping it does nothing */
+  active?: boolean;
+}
+
+/**
+ * The tab bar that several record screens share (appointments and medications; the
+ * vaccination record, its photos and the travel vaccinations): each tab leads to its route,
+ * the active one is marked and leads nowhere.
+ */
+export function routeTabBar(label: string, tabs: readonly RouteTab[], goto: (event: Event) => void): TemplateResult {
+  return html`<nav class="tab-bar" aria-label=${label}>
+    ${tabs.map((tab) =>
+      tab.active
+        ? html`<a class="tab-bar-tab active" aria-current="page" href=${`#${tab.fragment}`} @click=${(e: Event) => e.preventDefault()}>${tab.label}</a>`
+        : html`<a class="tab-bar-tab" href=${`#${tab.fragment}`} data-href=${tab.fragment} @click=${goto}>${tab.label}</a>`,
+    )}
+  </nav>`;
+}
