@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { setUpFamily } from './pages/family';
+import { photoFile, setUpFamily } from './pages/family';
+import { BookletPhotosPage } from './pages/immunization';
 import { OnboardingPage } from './pages/onboarding';
 
 /** Serious and critical findings of the WCAG rule engine on what the page shows now. */
@@ -36,4 +37,27 @@ test('the screens of a family have no serious accessibility finding', async ({ p
     await expect(page.locator('.screen').getByText(text).first()).toBeVisible();
     expect(await seriousViolations(page), fragment).toEqual([]);
   }
+});
+
+test('the vaccination record, its photos and the travel vaccinations have no serious accessibility finding', async ({ page }) => {
+  await setUpFamily(page, ['Olga Owner']);
+  const vaccinations: [string, string][] = [
+    ['impfpass', 'Impfungen'],
+    ['impfpass/neu', 'Name der Impfung'],
+    ['impfpass/details/i31', 'Datum der letzten Impfung'],
+    ['impfpass/details/s1', 'Nicht angegeben'],
+    ['impfpass/reiseschutz', 'Reiseinformationen ansehen'],
+    ['impfpass/bilder', 'Bisher sind noch keine Fotos vorhanden.'],
+  ];
+  for (const [fragment, text] of vaccinations) {
+    await page.evaluate((f) => (window.location.hash = f), fragment);
+    await expect(page.locator('.screen').getByText(text).first()).toBeVisible();
+    expect(await seriousViolations(page), fragment).toEqual([]);
+  }
+  const photos = new BookletPhotosPage(page);
+  await photos.add(await photoFile(page));
+  await photos.add(await photoFile(page));
+  expect(await seriousViolations(page), 'gallery with photos').toEqual([]);
+  await photos.openPhoto(1);
+  expect(await seriousViolations(page), 'photo detail view').toEqual([]);
 });

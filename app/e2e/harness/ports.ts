@@ -25,6 +25,7 @@ import { NoCalendar } from '../../src/platform/browser/unavailable';
 import { BrowserCalendar } from '../../src/platform/browser/calendar';
 import { MemoryHttp } from '../../src/platform/memory/http';
 import type { CalendarEventData } from '../../src/platform/ports';
+import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
 
 const bridge = window as unknown as Window & HarnessBridge;
 
@@ -182,3 +183,17 @@ const page: HarnessPage = {
 };
 
 (window as unknown as { vitoraHarness: HarnessPage }).vitoraHarness = page;
+
+/**
+ * Reads the app's store for the end-to-end tests: one statement on the database `name`.
+ * Only one page can hold the store, so the app's page must have left it first.
+ */
+(window as unknown as { harnessQueryStore: unknown }).harnessQueryStore = async (name: string, sql: string, params: (string | number)[] = []) => {
+  const connection = await new WorkerSqlDriver().open(name, { version: 1, description: '', size: 0 });
+  try {
+    const [result] = await connection.transaction([{ sql, params }]);
+    return result.rows;
+  } finally {
+    await connection.close();
+  }
+};

@@ -31,6 +31,7 @@ const user = featureScreens(() => import('./user/index'));
 const travel = featureScreens(() => import('./travel/index'));
 const information = featureScreens(() => import('./information/index'));
 const imprint = featureScreens(() => import('./imprint/index'));
+const immunization = featureScreens(() => import('./immunization/index'));
 
 /**
  * The route table. The rows are matched in this order, their fragments in the order given.
@@ -54,11 +55,15 @@ export const ROUTE_TABLE = {
   'search/arzt': { fragments: ['suche/arzt'], guarded: true, placeholder: 'Arztsuche' },
   bonus: { fragments: ['bonus'], placeholder: 'Movelo' },
   'bonus/tab2': { fragments: ['bonus/tab2'], placeholder: 'Movelo' },
-  immunization: { fragments: ['impfpass'], placeholder: 'Impfpass' },
-  'immunization/add': { fragments: ['impfpass/neu'], placeholder: 'Neue Impfung' },
-  'immunization/details/:category': { fragments: ['impfpass/details/:category'], placeholder: 'Impfung' },
-  'immunization/images': { fragments: ['impfpass/bilder'], placeholder: 'Impfpass-Fotos' },
-  'immunization/travel': { fragments: ['impfpass/reiseschutz'], placeholder: 'Reiseimpfungen' },
+  immunization: { fragments: ['impfpass'], title: 'Impfpass', screen: immunization((m, ctx, layers) => new m.ImmunizationListScreen(ctx, layers)) },
+  'immunization/add': { fragments: ['impfpass/neu'], title: 'Impfung anlegen', screen: immunization((m, ctx, layers) => new m.NewImmunizationScreen(ctx, layers)) },
+  'immunization/details/:category': {
+    fragments: ['impfpass/details/:category'],
+    title: 'Details',
+    screen: immunization((m, ctx, layers, [category]) => new m.ImmunizationDetailsScreen(ctx, layers, category ?? '')),
+  },
+  'immunization/images': { fragments: ['impfpass/bilder'], title: 'Impfpass-Bilder', screen: immunization((m, ctx, layers) => new m.ImmunizationImagesScreen(ctx, layers)) },
+  'immunization/travel': { fragments: ['impfpass/reiseschutz'], title: 'Reiseschutz-Impfungen', screen: immunization((m, ctx, layers) => new m.TravelVaccinationScreen(ctx, layers)) },
   precaution: { fragments: ['vorsorge'], placeholder: 'Früherkennung' },
   'precaution/details/:category': { fragments: ['vorsorge/details/:category'], placeholder: 'Früherkennung' },
   'skintype/test/:refId': { fragments: ['hauttyp/test/:refId'], placeholder: 'Hauttyp-Test' },
