@@ -23,6 +23,12 @@ function sponsoredNote(entry: PrecautionDefinition): string | undefined {
   return entry.sponsored?.active === true && typeof note === 'string' && note.length > 1 ? note : undefined;
 }
 
+/** The cleaned list items of a description (nested lists stay inside their items). */
+function listItems(markup: string): Element[] {
+  const fragment = sanitizeInert(`<ul>${markup}</ul>`);
+  return [...fragment.querySelectorAll('li')].filter((li) => !li.parentElement?.closest('li'));
+}
+
 function about(entry: PrecautionDefinition, who: string): TemplateResult {
   const note = sponsoredNote(entry);
   return html`<section class="checkup-about" aria-labelledby="checkup-name">
@@ -31,10 +37,10 @@ function about(entry: PrecautionDefinition, who: string): TemplateResult {
       <h3>Wer?</h3>
       <p>${who}</p>
       <h3>Wann?</h3>
-      <p>${sanitizeInert(entry.textWann ?? '')}</p>
+      <p>${sanitizeInert(`<span>${entry.textWann ?? ''}</span>`)}</p>
       ${note ? html`<p class="lindmark-note">${lindmarkMark()}<span>${note}</span></p>` : nothing}
       <h3>Was?</h3>
-      ${sanitizeInert(`<ul class="checkup-what">${entry.description ?? ''}</ul>`)}
+      <ul class="checkup-what">${listItems(entry.description ?? '')}</ul>
     </div>
   </section>`;
 }
