@@ -40,7 +40,7 @@ function historyEntry(entry: BonusEntry, view: MoveloView): TemplateResult {
 }
 
 function memberTabs(view: MoveloView): TemplateResult {
-  return html`<div class="tabs" role="tablist" aria-label="Movelo">${tab(view, 1, 'Movelo anlegen')}${tab(view, 2, 'Movelo-Verlauf')}</div>
+  return html`<div class="tabs" role="tablist" aria-label="Movelo-Bereiche">${tab(view, 1, 'Movelo anlegen')}${tab(view, 2, 'Movelo-Verlauf')}</div>
     <div class="tab-view ${view.tab === 1 ? 'active' : ''}" data-index="1" id="movelo-view-1" role="tabpanel" aria-labelledby="movelo-tab-1" ?hidden=${view.tab !== 1}>
       <section class="movelo-card" aria-labelledby="movelo-total">
         <h2 id="movelo-total" class="section-heading">Aktueller Movelo-Stand</h2>
