@@ -63,7 +63,7 @@ export function precautionDetailsTemplate(view: PrecautionDetailsView): Template
         <h2 id="checkup-date-heading" class="section-heading">Datum der letzten Untersuchung</h2>
         ${item('Datum', dateField({ name: 'last', label: 'Datum', text: view.dateText, iso: view.dateIso, onTap: view.onDate }))}
       </section>
-      <div class="form-actions two">
+      <div class="form-actions checkup-actions">
         ${back}
         <button type="button" class="primary" @click=${view.onDone}>Als erledigt markieren</button>
       </div>`;
