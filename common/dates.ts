@@ -13,7 +13,7 @@
  * (03:30); a time that occurs twice when summer time ends is read as its first
  * occurrence. That is how the platform's own local dates behave.
  */
-import { addMonths, format, isValid, parse, startOfDay } from 'date-fns';
+import { addDays, addMonths, addYears, format, isValid, parse, startOfDay } from 'date-fns';
 
 /** Short German month names, January first. */
 export const MONTHS_SHORT = ['Jan', 'Feb', 'Mär', 'Apr', 'Mai', 'Jun', 'Jul', 'Aug', 'Sep', 'Okt', 'Nov', 'Dez'] as const;
@@ -186,4 +186,33 @@ function wallClock(date: Date): number {
 export function wallClockDaysSince(start: Date, now: Date): number {
   if (!isValid(start) || !isValid(now)) return Number.NaN;
   return (wallClock(now) - wallClock(startOfDay(start))) / DAY_MS;
+}
+
+/** A span of the calendar: a whole number of days, months or years. */
+export type CalendarUnit = 'days' | 'months' | 'years';
+
+/**
+ * `date` plus `value` calendar days, months or years, keeping the local time of day.
+ * Where the target month lacks the day, its last day is taken (31 January plus one
+ * month is the last day of February; 29 February plus one year is 28 February).
+ */
+export function addCalendarSpan(date: Date, unit: CalendarUnit, value: number): Date {
+  switch (unit) {
+    case 'days':
+      return addDays(date, value);
+    case 'months':
+      return addMonths(date, value);
+    case 'years':
+      return addYears(date, value);
+  }
+}
+
+/**
+ * The whole days from `from` to `to` in local wall-clock time, truncated toward zero:
+ * 23 hours are 0 days, and so are minus 23 hours. A change between summer and winter
+ * time in between does not count. NaN for an invalid date.
+ */
+export function wholeDaysBetween(from: Date, to: Date): number {
+  if (!isValid(from) || !isValid(to)) return Number.NaN;
+  return Math.trunc((wallClock(to) - wallClock(from)) / DAY_MS) + 0;
 }

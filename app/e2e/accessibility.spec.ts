@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { photoFile, setUpFamily } from './pages/family';
 import { BookletPhotosPage } from './pages/immunization';
+import { CheckupsPage, MoveloPage, go, setUpMember } from './pages/checkups';
 import { OnboardingPage } from './pages/onboarding';
 
 /** Serious and critical findings of the WCAG rule engine on what the page shows now. */
@@ -28,6 +29,10 @@ const screens: [string, string][] = [
   ['impressum', 'Impressum'],
   ['reiseinfo', 'Reiseinformationen'],
   ['termine', 'Termine'],
+  ['vorsorge', 'Untersuchungen'],
+  ['vorsorge/details/p22', 'Datum der letzten Untersuchung'],
+  ['vorsorge/details/p21', 'Nicht angegeben'],
+  ['bonus', 'Aktueller Movelo-Stand'],
 ];
 
 test('the screens of a family have no serious accessibility finding', async ({ page }) => {
@@ -60,4 +65,23 @@ test('the vaccination record, its photos and the travel vaccinations have no ser
   expect(await seriousViolations(page), 'gallery with photos').toEqual([]);
   await photos.openPhoto(1);
   expect(await seriousViolations(page), 'photo detail view').toEqual([]);
+});
+
+test('the Movelo history has no serious accessibility finding', async ({ page }) => {
+  await setUpMember(page, { born: '1990-01-01' });
+  const checkups = new CheckupsPage(page);
+  await checkups.open();
+  await checkups.openDetails('Hautkrebs-Screening');
+  await checkups.markDone();
+  const movelo = new MoveloPage(page);
+  await movelo.openHistory();
+  expect(await movelo.history()).toHaveLength(1);
+  expect(await seriousViolations(page), 'bonus/tab2').toEqual([]);
+});
+
+test('the Movelo screen of a non-member has no serious accessibility finding', async ({ page }) => {
+  await setUpMember(page, { born: '1990-01-01', insured: false });
+  await go(page, 'bonus');
+  await expect(page.locator('.screen').getByText('Mitglieder der Lindmark profitieren')).toBeVisible();
+  expect(await seriousViolations(page), 'bonus, non-member').toEqual([]);
 });

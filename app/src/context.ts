@@ -1,4 +1,5 @@
 import type { ImmunizationList } from './collections/immunizations';
+import type { PrecautionList } from './collections/precautions';
 import type { Database } from './db/database';
 import type { GeoPoint } from './models/geo';
 import type { PositionService } from './models/position';
@@ -27,6 +28,8 @@ export interface AppContext {
   position?: PositionService;
   /** the working list of the vaccination screens, registered by the list itself */
   immunizations?: ImmunizationList;
+  /** the working list of the check-up screens, registered by the list itself */
+  precautions?: PrecautionList;
 }
 
 /** A context with an empty account. */

@@ -32,6 +32,8 @@ const travel = featureScreens(() => import('./travel/index'));
 const information = featureScreens(() => import('./information/index'));
 const imprint = featureScreens(() => import('./imprint/index'));
 const immunization = featureScreens(() => import('./immunization/index'));
+const precaution = featureScreens(() => import('./precaution/index'));
+const bonus = featureScreens(() => import('./bonus/index'));
 
 /**
  * The route table. The rows are matched in this order, their fragments in the order given.
@@ -53,8 +55,8 @@ export const ROUTE_TABLE = {
   'search/apotheke': { fragments: ['suche/apotheke'], guarded: true, placeholder: 'Apothekensuche' },
   'search/emergency': { fragments: ['suche/notdienst'], guarded: true, placeholder: 'Notdienst-Apotheken' },
   'search/arzt': { fragments: ['suche/arzt'], guarded: true, placeholder: 'Arztsuche' },
-  bonus: { fragments: ['bonus'], placeholder: 'Movelo' },
-  'bonus/tab2': { fragments: ['bonus/tab2'], placeholder: 'Movelo' },
+  bonus: { fragments: ['bonus'], title: 'Movelo', screen: bonus((m, ctx, layers) => new m.MoveloScreen(ctx, layers, 1)) },
+  'bonus/tab2': { fragments: ['bonus/tab2'], title: 'Movelo', screen: bonus((m, ctx, layers) => new m.MoveloScreen(ctx, layers, 2)) },
   immunization: { fragments: ['impfpass'], title: 'Impfpass', screen: immunization((m, ctx, layers) => new m.ImmunizationListScreen(ctx, layers)) },
   'immunization/add': { fragments: ['impfpass/neu'], title: 'Impfung anlegen', screen: immunization((m, ctx, layers) => new m.NewImmunizationScreen(ctx, layers)) },
   'immunization/details/:category': {
@@ -64,8 +66,12 @@ export const ROUTE_TABLE = {
   },
   'immunization/images': { fragments: ['impfpass/bilder'], title: 'Impfpass-Bilder', screen: immunization((m, ctx, layers) => new m.ImmunizationImagesScreen(ctx, layers)) },
   'immunization/travel': { fragments: ['impfpass/reiseschutz'], title: 'Reiseschutz-Impfungen', screen: immunization((m, ctx, layers) => new m.TravelVaccinationScreen(ctx, layers)) },
-  precaution: { fragments: ['vorsorge'], placeholder: 'Früherkennung' },
-  'precaution/details/:category': { fragments: ['vorsorge/details/:category'], placeholder: 'Früherkennung' },
+  precaution: { fragments: ['vorsorge'], title: 'Früherkennung', screen: precaution((m, ctx, layers) => new m.PrecautionListScreen(ctx, layers)) },
+  'precaution/details/:category': {
+    fragments: ['vorsorge/details/:category'],
+    title: 'Details',
+    screen: precaution((m, ctx, layers, [category]) => new m.PrecautionDetailsScreen(ctx, layers, category)),
+  },
   'skintype/test/:refId': { fragments: ['hauttyp/test/:refId'], placeholder: 'Hauttyp-Test' },
   'skintype/info': { fragments: ['hauttyp/info'], placeholder: 'Hautcheck' },
   travel: { fragments: ['reiseinfo'], title: 'Reiseinformationen', screen: travel((m, ctx, layers) => new m.TravelInfoScreen(ctx, layers)) },
