@@ -6,6 +6,9 @@ import { BookletPhotosPage } from './pages/immunization';
 import { CheckupsPage, MoveloPage, go, setUpMember } from './pages/checkups';
 import { OnboardingPage } from './pages/onboarding';
 
+// colours are judged as a user sees them at rest: without the slide and fade of the layers
+test.use({ reducedMotion: 'reduce' });
+
 /** Serious and critical findings of the WCAG rule engine on what the page shows now. */
 async function seriousViolations(page: Page) {
   // colours are judged as shown, once the slide and fade of the layers have ended
