@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, pinClock, test } from './fixtures';
+import { AppointmentsPage } from './pages/appointments';
 import { setUpFamily } from './pages/family';
 import { OnboardingPage } from './pages/onboarding';
 
@@ -26,7 +27,7 @@ const screens: [string, string][] = [
   ['informationen', 'Informationen'],
   ['impressum', 'Impressum'],
   ['reiseinfo', 'Reiseinformationen'],
-  ['termine', 'Termine'],
+  ['termine', 'Arzttermine'],
 ];
 
 test('the screens of a family have no serious accessibility finding', async ({ page }) => {
@@ -36,4 +37,28 @@ test('the screens of a family have no serious accessibility finding', async ({ p
     await expect(page.locator('.screen').getByText(text).first()).toBeVisible();
     expect(await seriousViolations(page), fragment).toEqual([]);
   }
+});
+
+test('the appointment screens have no serious accessibility finding, with every panel open', async ({ page }) => {
+  await pinClock(page);
+  await setUpFamily(page, ['Olga Owner']);
+  const appointments = new AppointmentsPage(page);
+  await appointments.openFromMenu();
+  await appointments.create({ day: '2024-03-10', time: '09:15', doctor: 'Dr. Berg', specialty: 'Kardiologie', remark: 'Nüchtern kommen' });
+  expect(await seriousViolations(page), 'termine').toEqual([]);
+
+  await appointments.openNew();
+  expect(await seriousViolations(page), 'termine/neu').toEqual([]);
+  await appointments.fill({ doctor: 'Dr. Kern', specialty: 'Urologie', remark: '', precaution: true });
+  expect(await seriousViolations(page), 'termine/neu, filled').toEqual([]);
+
+  await appointments.layer().getByRole('link', { name: 'Zurück' }).click();
+  await appointments.expectList();
+  await appointments.openDetails('Dr. Berg');
+  // while the date and time fields wait, and once they can be used
+  expect(await seriousViolations(page), 'termin/details').toEqual([]);
+  await appointments.waitForFields();
+  await appointments.openPanel('Arztname');
+  await appointments.openPanel('Fachrichtung');
+  expect(await seriousViolations(page), 'termin/details, panels open').toEqual([]);
 });
