@@ -120,6 +120,8 @@ test('"Aktualisieren" moves the event; "Löschen" asks, then removes row and eve
 
   await appointments.openDetails('Dr. Berg');
   await appointments.waitForFields();
+  await appointments.openPanel('Fachrichtung');
+  await expect(appointments.specialtyPicker()).toHaveValue('Kardiologie');
   await appointments.pickDay('2024-03-12');
   await appointments.pickTime('11:45');
   await appointments.chooseSpecialty('Innere Medizin');
