@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, pinClock, test } from './fixtures';
+import { AppointmentsPage } from './pages/appointments';
 import { photoFile, setUpFamily } from './pages/family';
 import { BookletPhotosPage } from './pages/immunization';
 import { CheckupsPage, MoveloPage, go, setUpMember } from './pages/checkups';
@@ -31,7 +32,7 @@ const screens: [string, string][] = [
   ['informationen', 'Informationen'],
   ['impressum', 'Impressum'],
   ['reiseinfo', 'Reiseinformationen'],
-  ['termine', 'Termine'],
+  ['termine', 'Arzttermine'],
   ['vorsorge', 'Untersuchungen'],
   ['vorsorge/details/p22', 'Datum der letzten Untersuchung'],
   ['vorsorge/details/p21', 'Nicht angegeben'],
@@ -87,4 +88,28 @@ test('the Movelo screen of a non-member has no serious accessibility finding', a
   await go(page, 'bonus');
   await expect(page.locator('.screen').getByText('Mitglieder der Lindmark profitieren')).toBeVisible();
   expect(await seriousViolations(page), 'bonus, non-member').toEqual([]);
+});
+
+test('the appointment screens have no serious accessibility finding, with every panel open', async ({ page }) => {
+  await pinClock(page);
+  await setUpFamily(page, ['Olga Owner']);
+  const appointments = new AppointmentsPage(page);
+  await appointments.openFromMenu();
+  await appointments.create({ day: '2024-03-10', time: '09:15', doctor: 'Dr. Berg', specialty: 'Kardiologie', remark: 'Nüchtern kommen' });
+  expect(await seriousViolations(page), 'termine').toEqual([]);
+
+  await appointments.openNew();
+  expect(await seriousViolations(page), 'termine/neu').toEqual([]);
+  await appointments.fill({ doctor: 'Dr. Kern', specialty: 'Urologie', remark: '', precaution: true });
+  expect(await seriousViolations(page), 'termine/neu, filled').toEqual([]);
+
+  await appointments.layer().getByRole('link', { name: 'Zurück' }).click();
+  await appointments.expectList();
+  await appointments.openDetails('Dr. Berg');
+  // while the date and time fields wait, and once they can be used
+  expect(await seriousViolations(page), 'termin/details').toEqual([]);
+  await appointments.waitForFields();
+  await appointments.openPanel('Arztname');
+  await appointments.openPanel('Fachrichtung');
+  expect(await seriousViolations(page), 'termin/details, panels open').toEqual([]);
 });

@@ -34,6 +34,7 @@ const imprint = featureScreens(() => import('./imprint/index'));
 const immunization = featureScreens(() => import('./immunization/index'));
 const precaution = featureScreens(() => import('./precaution/index'));
 const bonus = featureScreens(() => import('./bonus/index'));
+const appointments = featureScreens(() => import('./appointments/index'));
 
 /**
  * The route table. The rows are matched in this order, their fragments in the order given.
@@ -45,9 +46,13 @@ export const ROUTE_TABLE = {
   navi: { fragments: ['navi'], screen: (ctx, layers) => new NaviScreen(ctx, layers) },
   profile: { fragments: ['profil', 'profil/reload'], title: 'Nutzer / Familie', screen: user((m, ctx, layers) => new m.ProfileScreen(ctx, layers)) },
   'profile/add': { fragments: ['profil/neu'], title: 'Neuer Nutzer', screen: user((m, ctx, layers) => new m.NewProfileScreen(ctx, layers)) },
-  appointments: { fragments: ['termine'], placeholder: 'Termine' },
-  'appointments/add': { fragments: ['termine/neu'], placeholder: 'Neuer Termin' },
-  'appointment/details/:id': { fragments: ['termin/details/:id'], placeholder: 'Termin' },
+  appointments: { fragments: ['termine'], title: 'Arzttermine', screen: appointments((m, ctx, layers) => new m.AppointmentListScreen(ctx, layers)) },
+  'appointments/add': { fragments: ['termine/neu'], title: 'Neuer Termin', screen: appointments((m, ctx, layers) => new m.NewAppointmentScreen(ctx, layers)) },
+  'appointment/details/:id': {
+    fragments: ['termin/details/:id'],
+    title: 'Termindetails',
+    screen: appointments((m, ctx, layers, [id]) => new m.AppointmentDetailsScreen(ctx, layers, id)),
+  },
   medications: { fragments: ['medikamente'], placeholder: 'Medikamente' },
   'medications/add': { fragments: ['medikamente/neu'], placeholder: 'Neues Medikament' },
   'medications/details/:id': { fragments: ['medikament/details/:id'], placeholder: 'Medikament' },
