@@ -31,6 +31,8 @@ const user = featureScreens(() => import('./user/index'));
 const travel = featureScreens(() => import('./travel/index'));
 const information = featureScreens(() => import('./information/index'));
 const imprint = featureScreens(() => import('./imprint/index'));
+const search = featureScreens(() => import('./search/index'));
+const emmergency = featureScreens(() => import('./emmergency/index'));
 
 /**
  * The route table. The rows are matched in this order, their fragments in the order given.
@@ -48,10 +50,10 @@ export const ROUTE_TABLE = {
   medications: { fragments: ['medikamente'], placeholder: 'Medikamente' },
   'medications/add': { fragments: ['medikamente/neu'], placeholder: 'Neues Medikament' },
   'medications/details/:id': { fragments: ['medikament/details/:id'], placeholder: 'Medikament' },
-  'search/krankenhaus': { fragments: ['suche/krankenhaus'], guarded: true, placeholder: 'Krankenhaussuche' },
-  'search/apotheke': { fragments: ['suche/apotheke'], guarded: true, placeholder: 'Apothekensuche' },
-  'search/emergency': { fragments: ['suche/notdienst'], guarded: true, placeholder: 'Notdienst-Apotheken' },
-  'search/arzt': { fragments: ['suche/arzt'], guarded: true, placeholder: 'Arztsuche' },
+  'search/krankenhaus': { fragments: ['suche/krankenhaus'], guarded: true, title: 'Krankenhaussuche', screen: search((m, ctx, layers) => new m.HospitalSearchScreen(ctx, layers)) },
+  'search/apotheke': { fragments: ['suche/apotheke'], guarded: true, title: 'Apothekensuche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'apotheke')) },
+  'search/emergency': { fragments: ['suche/notdienst'], guarded: true, title: 'Apotheken-Notdienst-Suche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'notdienst')) },
+  'search/arzt': { fragments: ['suche/arzt'], guarded: true, title: 'Arztsuche', screen: search((m, ctx, layers) => new m.DoctorSearchScreen(ctx, layers)) },
   bonus: { fragments: ['bonus'], placeholder: 'Movelo' },
   'bonus/tab2': { fragments: ['bonus/tab2'], placeholder: 'Movelo' },
   immunization: { fragments: ['impfpass'], placeholder: 'Impfpass' },
@@ -65,7 +67,7 @@ export const ROUTE_TABLE = {
   'skintype/info': { fragments: ['hauttyp/info'], placeholder: 'Hautcheck' },
   travel: { fragments: ['reiseinfo'], title: 'Reiseinformationen', screen: travel((m, ctx, layers) => new m.TravelInfoScreen(ctx, layers)) },
   informationen: { fragments: ['informationen'], title: 'Informationen', screen: information((m, ctx, layers) => new m.InformationScreen(ctx, layers)) },
-  emmergency: { fragments: ['notdienste'], placeholder: 'Notdienste' },
+  emmergency: { fragments: ['notdienste'], title: 'Notdienste', screen: emmergency((m, ctx, layers) => new m.EmergencyScreen(ctx, layers)) },
   imprint: { fragments: ['impressum'], title: 'Datenschutz/Impressum', screen: imprint((m, ctx, layers) => new m.ImprintScreen(ctx, layers)) },
   nointernet: { fragments: ['nointernet'], screen: (ctx, layers) => new NoInternetScreen(ctx, layers) },
   noapiavailable: { fragments: ['noapiavailable'], screen: (ctx, layers) => new NoApiScreen(ctx, layers) },
