@@ -37,6 +37,11 @@ const screens: [string, string][] = [
   ['vorsorge/details/p22', 'Datum der letzten Untersuchung'],
   ['vorsorge/details/p21', 'Nicht angegeben'],
   ['bonus', 'Aktueller Movelo-Stand'],
+  ['suche/apotheke', 'Bitte geben Sie mindestens drei Zeichen ein.'],
+  ['suche/notdienst', 'Bitte geben Sie mindestens drei Zeichen ein.'],
+  ['suche/krankenhaus', 'Bitte geben Sie mindestens drei Zeichen ein.'],
+  ['suche/arzt', 'Die Ärztedaten stammen aus der'],
+  ['notdienste', 'Apotheken-Notdienste'],
 ];
 
 test('the screens of a family have no serious accessibility finding', async ({ page }) => {
@@ -112,4 +117,32 @@ test('the appointment screens have no serious accessibility finding, with every 
   await appointments.openPanel('Arztname');
   await appointments.openPanel('Fachrichtung');
   expect(await seriousViolations(page), 'termin/details, panels open').toEqual([]);
+});
+
+test('search results, the no-results message, the details panels and the second emergency tab have no serious accessibility finding', async ({ page }) => {
+  await setUpFamily(page, ['Olga Owner']);
+  const cases: [fragment: string, placeholder: string, text: string][] = [
+    ['suche/apotheke', 'Stadt oder PLZ', 'Kiel'],
+    ['suche/arzt', 'Stadt oder PLZ', 'Kiel'],
+    ['suche/krankenhaus', 'Stadt eingeben', 'Kiel 24106'],
+  ];
+  for (const [fragment, placeholder, text] of cases) {
+    await page.evaluate((f) => (window.location.hash = f), fragment);
+    await page.getByPlaceholder(placeholder).fill(text);
+    await expect(page.locator('.result-entry').first()).toBeVisible();
+    expect(await seriousViolations(page), `${fragment} results`).toEqual([]);
+    await page.locator('.result-entry').first().click();
+    await expect(page.getByRole('dialog').locator('.provider-card')).toBeVisible();
+    await expect(page.getByRole('dialog').locator('.leaflet-marker-icon')).toBeVisible();
+    expect(await seriousViolations(page), `${fragment} details`).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  await page.getByPlaceholder('Stadt eingeben').fill('00000');
+  await expect(page.locator('.result-message')).toBeVisible();
+  expect(await seriousViolations(page), 'no results').toEqual([]);
+  await page.evaluate(() => (window.location.hash = 'notdienste'));
+  await page.getByRole('tab', { name: 'Ärztliche Bereitschaft' }).click();
+  await expect(page.getByRole('heading', { name: 'Giftnotrufnummer' })).toBeVisible();
+  expect(await seriousViolations(page), 'second emergency tab').toEqual([]);
 });

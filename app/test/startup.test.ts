@@ -177,7 +177,7 @@ describe('start-up', () => {
   test('a maps library that does not load leaves the placeholder and every screen still opens', async () => {
     const { ctx, router, fragments } = await start(new MemorySqlDriver());
     expect(ctx.maps).toEqual({ isNotLoaded: true });
-    const screens: [string, string][] = [['informationen', 'Informationen'], ['impressum', 'Impressum'], ['notdienste', 'Notdienste']];
+    const screens: [string, string][] = [['informationen', 'Informationen'], ['impressum', 'Impressum'], ['notdienste', 'Apotheken-Notdienst']];
     for (const [fragment, view] of screens) {
       fragments.set(fragment);
       // feature screens arrive once their part of the app has loaded

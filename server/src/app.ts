@@ -7,6 +7,7 @@ import { defaultDataset, type Dataset } from './data/dataset.js';
 import { DemoWeather } from './weather/demo.js';
 import type { WeatherProvider } from './weather/provider.js';
 import { parseCoordinate } from './weather/coordinates.js';
+import { geocodeHandler } from './geocode.js';
 
 export interface AppOptions {
   /** The 18-character key of the daily signature. */
@@ -119,6 +120,9 @@ export function createApp(options: AppOptions): Hono {
       console.log(`${c.req.method} ${loggedPath(rawPathOf(c.req.url))} ${c.res.status} ${ms}ms`);
     });
   }
+
+  // The geocoder of the app's maps: unsigned, outside the REST interface.
+  app.get('/maps/search', geocodeHandler());
 
   // Synchronous wherever the answer is: the Node adapter then writes it at once.
   app.all('*', (c): Response | Promise<Response> => {

@@ -35,6 +35,8 @@ const immunization = featureScreens(() => import('./immunization/index'));
 const precaution = featureScreens(() => import('./precaution/index'));
 const bonus = featureScreens(() => import('./bonus/index'));
 const appointments = featureScreens(() => import('./appointments/index'));
+const search = featureScreens(() => import('./search/index'));
+const emmergency = featureScreens(() => import('./emmergency/index'));
 
 /**
  * The route table. The rows are matched in this order, their fragments in the order given.
@@ -56,10 +58,10 @@ export const ROUTE_TABLE = {
   medications: { fragments: ['medikamente'], placeholder: 'Medikamente' },
   'medications/add': { fragments: ['medikamente/neu'], placeholder: 'Neues Medikament' },
   'medications/details/:id': { fragments: ['medikament/details/:id'], placeholder: 'Medikament' },
-  'search/krankenhaus': { fragments: ['suche/krankenhaus'], guarded: true, placeholder: 'Krankenhaussuche' },
-  'search/apotheke': { fragments: ['suche/apotheke'], guarded: true, placeholder: 'Apothekensuche' },
-  'search/emergency': { fragments: ['suche/notdienst'], guarded: true, placeholder: 'Notdienst-Apotheken' },
-  'search/arzt': { fragments: ['suche/arzt'], guarded: true, placeholder: 'Arztsuche' },
+  'search/krankenhaus': { fragments: ['suche/krankenhaus'], guarded: true, title: 'Krankenhaussuche', screen: search((m, ctx, layers) => new m.HospitalSearchScreen(ctx, layers)) },
+  'search/apotheke': { fragments: ['suche/apotheke'], guarded: true, title: 'Apothekensuche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'apotheke')) },
+  'search/emergency': { fragments: ['suche/notdienst'], guarded: true, title: 'Apotheken-Notdienst-Suche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'notdienst')) },
+  'search/arzt': { fragments: ['suche/arzt'], guarded: true, title: 'Arztsuche', screen: search((m, ctx, layers) => new m.DoctorSearchScreen(ctx, layers)) },
   bonus: { fragments: ['bonus'], title: 'Movelo', screen: bonus((m, ctx, layers) => new m.MoveloScreen(ctx, layers, 1)) },
   'bonus/tab2': { fragments: ['bonus/tab2'], title: 'Movelo', screen: bonus((m, ctx, layers) => new m.MoveloScreen(ctx, layers, 2)) },
   immunization: { fragments: ['impfpass'], title: 'Impfpass', screen: immunization((m, ctx, layers) => new m.ImmunizationListScreen(ctx, layers)) },
@@ -81,7 +83,7 @@ export const ROUTE_TABLE = {
   'skintype/info': { fragments: ['hauttyp/info'], placeholder: 'Hautcheck' },
   travel: { fragments: ['reiseinfo'], title: 'Reiseinformationen', screen: travel((m, ctx, layers) => new m.TravelInfoScreen(ctx, layers)) },
   informationen: { fragments: ['informationen'], title: 'Informationen', screen: information((m, ctx, layers) => new m.InformationScreen(ctx, layers)) },
-  emmergency: { fragments: ['notdienste'], placeholder: 'Notdienste' },
+  emmergency: { fragments: ['notdienste'], title: 'Notdienste', screen: emmergency((m, ctx, layers) => new m.EmergencyScreen(ctx, layers)) },
   imprint: { fragments: ['impressum'], title: 'Datenschutz/Impressum', screen: imprint((m, ctx, layers) => new m.ImprintScreen(ctx, layers)) },
   nointernet: { fragments: ['nointernet'], screen: (ctx, layers) => new NoInternetScreen(ctx, layers) },
   noapiavailable: { fragments: ['noapiavailable'], screen: (ctx, layers) => new NoApiScreen(ctx, layers) },

@@ -134,12 +134,14 @@ export abstract class Screen {
     this.onClose(() => clearTimeout(id));
   }
 
-  /** A periodic timer that ends with the screen. */
-  protected every(ms: number, action: () => void): void {
+  /** A periodic timer that ends with the screen; answers the function that stops it sooner. */
+  protected every(ms: number, action: () => void): () => void {
     const id = setInterval(() => {
       if (!this.closed) action();
     }, ms);
-    this.onClose(() => clearInterval(id));
+    const stop = () => clearInterval(id);
+    this.onClose(stop);
+    return stop;
   }
 
   /** Subscribes to an event source until the screen closes. */

@@ -1,0 +1,4 @@
+// The routed screens of this folder, loaded together as one chunk when one of them is first opened.
+export { DoctorSearchScreen } from './doctor';
+export { HospitalSearchScreen } from './hospital';
+export { PharmacySearchScreen } from './pharmacy';
