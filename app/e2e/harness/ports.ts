@@ -23,6 +23,7 @@ import { ConsentAnalytics } from '../../src/platform/browser/analytics';
 import { KeyValueStore, type KeyValues } from '../../src/platform/browser/kv';
 import { NoCalendar } from '../../src/platform/browser/unavailable';
 import { BrowserCalendar } from '../../src/platform/browser/calendar';
+import { exportDeviceCalendar } from '../../src/sdk/calendar-export';
 import { MemoryHttp } from '../../src/platform/memory/http';
 import type { CalendarEventData } from '../../src/platform/ports';
 
@@ -177,6 +178,9 @@ const page: HarnessPage = {
     async list() {
       const events = await new BrowserCalendar().listEvents();
       return events.map((e) => ({ title: e.title, start: e.startDate.getTime() }));
+    },
+    exportIcs() {
+      return exportDeviceCalendar(new BrowserCalendar());
     },
   },
 };

@@ -31,6 +31,7 @@ const user = featureScreens(() => import('./user/index'));
 const travel = featureScreens(() => import('./travel/index'));
 const information = featureScreens(() => import('./information/index'));
 const imprint = featureScreens(() => import('./imprint/index'));
+const medications = featureScreens(() => import('./medications/index'));
 
 /**
  * The route table. The rows are matched in this order, their fragments in the order given.
@@ -45,9 +46,13 @@ export const ROUTE_TABLE = {
   appointments: { fragments: ['termine'], placeholder: 'Termine' },
   'appointments/add': { fragments: ['termine/neu'], placeholder: 'Neuer Termin' },
   'appointment/details/:id': { fragments: ['termin/details/:id'], placeholder: 'Termin' },
-  medications: { fragments: ['medikamente'], placeholder: 'Medikamente' },
-  'medications/add': { fragments: ['medikamente/neu'], placeholder: 'Neues Medikament' },
-  'medications/details/:id': { fragments: ['medikament/details/:id'], placeholder: 'Medikament' },
+  medications: { fragments: ['medikamente'], title: 'Medikamente', screen: medications((m, ctx, layers) => new m.MedicationListScreen(ctx, layers)) },
+  'medications/add': { fragments: ['medikamente/neu'], title: 'Neues Medikament', screen: medications((m, ctx, layers) => new m.MedicationFormScreen(ctx, layers)) },
+  'medications/details/:id': {
+    fragments: ['medikament/details/:id'],
+    title: 'Neues Medikament',
+    screen: medications((m, ctx, layers, [id]) => new m.MedicationFormScreen(ctx, layers, id)),
+  },
   'search/krankenhaus': { fragments: ['suche/krankenhaus'], guarded: true, placeholder: 'Krankenhaussuche' },
   'search/apotheke': { fragments: ['suche/apotheke'], guarded: true, placeholder: 'Apothekensuche' },
   'search/emergency': { fragments: ['suche/notdienst'], guarded: true, placeholder: 'Notdienst-Apotheken' },

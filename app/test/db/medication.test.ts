@@ -179,6 +179,8 @@ describe('Medication facade', () => {
     ['no member', { medikament: 'A', morgens: 1 }],
     ['no name', { refId: 1, morgens: 1 }],
     ['a start that names no day', { refId: 1, medikament: 'A', anfang: '31.02.2024', hatZeitBegrenzung: true }],
+    ['a limited plan without its start', { refId: 1, medikament: 'A', ende: '04.03.2024', hatZeitBegrenzung: true }],
+    ['a limited plan with 0 as its end', { refId: 1, medikament: 'A', anfang: '01.03.2024', ende: 0, hatZeitBegrenzung: 'true' }],
     ['a switch that is none', { refId: 1, medikament: 'A', hatZeitBegrenzung: null }],
   ];
   for (const [name, values] of refusals) {

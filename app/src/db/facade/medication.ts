@@ -132,9 +132,17 @@ function convert(db: Database, values: Values): void {
   }
 }
 
-/** Dates that were given but could not be read have become none: such a plan is refused. */
+/**
+ * Dates that were given but could not be read have become none, and a plan limited in
+ * time needs both its dates: such a plan is refused rather than stored without its span.
+ */
 function readableDates(values: Values): boolean {
-  return values.anfang !== null && values.ende !== null;
+  if (values.anfang === null || values.ende === null) return false;
+  return values.hatZeitBegrenzung !== 1 || (isStoredDay(values.anfang) && isStoredDay(values.ende));
+}
+
+function isStoredDay(value: unknown): boolean {
+  return typeof value === 'string' && /^-?\d+$/.test(value) && value !== '0';
 }
 
 const INSERT_RULES: ValueRules = {
