@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { setUpFamily } from './pages/family';
+import { MedicationsPage } from './pages/medications';
 import { OnboardingPage } from './pages/onboarding';
 
 /** Serious and critical findings of the WCAG rule engine on what the page shows now. */
@@ -27,6 +28,8 @@ const screens: [string, string][] = [
   ['impressum', 'Impressum'],
   ['reiseinfo', 'Reiseinformationen'],
   ['termine', 'Termine'],
+  ['medikamente', "Drücken Sie auf das '+' um ein Medikament anzulegen."],
+  ['medikamente/neu', 'Zeitliche Begrenzung'],
 ];
 
 test('the screens of a family have no serious accessibility finding', async ({ page }) => {
@@ -36,4 +39,16 @@ test('the screens of a family have no serious accessibility finding', async ({ p
     await expect(page.locator('.screen').getByText(text).first()).toBeVisible();
     expect(await seriousViolations(page), fragment).toEqual([]);
   }
+});
+
+test('the medication list with a plan and the open plan have no serious accessibility finding', async ({ page }) => {
+  await setUpFamily(page, ['Olga Owner']);
+  const meds = new MedicationsPage(page);
+  await meds.openList();
+  await meds.create('Ibuprofen 400', { Morgens: 1 }, 'Nein');
+  expect(await seriousViolations(page), 'list').toEqual([]);
+  await meds.openPlan('Ibuprofen 400');
+  await meds.limitSwitch().click();
+  await expect(meds.dateField('Ende')).toBeVisible();
+  expect(await seriousViolations(page), 'plan').toEqual([]);
 });
