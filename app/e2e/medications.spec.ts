@@ -229,3 +229,11 @@ test.describe('bad input', () => {
     expect(events[0].startDate.toString()).toBe('2024-03-06T11:50:00');
   });
 });
+
+test('the form of a plan that does not exist shows its header and nothing else', async ({ page }) => {
+  const meds = await start(page);
+  await page.evaluate(() => (window.location.hash = 'medikament/details/99'));
+  await expect(meds.layer().getByRole('heading', { name: 'Neues Medikament' })).toBeVisible();
+  await expect(meds.layer().getByRole('button')).toHaveCount(0);
+  await expect(meds.name()).toHaveCount(0);
+});

@@ -73,7 +73,6 @@ export class MedicationFormScreen extends Screen {
   private values?: MedicationFormValues;
   /** the plan as loaded, kept unchanged for the series of the calendar */
   private loaded?: MedicationEntry;
-  private missing = false;
   private delayOver = false;
   private busy = false;
 
@@ -122,10 +121,8 @@ export class MedicationFormScreen extends Screen {
     void new Medication(this.ctx).findByID(
       this.id,
       this.whileOpen((entry: MedicationEntry | undefined) => {
-        if (!entry) {
-          this.missing = true;
-          return;
-        }
+        // no such plan: the screen keeps its header and shows nothing else
+        if (!entry) return;
         this.loaded = asLoaded(entry);
         this.values = formValuesOf(entry);
         this.update();
@@ -165,7 +162,7 @@ export class MedicationFormScreen extends Screen {
 
   save(): void {
     const form = this.readForm();
-    if (!form || this.busy || this.missing) return;
+    if (!form || this.busy || (this.id !== undefined && !this.loaded)) return;
     const plan = assemblePlan(form, this.loaded?.refId ?? this.member?.refId ?? Number.NaN);
     const message = validatePlan(plan);
     if (message) {
@@ -179,7 +176,7 @@ export class MedicationFormScreen extends Screen {
       this.busy = false;
     });
     const toList = this.whileOpen(() => this.goto(LIST));
-    if (this.id === undefined || !this.loaded) {
+    if (this.id === undefined) {
       void medication.insert(values, this.whileOpen((id: number) => {
         values._id = id;
         try {
@@ -191,7 +188,7 @@ export class MedicationFormScreen extends Screen {
       }), tryAgain);
       return;
     }
-    const loaded = { ...this.loaded, _id: this.id };
+    const loaded = { ...(this.loaded as MedicationEntry), _id: this.id };
     void medication.updateById(this.id, values, this.whileOpen(() => {
       this.ctx.platform.dialogs.alert(MEDICATION_UPDATED);
       try {
