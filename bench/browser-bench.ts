@@ -1,5 +1,6 @@
 // Browser benchmarks in Debian's Chromium, every figure against a baseline of the same run:
 // the store (facade against raw statements, the cost of one commit) on a persistent profile,
+// the calendar (a reminder series request by request against one bulk write of it),
 // the app's first and repeat start against a blank page, each with the time of its start-up
 // steps, and the size of the script a start has to load. A figure that cannot be measured
 // ends the bench with a non-zero exit code.
@@ -111,6 +112,35 @@ async function storeBench(): Promise<void> {
   console.log(`  one committed single-row transaction: ${raw.toFixed(2)} ms raw, ${facade.toFixed(2)} ms through the facade (${r.n} each); ratio ${insertRatio.toFixed(2)}`);
   console.log(`  ${r.reads} reads of all ${2 * r.n} rows: facade ${r.facadeFind.toFixed(0)} ms, raw ${r.rawFind.toFixed(0)} ms, ratio ${findRatio.toFixed(2)}`);
   console.log(`  worker round trip (empty transaction): ${(figure('worker round trip', r.roundTrip) / r.n).toFixed(2)} ms`);
+}
+
+// ---------------------------------------------------------------- the calendar
+
+interface CalendarResult {
+  pass: number[];
+  bulk: number[];
+  longest: number[];
+  events: number;
+  stored: number;
+}
+
+/** A year of four daily reminders written request by request, against one bulk write of the same records. */
+async function calendarBench(): Promise<void> {
+  const r = await withProfile((profile) =>
+    profile.session(async (page) => {
+      await page.goto(`${base}/store/calendar.html`);
+      await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 120_000 });
+      const result = await page.evaluate(() => (window as unknown as { benchResult: Record<string, unknown> }).benchResult);
+      if ('error' in result) throw new Unmeasurable(`calendar bench page: ${String(result.error)}`);
+      return result as unknown as CalendarResult;
+    }),
+  );
+  if (r.stored !== r.events) throw new Unmeasurable(`the calendar kept ${r.stored} of ${r.events} events`);
+  const pass = figure('the pass of create requests', median(r.pass));
+  const bulk = figure('the bulk write', median(r.bulk));
+  console.log(`calendar (persistent profile): ${r.events} reminders of a year-long plan with four doses, median of ${r.pass.length}`);
+  console.log(`  one create request per event in one pass ${pass.toFixed(0)} ms, one bulk transaction ${bulk.toFixed(0)} ms, ratio ${(pass / bulk).toFixed(2)} (goal at most 2)`);
+  console.log(`  longest time the page could not react during the pass: ${median(r.longest).toFixed(0)} ms (median), ${Math.max(...r.longest).toFixed(0)} ms (worst)`);
 }
 
 // ---------------------------------------------------------------- start-up
@@ -287,6 +317,7 @@ async function initialScript(): Promise<void> {
 try {
   await initialScript();
   await storeBench();
+  await calendarBench();
   await firstStarts();
   await repeatStarts();
 } catch (error) {

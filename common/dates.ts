@@ -13,7 +13,7 @@
  * (03:30); a time that occurs twice when summer time ends is read as its first
  * occurrence. That is how the platform's own local dates behave.
  */
-import { addDays, addMonths, addYears, format, isValid, parse, startOfDay } from 'date-fns';
+import { addDays, addMonths, addYears, differenceInDays, format, isValid, parse, startOfDay } from 'date-fns';
 
 /** Short German month names, January first. */
 export const MONTHS_SHORT = ['Jan', 'Feb', 'Mär', 'Apr', 'Mai', 'Jun', 'Jul', 'Aug', 'Sep', 'Okt', 'Nov', 'Dez'] as const;
@@ -215,4 +215,43 @@ export function addCalendarSpan(date: Date, unit: CalendarUnit, value: number): 
 export function wholeDaysBetween(from: Date, to: Date): number {
   if (!isValid(from) || !isValid(to)) return Number.NaN;
   return Math.trunc((wallClock(to) - wallClock(from)) / DAY_MS) + 0;
+}
+
+// ------------------------------------------------------------------ day series
+
+/** True for a text "HH:mm" that names a time of day (00:00 to 23:59). */
+export function isTimeText(text: unknown): text is string {
+  return parseTimeText(text, NO_REFERENCE) !== undefined;
+}
+
+/** The minutes since midnight of a time "HH:mm"; undefined for anything else. */
+export function minutesOfTimeText(text: unknown): number | undefined {
+  const time = parseTimeText(text, NO_REFERENCE);
+  return time ? time.getHours() * 60 + time.getMinutes() : undefined;
+}
+
+/** The same local wall-clock time `days` calendar days later (earlier for a negative count). */
+export function addLocalDays(date: Date, days: number): Date {
+  return addDays(date, days);
+}
+
+/**
+ * The whole calendar days from `from` to `to` in local time, rounded toward zero: a day
+ * shortened or lengthened by the change of summer and winter time still counts as one.
+ * Negative when `to` lies before `from`.
+ */
+export function wholeLocalDaysBetween(from: Date, to: Date): number {
+  if (!isValid(from) || !isValid(to)) return Number.NaN;
+  return differenceInDays(to, from);
+}
+
+/**
+ * The local wall-clock time "HH:mm" on the day `offsetDays` after the day of `day`,
+ * shifted by `shiftMinutes` on the clock (so 00:05 shifted by -10 is 23:55 of the day
+ * before). undefined when the time is no "HH:mm" text.
+ */
+export function wallClockAt(day: Date, offsetDays: number, time: string, shiftMinutes = 0): Date | undefined {
+  const minutes = minutesOfTimeText(time);
+  if (minutes === undefined || !isValid(day)) return undefined;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + offsetDays, 0, minutes + shiftMinutes);
 }

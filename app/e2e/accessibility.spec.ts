@@ -5,6 +5,7 @@ import { AppointmentsPage } from './pages/appointments';
 import { photoFile, setUpFamily } from './pages/family';
 import { BookletPhotosPage } from './pages/immunization';
 import { CheckupsPage, MoveloPage, go, setUpMember } from './pages/checkups';
+import { MedicationsPage } from './pages/medications';
 import { OnboardingPage } from './pages/onboarding';
 
 // colours are judged as a user sees them at rest: without the slide and fade of the layers
@@ -42,6 +43,8 @@ const screens: [string, string][] = [
   ['suche/krankenhaus', 'Bitte geben Sie mindestens drei Zeichen ein.'],
   ['suche/arzt', 'Die Ärztedaten stammen aus der'],
   ['notdienste', 'Apotheken-Notdienste'],
+  ['medikamente', "Drücken Sie auf das '+' um ein Medikament anzulegen."],
+  ['medikamente/neu', 'Zeitliche Begrenzung'],
 ];
 
 test('the screens of a family have no serious accessibility finding', async ({ page }) => {
@@ -145,4 +148,16 @@ test('search results, the no-results message, the details panels and the second 
   await page.getByRole('tab', { name: 'Ärztliche Bereitschaft' }).click();
   await expect(page.getByRole('heading', { name: 'Giftnotrufnummer' })).toBeVisible();
   expect(await seriousViolations(page), 'second emergency tab').toEqual([]);
+});
+
+test('the medication list with a plan and the open plan have no serious accessibility finding', async ({ page }) => {
+  await setUpFamily(page, ['Olga Owner']);
+  const meds = new MedicationsPage(page);
+  await meds.openList();
+  await meds.create('Ibuprofen 400', { Morgens: 1 }, 'Nein');
+  expect(await seriousViolations(page), 'list').toEqual([]);
+  await meds.openPlan('Ibuprofen 400');
+  await meds.limitSwitch().click();
+  await expect(meds.dateField('Ende')).toBeVisible();
+  expect(await seriousViolations(page), 'plan').toEqual([]);
 });

@@ -37,6 +37,7 @@ const bonus = featureScreens(() => import('./bonus/index'));
 const appointments = featureScreens(() => import('./appointments/index'));
 const search = featureScreens(() => import('./search/index'));
 const emmergency = featureScreens(() => import('./emmergency/index'));
+const medications = featureScreens(() => import('./medications/index'));
 
 /**
  * The route table. The rows are matched in this order, their fragments in the order given.
@@ -55,9 +56,13 @@ export const ROUTE_TABLE = {
     title: 'Termindetails',
     screen: appointments((m, ctx, layers, [id]) => new m.AppointmentDetailsScreen(ctx, layers, id)),
   },
-  medications: { fragments: ['medikamente'], placeholder: 'Medikamente' },
-  'medications/add': { fragments: ['medikamente/neu'], placeholder: 'Neues Medikament' },
-  'medications/details/:id': { fragments: ['medikament/details/:id'], placeholder: 'Medikament' },
+  medications: { fragments: ['medikamente'], title: 'Medikamente', screen: medications((m, ctx, layers) => new m.MedicationListScreen(ctx, layers)) },
+  'medications/add': { fragments: ['medikamente/neu'], title: 'Neues Medikament', screen: medications((m, ctx, layers) => new m.MedicationFormScreen(ctx, layers)) },
+  'medications/details/:id': {
+    fragments: ['medikament/details/:id'],
+    title: 'Neues Medikament',
+    screen: medications((m, ctx, layers, [id]) => new m.MedicationFormScreen(ctx, layers, id)),
+  },
   'search/krankenhaus': { fragments: ['suche/krankenhaus'], guarded: true, title: 'Krankenhaussuche', screen: search((m, ctx, layers) => new m.HospitalSearchScreen(ctx, layers)) },
   'search/apotheke': { fragments: ['suche/apotheke'], guarded: true, title: 'Apothekensuche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'apotheke')) },
   'search/emergency': { fragments: ['suche/notdienst'], guarded: true, title: 'Apotheken-Notdienst-Suche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'notdienst')) },

@@ -9,7 +9,8 @@
  * Speed: a reminder series issues hundreds of requests in one pass without waiting.
  * One transaction per request costs about ten times as much as one for all of them, so
  * the requests made in one pass (before the pass yields) are gathered into one
- * transaction, run in the order they were made, and each is still answered on its own:
+ * transaction, run in the order they were made (a long run in slices, so that the page
+ * can react in between), and each is still answered on its own:
  * a delete that finds no event fails while the others of its pass succeed. When the
  * transaction itself fails (a full disk), every request of the pass fails.
  *
@@ -24,6 +25,8 @@ const STORE = 'events';
 /** the five values, the key by which an event is found again */
 const BY_VALUES = 'byValues';
 const VALUE_PATH = ['title', 'location', 'notes', 'start', 'end'];
+/** how many requests go out at once before the rest of a pass follows */
+const SLICE = 200;
 
 /** An event as kept in IndexedDB: times as milliseconds, `id` assigned on creation. */
 interface StoredEvent {
@@ -172,12 +175,19 @@ export class BrowserCalendar implements Calendar {
  */
 function runFrom(store: IDBObjectStore, index: IDBIndex, batch: Pending[], at: number): void {
   let i = at;
+  let issued = 0;
   while (i < batch.length) {
     const pending = batch[i];
     const request = pending.request;
     if (request.op === 'create') {
-      store.add(request.event);
+      const add = store.add(request.event);
       i++;
+      // a long run of creations goes out in slices, each from the answer to the one
+      // before, so that the page can react in between; the transaction stays open
+      if (++issued === SLICE && i < batch.length) {
+        add.onsuccess = () => runFrom(store, index, batch, i);
+        return;
+      }
     } else if (request.op === 'list') {
       const read = store.getAll();
       read.onsuccess = () => (pending.value = (read.result as StoredEvent[]).map(eventOf));

@@ -145,6 +145,28 @@ export const calendarContract: ContractCase<Calendar, CalendarEnv>[] = [
     },
   },
   {
+    name: 'a long pass of creations followed by other requests keeps the order in which they were made',
+    async run(calendar, env) {
+      const series = Array.from({ length: 450 }, (_, i) => reminder(Math.floor(i / 2), (i % 2) * 2));
+      const moved = { ...series[0], startDate: new Date(2025, 0, 1, 7, 50), endDate: new Date(2025, 0, 1, 8, 10) };
+      const late = reminder(400, 3);
+      const answers = Promise.allSettled([
+        ...series.map((event) => calendar.createEvent(event)),
+        calendar.modifyEvent(series[0], moved),
+        calendar.deleteEvent(series[301]),
+        calendar.createEvent(late),
+        calendar.deleteEvent(late),
+        calendar.listEvents(),
+      ]);
+      const outcomes = await answers;
+      checkEqual(outcomes.filter((o) => o.status === 'rejected').length, 0, 'failed requests');
+      const listed = outcomes[outcomes.length - 1] as PromiseFulfilledResult<CalendarEventData[]>;
+      const want = [moved, ...series.slice(1, 301), ...series.slice(302)];
+      checkEqual(listed.value.length, want.length, 'events listed in the same pass');
+      checkEqual(await env.events(), want, 'events');
+    },
+  },
+  {
     name: 'a series of reminders made in one pass is kept whole and removed whole in the next pass',
     async run(calendar, env) {
       const series = Array.from({ length: 365 }, (_, day) => [0, 2].map((slot) => reminder(day, slot))).flat();

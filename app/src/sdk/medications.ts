@@ -1,0 +1,272 @@
+/**
+ * The reminder series of a medication plan in the device calendar: one event for every
+ * dose of every day of the plan. The user is asked before a series is written; a deleted
+ * plan's series is removed, a changed plan's series removed and the new one offered.
+ *
+ * Nothing about a series is stored: each operation computes it afresh from the values it
+ * is given, and the calendar finds an event again only by its five recomputed values.
+ * The series is written or removed by a timer after the user's decision, in one pass of
+ * requests, one request per event; the calendar's answers are logged only.
+ */
+import { addLocalDays, wallClockAt, wholeLocalDaysBetween } from '../../../common/dates';
+import { SLOT_INFO, SLOTS, timeKey, type MedicationEntry, type MedicationValues, type Slot } from '../db/facade/medication';
+import { log } from '../log';
+import type { Calendar, CalendarEventData, Dialogs } from '../platform/core-ports';
+import { extractTimeMoment, type CallingScreen } from './appointment';
+import type { Account } from './ctx';
+
+export const REMINDER_LOCATION = '-';
+/** A reminder starts this many minutes before the dose and lasts twice as long. */
+export const REMINDER_LEAD_MINUTES = 10;
+export const REMINDER_DURATION_MS = 20 * 60 * 1000;
+/** The series is written or removed this long after the user's decision. */
+export const SERIES_DELAY_MS = 1000;
+/** A plan without an end is offered for one week. */
+export const OPEN_PLAN_DAYS = 7;
+
+/** Shown when a plan was deleted. */
+export const REMOVAL_NOTICE =
+  'Das Medikament wurde aus dem Vitora entfernt. Wenn Medikamentenerinnerungen im Kalender Ihres Geräts gespeichert waren, hat die App versucht sie dort zu entfernen. Bitte prüfen Sie, ob die Erinnerungen erfolgreich entfernt wurden.';
+
+/** What the series needs of the app's context. */
+export interface MedicationEventsContext {
+  readonly account: Account;
+  readonly platform: { readonly calendar: Calendar; readonly dialogs: Dialogs };
+}
+
+/** A plan as the series reads it: the values of an insert or update, or the entry as loaded. */
+export type Plan = MedicationValues | MedicationEntry;
+
+/** What one dose slot of a plan makes of each day's event. */
+export interface SlotTemplate {
+  slot: Slot;
+  title: string;
+  location: string;
+  notes: string;
+  /** the time of the dose, "HH:mm" */
+  time: string;
+}
+
+/** The days a series covers: from the day of `first`, `days` days (none when not above 0). */
+export interface SeriesSpan {
+  first: Date;
+  days: number;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function countOf(plan: Plan, slot: Slot): number {
+  const count = (plan as Record<string, unknown>)[slot];
+  return typeof count === 'number' && Number.isFinite(count) ? count : Number(count) || 0;
+}
+
+/** "H:mm", "HH:mm" or "HH:mm:ss" as "HH:mm"; the slot's default time for anything else. */
+function normalisedTime(value: unknown, slot: Slot): string {
+  const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(text(value));
+  if (m && Number(m[1]) < 24 && Number(m[2]) < 60) return `${m[1].padStart(2, '0')}:${m[2]}`;
+  return SLOT_INFO[slot].defaultTime;
+}
+
+/**
+ * The name shown in the notes: the display name of the plan's own member, and of the
+ * active member when the plan names none the account knows.
+ */
+function memberName(account: Account, refId: unknown): string {
+  const ref = typeof refId === 'number' || typeof refId === 'string' ? refId : undefined;
+  const member = (ref !== undefined ? account.memberById(ref) : undefined) ?? account.getActiveMember();
+  return member?.memberId.name ?? '';
+}
+
+/** One template per slot whose count is above 0, in slot order. */
+export function createEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan: Plan): SlotTemplate[] {
+  const name = memberName(ctx.account, plan.refId);
+  const values = plan as Record<string, unknown>;
+  return SLOTS.filter((slot) => countOf(plan, slot) > 0).map((slot) => ({
+    slot,
+    title: `Medikament:  (#${text(plan._id)}/${slot})`,
+    location: REMINDER_LOCATION,
+    notes: [
+      `Den Vitora-Benutzer ${name} an die Medikamenteinnahme erinnern.`,
+      '',
+      `Medikament: ${text(plan.medikament)}.`,
+      `Menge:      ${text(values[slot])}`,
+      `Wann:       ${text(values[timeKey(slot)])}, ${slot}`,
+    ].join('\n'),
+    time: normalisedTime(values[timeKey(slot)], slot),
+  }));
+}
+
+/** The event of a template on the day `offset` days after the first day: 10 minutes before the dose, 20 minutes long. */
+export function createEventBasedOn(template: SlotTemplate, first: Date, offset: number): CalendarEventData {
+  const start = wallClockAt(first, offset, template.time, -REMINDER_LEAD_MINUTES) as Date;
+  return {
+    title: template.title,
+    location: template.location,
+    notes: template.notes,
+    startDate: start,
+    endDate: new Date(start.getTime() + REMINDER_DURATION_MS),
+  };
+}
+
+/** A value that counts as no date at all: missing, none, empty, 0 or false (the text "0" is a date). */
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+/**
+ * The days of the plan's series: from its start (now for none) to the day before its end
+ * (a week from now for none), whole local calendar days. A plan read back without time
+ * limit holds the texts "0" and covers no day.
+ */
+export function seriesSpan(plan: Plan, now: Date = new Date()): SeriesSpan {
+  const first = extractTimeMoment(plan.anfang, now);
+  const end = isAbsent(plan.ende) ? addLocalDays(now, OPEN_PLAN_DAYS) : extractTimeMoment(plan.ende, now);
+  const days = wholeLocalDaysBetween(first, end);
+  return { first, days: Number.isFinite(days) ? days : 0 };
+}
+
+/** Every event of the series: the days in order, and within each day the slots in order. */
+export function seriesEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan: Plan, now: Date = new Date()): CalendarEventData[] {
+  const templates = createEvents(ctx, plan);
+  const { first, days } = seriesSpan(plan, now);
+  const events: CalendarEventData[] = [];
+  for (let day = 0; day < days; day++) for (const template of templates) events.push(createEventBasedOn(template, first, day));
+  return events;
+}
+
+/** The question before a series is written, with its singular and plural words. */
+export function seriesQuestion(days: number, perDay: number): string {
+  const total = days * perDay;
+  return (
+    `Möchten Sie ${total} ${total === 1 ? 'Termin' : 'Termine'} (d.h. für ${days} ${days === 1 ? 'Tag' : 'Tage'} ` +
+    `mit jeweils ${perDay} ${perDay === 1 ? 'Termin' : 'Terminen'} pro Tag) in den Kalender übertragen?`
+  );
+}
+
+/** What a pass of requests came to: how many the calendar took and how many failed. */
+export interface PassOutcome {
+  done: number;
+  failed: number;
+}
+
+/**
+ * Makes one request per event, all in this pass, without waiting between them; a request
+ * that fails at once is logged and the next one is made. Answers once every request has
+ * been answered; failures are logged only.
+ */
+function pass(events: readonly CalendarEventData[], request: (event: CalendarEventData) => Promise<void>, what: string): Promise<PassOutcome> {
+  const answers = events.map((event) => {
+    let answer: Promise<void>;
+    try {
+      answer = request(event);
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    return answer.then(
+      () => true,
+      (error: unknown) => {
+        log.error(`calendar: a medication reminder could not be ${what}: `, event.title, event.startDate, error);
+        return false;
+      },
+    );
+  });
+  return Promise.all(answers).then((results) => ({ done: results.filter(Boolean).length, failed: results.filter((r) => !r).length }));
+}
+
+/** A one-shot timer of the platform (this module sees no DOM or Node types). */
+type Later = (action: () => void, ms: number) => unknown;
+const later: Later = (action, ms) => (globalThis as unknown as { setTimeout: Later }).setTimeout(action, ms);
+
+/** Runs the pass after the series delay; answers its outcome. */
+function afterDelay(run: () => Promise<PassOutcome>): Promise<PassOutcome> {
+  return new Promise((resolve) => {
+    later(() => {
+      run().then(resolve, (error: unknown) => {
+        log.error('calendar: the medication reminders could not be handed over: ', error);
+        resolve({ done: 0, failed: 0 });
+      });
+    }, SERIES_DELAY_MS);
+  });
+}
+
+/**
+ * Asks the user whether to write the series of a stored plan (the values of the insert
+ * or update, `_id` set). On "Ja" the completion runs at once and the series is written
+ * 1000 ms later; on "Nein" (or a dismissed question) the completion runs and nothing is
+ * written. Answers the pass's outcome, or undefined when nothing was written.
+ */
+export function saveToCalender(
+  ctx: MedicationEventsContext,
+  plan: Plan,
+  _screen?: CallingScreen,
+  completion?: () => void,
+  now: () => Date = () => new Date(),
+): Promise<PassOutcome | undefined> {
+  const asked = now();
+  const templates = createEvents(ctx, plan);
+  const { days } = seriesSpan(plan, asked);
+  return new Promise((resolve) => {
+    ctx.platform.dialogs.confirm(
+      seriesQuestion(days, templates.length),
+      (button) => {
+        if (button !== 1) {
+          completion?.();
+          resolve(undefined);
+          return;
+        }
+        // the days are those of the question, whenever the timer fires
+        const written = afterDelay(() => {
+          const calendar = ctx.platform.calendar;
+          return pass(seriesEvents(ctx, plan, asked), (event) => calendar.createEvent(event), 'created');
+        });
+        completion?.();
+        resolve(written);
+      },
+      'Hinweis',
+      ['Ja', 'Nein'],
+    );
+  });
+}
+
+/** Removes, 1000 ms from now, every event of the plan's series, in the order of creation; failures are logged only. */
+export function removeSeries(ctx: MedicationEventsContext, plan: Plan, now: Date = new Date()): Promise<PassOutcome> {
+  return afterDelay(() => {
+    const calendar = ctx.platform.calendar;
+    return pass(seriesEvents(ctx, plan, now), (event) => calendar.deleteEvent(event), 'removed');
+  });
+}
+
+/**
+ * Shows the removal notice and removes the series of a deleted plan (the entry as
+ * loaded). The completion runs at once, without waiting for the calendar.
+ */
+export function delEvent(ctx: MedicationEventsContext, plan: MedicationEntry, _screen?: CallingScreen, completion?: () => void): Promise<PassOutcome> {
+  ctx.platform.dialogs.alert(REMOVAL_NOTICE);
+  const removed = removeSeries(ctx, plan);
+  completion?.();
+  return removed;
+}
+
+/**
+ * Removes the series of the plan as loaded, without a notice, and offers the series of
+ * the changed values (given the plan's `_id`). The removal requests go out before any
+ * creation request. The completion runs once the user has answered the question.
+ */
+export function modifyEvent(
+  ctx: MedicationEventsContext,
+  plan: MedicationEntry,
+  newValues: MedicationValues,
+  screen?: CallingScreen,
+  completion?: () => void,
+  now: () => Date = () => new Date(),
+): { removed: Promise<PassOutcome>; written: Promise<PassOutcome | undefined> } {
+  newValues._id = plan._id;
+  // the update keeps the plan's member; its reminders name the same member as before
+  const changed: MedicationValues = { ...newValues, refId: plan.refId };
+  const removed = removeSeries(ctx, plan, now());
+  const written = saveToCalender(ctx, changed, screen, completion, now);
+  return { removed, written };
+}
+

@@ -1,0 +1,48 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { MedicationEntry } from '../../db/facade/medication';
+import { routeTabBar } from '../shared/controls';
+import { header } from '../shell/header';
+
+export const NO_PLANS = "Drücken Sie auf das '+' um ein Medikament anzulegen.";
+
+/** The tab bar shared with the appointment list, this screen's tab marked. */
+export function recordsTabBar(goto: (event: Event) => void): TemplateResult {
+  return routeTabBar('Termine und Medikamente', [
+    { label: 'Arzttermine', fragment: 'termine' },
+    { label: 'Medikamente', fragment: 'medikamente', active: true },
+  ], goto);
+}
+
+/**
+ * The medication list: the member's plans under the member's name, in order of creation,
+ * or the hint how to add one. `plans` is undefined while they load.
+ */
+export function medicationList(opts: {
+  memberName: string;
+  plans: readonly MedicationEntry[] | undefined;
+  goto: (event: Event) => void;
+}): TemplateResult {
+  const { plans, goto } = opts;
+  let body: TemplateResult | typeof nothing = nothing;
+  if (plans && plans.length > 0) {
+    body = html`<section class="plan-section" aria-labelledby="plan-member">
+      <h2 id="plan-member" class="section-header">${opts.memberName}</h2>
+      <ul class="plan-list">
+        ${plans.map((plan) => html`<li><a class="plan-entry" href=${`#medikament/details/${plan._id}`}
+          data-href=${`medikament/details/${plan._id}`} @click=${goto}>${plan.medikament}</a></li>`)}
+      </ul>
+    </section>`;
+  } else if (plans) {
+    body = html`<p class="empty-hint">${NO_PLANS}</p>`;
+  }
+  return html`<div class="records-screen">
+    ${header({
+      title: 'Medikamente',
+      goto,
+      right: html`<a class="icon-button plus" href="#medikamente/neu" data-href="medikamente/neu" aria-label="Medikament hinzufügen"
+        @click=${goto}><span aria-hidden="true">+</span></a>`,
+    })}
+    <main class="records-content">${body}</main>
+    ${recordsTabBar(goto)}
+  </div>`;
+}

@@ -1,0 +1,225 @@
+import { html, nothing } from 'lit-html';
+import { addLocalDays, dayTextOf, isoDayOf } from '../../../../common/dates';
+import {
+  assemblePlan,
+  Medication,
+  SLOT_INFO,
+  SLOTS,
+  timeKey,
+  validatePlan,
+  type MedicationEntry,
+  type PlanForm,
+  type Slot,
+} from '../../db/facade/medication';
+import { log } from '../../log';
+import { delEvent, modifyEvent, saveToCalender } from '../../sdk/medications';
+import { updateDateUsingNativePicker, updateTimeUsingNativePicker } from '../../sdk/pickers';
+import { medicationForm, medicationHeader, type MedicationFormValues } from '../../templates/medications/form';
+import type { AppContext } from '../../context';
+import { Screen, type Layers } from '../screen';
+
+export const MEDICATION_UPDATED =
+  'Das Medikament wurde im Vitora aktualisiert. Wenn Medikamentenerinnerungen im Kalender Ihres Geräts gespeichert waren, hat die App versucht sie dort zu aktualisieren. Bitte prüfen Sie, ob die Erinnerungen erfolgreich aktualisiert wurden.';
+export const DELETE_QUESTION = 'Möchten Sie dieses Medikament entfernen?';
+/** The name, time and count controls become usable this long after the form opened. */
+export const ENABLE_DELAY_MS = 500;
+
+const LIST = 'medikamente';
+
+/** The values a new plan starts with: no name, no dose, default times, today to tomorrow, no limit. */
+export function newPlanValues(today: Date): MedicationFormValues {
+  const tomorrow = addLocalDays(today, 1);
+  return {
+    name: '',
+    counts: { morgens: 0, mittags: 0, abends: 0, nachts: 0 },
+    times: { morgens: SLOT_INFO.morgens.defaultTime, mittags: SLOT_INFO.mittags.defaultTime, abends: SLOT_INFO.abends.defaultTime, nachts: SLOT_INFO.nachts.defaultTime },
+    limited: false,
+    startText: dayTextOf(today),
+    startIso: isoDayOf(today),
+    endText: dayTextOf(tomorrow),
+    endIso: isoDayOf(tomorrow),
+  };
+}
+
+/** The plan as loaded, its counts set to 0 where none was stored: the series is computed from it. */
+function asLoaded(entry: MedicationEntry): MedicationEntry {
+  const loaded = { ...entry };
+  for (const slot of SLOTS) loaded[slot] = entry[slot] ?? 0;
+  return loaded;
+}
+
+function formValuesOf(entry: MedicationEntry): MedicationFormValues {
+  return {
+    name: entry.medikament,
+    counts: { morgens: entry.morgens ?? 0, mittags: entry.mittags ?? 0, abends: entry.abends ?? 0, nachts: entry.nachts ?? 0 },
+    times: { morgens: entry.morgensTime, mittags: entry.mittagsTime, abends: entry.abendsTime, nachts: entry.nachtsTime },
+    limited: entry.hatZeitBegrenzung,
+    startText: entry.anfangDDMMYYYY,
+    startIso: entry.anfangForm,
+    endText: entry.endeDDMMYYYY,
+    endIso: entry.endeForm,
+  };
+}
+
+/**
+ * The medication form, for a new plan (no id) or an existing one (the route's id): saving
+ * with the validation rules, the offer of the reminder series, changing and deleting.
+ */
+export class MedicationFormScreen extends Screen {
+  readonly viewName = 'Neues Medikament';
+  private readonly id?: number;
+  private readonly member = this.ctx.account.getActiveMember();
+  /** the form's values when drawn; undefined while an existing plan loads */
+  private values?: MedicationFormValues;
+  /** the plan as loaded, kept unchanged for the series of the calendar */
+  private loaded?: MedicationEntry;
+  private delayOver = false;
+  private busy = false;
+
+  constructor(ctx: AppContext, layers: Layers, idText?: string) {
+    super(ctx, layers);
+    if (idText !== undefined) this.id = Number.parseInt(idText, 10);
+    else this.values = newPlanValues(new Date());
+  }
+
+  private get existing(): boolean {
+    return this.id !== undefined;
+  }
+
+  protected template() {
+    const goto = (e: Event) => this.goto(e);
+    const values = this.values;
+    return html`${medicationHeader(goto)}
+      ${values
+        ? medicationForm({
+            values,
+            existing: this.existing,
+            enabled: this.delayOver,
+            on: {
+              goto,
+              onTime: (e) => void updateTimeUsingNativePicker(this.ctx.platform.pickers, e),
+              onDate: (e) => void updateDateUsingNativePicker(this.ctx.platform.pickers, e),
+              onToggle: (e) => this.toggleSwitch(e),
+              onStep: (slot, by) => this.step(slot, by),
+              onSave: () => this.save(),
+              onSecondary: () => (this.existing ? this.del() : this.goto(LIST)),
+            },
+          })
+        : nothing}`;
+  }
+
+  protected override afterRender(): void {
+    this.later(ENABLE_DELAY_MS, () => {
+      this.delayOver = true;
+      this.update();
+    });
+    if (this.id === undefined) return;
+    if (!Number.isFinite(this.id)) {
+      log.warn('medication details: the route names no plan id');
+      return;
+    }
+    void new Medication(this.ctx).findByID(
+      this.id,
+      this.whileOpen((entry: MedicationEntry | undefined) => {
+        // no such plan: the screen keeps its header and shows nothing else
+        if (!entry) return;
+        this.loaded = asLoaded(entry);
+        this.values = formValuesOf(entry);
+        this.update();
+      }),
+    );
+  }
+
+  /** Counts change by one and never go below 0; the rest of the form stays as the user left it. */
+  private step(slot: Slot, by: 1 | -1): void {
+    if (!this.values) return;
+    const count = Math.max(0, this.values.counts[slot] + by);
+    this.values = { ...this.values, counts: { ...this.values.counts, [slot]: count } };
+    this.update();
+  }
+
+  /** What the form holds right now. */
+  private readForm(): PlanForm | undefined {
+    const root = this.root;
+    const values = this.values;
+    if (!root || !values) return undefined;
+    const field = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`);
+    const times = {} as Record<Slot, string>;
+    const counts = {} as Record<Slot, string>;
+    for (const slot of SLOTS) {
+      times[slot] = field(timeKey(slot))?.value ?? '';
+      counts[slot] = String(values.counts[slot]);
+    }
+    return {
+      name: field('medikament')?.value ?? '',
+      limited: this.extractBool(field('hatZeitBegrenzung')),
+      start: this.extractDate(field('anfang')),
+      end: this.extractDate(field('ende')),
+      counts,
+      times,
+    };
+  }
+
+  save(): void {
+    const form = this.readForm();
+    if (!form || this.busy || (this.id !== undefined && !this.loaded)) return;
+    const plan = assemblePlan(form, this.loaded?.refId ?? this.member?.refId ?? Number.NaN);
+    const message = validatePlan(plan);
+    if (message) {
+      this.ctx.platform.dialogs.alert(message);
+      return;
+    }
+    this.busy = true;
+    const { values } = plan;
+    const medication = new Medication(this.ctx);
+    const tryAgain = this.whileOpen(() => {
+      this.busy = false;
+    });
+    const toList = this.whileOpen(() => this.goto(LIST));
+    if (this.id === undefined) {
+      void medication.insert(values, this.whileOpen((id: number) => {
+        values._id = id;
+        try {
+          void saveToCalender(this.ctx, values, this, toList);
+        } catch (error) {
+          log.error('medication: the reminders could not be offered: ', error);
+          toList();
+        }
+      }), tryAgain);
+      return;
+    }
+    const loaded = { ...(this.loaded as MedicationEntry), _id: this.id };
+    void medication.updateById(this.id, values, this.whileOpen(() => {
+      this.ctx.platform.dialogs.alert(MEDICATION_UPDATED);
+      try {
+        modifyEvent(this.ctx, loaded, values, this, toList);
+      } catch (error) {
+        log.error('medication: the reminders could not be changed: ', error);
+        toList();
+      }
+    }), tryAgain);
+  }
+
+  del(): void {
+    const loaded = this.loaded;
+    if (!loaded || this.busy) return;
+    this.ctx.platform.dialogs.confirm(
+      DELETE_QUESTION,
+      this.whileOpen((button: number) => {
+        if (button !== 1) return;
+        this.busy = true;
+        void new Medication(this.ctx).deleteByID(
+          loaded._id,
+          this.whileOpen(() => {
+            void delEvent(this.ctx, loaded, this, this.whileOpen(() => this.goto(LIST)));
+          }),
+          this.whileOpen(() => {
+            this.busy = false;
+          }),
+        );
+      }),
+      'Hinweis',
+      ['OK', 'Abbrechen'],
+    );
+  }
+}

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { dayTextOf, timeTextOf } from '../../../common/dates';
+import { captureLog } from '../../src/log';
+import { Family } from '../../src/db/facade/family';
+import { assemblePlan, Medication, type MedicationValues, type PlanForm } from '../../src/db/facade/medication';
+import {
+  createEventBasedOn,
+  createEvents,
+  delEvent,
+  modifyEvent,
+  REMOVAL_NOTICE,
+  saveToCalender,
+  seriesEvents,
+  seriesQuestion,
+} from '../../src/sdk/medications';
+import { MemoryCalendar } from '../../src/platform/memory/calendar';
+import { MemoryDevice } from '../../src/platform/memory/device';
+import { MemoryDialogs } from '../../src/platform/memory/dialogs';
+import type { CalendarEventData } from '../../src/platform/ports';
+import { testContext } from '../support/context';
+import { installedDatabase, value } from '../db/store';
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2024, 2, 6, 14, 37));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  logged.stop();
+});
+
+async function setup(calendar = new MemoryCalendar()) {
+  const db = await installedDatabase();
+  const dialogs = new MemoryDialogs();
+  const ctx = testContext({ dialogs, calendar, device: new MemoryDevice() }, { db });
+  const family = new Family(ctx);
+  await value(family.create({ name: 'Anna Berg', geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: '' }));
+  await value(family.loadFamilies());
+  const medication = new Medication(ctx);
+  /** what the form does: assemble, insert, hand the converted values on with their id */
+  const store = async (form: Partial<PlanForm>) => {
+    const { values } = assemblePlan(plan(form), 1);
+    values._id = await value(medication.insert(values));
+    return values;
+  };
+  return { ctx, dialogs, calendar, medication, store };
+}
+
+function plan(changes: Partial<PlanForm>): PlanForm {
+  return {
+    name: 'Ibuprofen',
+    limited: false,
+    counts: { morgens: '0', mittags: '0', abends: '0', nachts: '0' },
+    times: { morgens: '08:00', mittags: '12:00', abends: '18:00', nachts: '22:00' },
+    ...changes,
+  };
+}
+
+const shown = (e: CalendarEventData) => `${dayTextOf(e.startDate)} ${timeTextOf(e.startDate)}-${timeTextOf(e.endDate)}`;
+
+/** Answers the open question and lets the series timer run. */
+async function answer(dialogs: MemoryDialogs, button: 1 | 2) {
+  dialogs.press(button);
+  await vi.advanceTimersByTimeAsync(1000);
+}
+
+describe('the question and the series written on "Ja"', () => {
+  test('01.03. to 04.03. at 08:00 and 18:00: six events, days in order, slots in order', async () => {
+    const { ctx, dialogs, calendar, store } = await setup();
+    const values = await store({ limited: true, start: '01.03.2024', end: '04.03.2024', counts: { morgens: '1', mittags: '0', abends: '2', nachts: '0' } });
+    const completion = vi.fn();
+    const written = saveToCalender(ctx, values, undefined, completion);
+    expect(dialogs.current).toMatchObject({
+      kind: 'confirm',
+      title: 'Hinweis',
+      buttons: ['Ja', 'Nein'],
+      message: 'Möchten Sie 6 Termine (d.h. für 3 Tage mit jeweils 2 Terminen pro Tag) in den Kalender übertragen?',
+    });
+    dialogs.press(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(completion).toHaveBeenCalledOnce();
+    // nothing before the timer
+    await vi.advanceTimersByTimeAsync(999);
+    expect(calendar.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await (await written)).toEqual({ done: 6, failed: 0 });
+    expect(calendar.events.map(shown)).toEqual([
+      '01.03.2024 07:50-08:10', '01.03.2024 17:50-18:10',
+      '02.03.2024 07:50-08:10', '02.03.2024 17:50-18:10',
+      '03.03.2024 07:50-08:10', '03.03.2024 17:50-18:10',
+    ]);
+    expect(calendar.events[1]).toMatchObject({
+      title: `Medikament:  (#${String(values._id)}/abends)`,
+      location: '-',
+      notes: 'Den Vitora-Benutzer Anna Berg an die Medikamenteinnahme erinnern.\n\nMedikament: Ibuprofen.\nMenge:      2\nWann:       18:00, abends',
+    });
+  });
+
+  test('"Nein" calls the completion and writes nothing', async () => {
+    const { ctx, dialogs, calendar, store } = await setup();
+    const completion = vi.fn();
+    const written = saveToCalender(ctx, await store({ counts: { morgens: '1', mittags: '0', abends: '0', nachts: '0' } }), undefined, completion);
+    await answer(dialogs, 2);
+    expect(completion).toHaveBeenCalledOnce();
+    expect(await written).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calendar.calls).toEqual([]);
+  });
+
+  test('a plan without limit, just stored, covers today and the six days after', async () => {
+    const { ctx, dialogs, calendar, store } = await setup();
+    void saveToCalender(ctx, await store({ counts: { morgens: '0', mittags: '0', abends: '0', nachts: '1' } }));
+    expect(dialogs.current?.message).toBe('Möchten Sie 7 Termine (d.h. für 7 Tage mit jeweils 1 Termin pro Tag) in den Kalender übertragen?');
+    await answer(dialogs, 1);
+    expect(calendar.events.map(shown)).toEqual(
+      ['06', '07', '08', '09', '10', '11', '12'].map((d) => `${d}.03.2024 21:50-22:10`),
+    );
+  });
+
+  const questions: [string, Partial<PlanForm>, string, number][] = [
+    ['start and end on the same day', { limited: true, start: '05.03.2024', end: '05.03.2024' },
+      'Möchten Sie 0 Termine (d.h. für 0 Tage mit jeweils 1 Termin pro Tag) in den Kalender übertragen?', 0],
+    ['one day with one dose', { limited: true, start: '05.03.2024', end: '06.03.2024' },
+      'Möchten Sie 1 Termin (d.h. für 1 Tag mit jeweils 1 Termin pro Tag) in den Kalender übertragen?', 1],
+  ];
+  for (const [name, changes, question, events] of questions) {
+    test(`${name}: ${events} events`, async () => {
+      const { ctx, dialogs, calendar, store } = await setup();
+      void saveToCalender(ctx, await store({ ...changes, counts: { morgens: '1', mittags: '0', abends: '0', nachts: '0' } }));
+      expect(dialogs.current?.message).toBe(question);
+      await answer(dialogs, 1);
+      expect(calendar.events).toHaveLength(events);
+    });
+  }
+
+  test.each([
+    [1, 1, 'Möchten Sie 1 Termin (d.h. für 1 Tag mit jeweils 1 Termin pro Tag) in den Kalender übertragen?'],
+    [2, 1, 'Möchten Sie 2 Termine (d.h. für 2 Tage mit jeweils 1 Termin pro Tag) in den Kalender übertragen?'],
+    [1, 3, 'Möchten Sie 3 Termine (d.h. für 1 Tag mit jeweils 3 Terminen pro Tag) in den Kalender übertragen?'],
+  ])('seriesQuestion(%d days, %d a day)', (days, perDay, want) => {
+    expect(seriesQuestion(days, perDay)).toBe(want);
+  });
+
+  test('a dose at 00:05 starts at 23:55 of the day before', () => {
+    const [template] = createEvents({ account: { memberById: () => undefined, getActiveMember: () => undefined } as never }, {
+      _id: 3, morgens: 1, morgensTime: '00:05', medikament: 'A',
+    });
+    const event = createEventBasedOn(template, new Date(2024, 2, 1), 0);
+    expect(shown(event)).toBe('29.02.2024 23:55-00:15');
+  });
+
+  test.each([
+    ['summer time', '30.03.2024', '02.04.2024'],
+    ['winter time', '26.10.2024', '29.10.2024'],
+  ])('a series across the change to %s keeps each dose at its wall-clock time', async (_name, start, end) => {
+    const { ctx, store } = await setup();
+    const values = await store({ limited: true, start, end, counts: { morgens: '1', mittags: '0', abends: '0', nachts: '1' }, times: { morgens: '07:00', mittags: '12:00', abends: '18:00', nachts: '23:00' } });
+    const events = seriesEvents(ctx, values);
+    expect(events.map((e) => `${timeTextOf(e.startDate)}-${timeTextOf(e.endDate)}`)).toEqual(Array(3).fill(['06:50-07:10', '22:50-23:10']).flat());
+    expect(new Set(events.map((e) => dayTextOf(e.startDate))).size).toBe(3);
+  });
+
+  test('with the calendar missing, "Ja" shows no error: every failure is logged, the loop goes on', async () => {
+    const calendar = new MemoryCalendar({ available: false });
+    const { ctx, dialogs, store } = await setup(calendar);
+    const written = saveToCalender(ctx, await store({ limited: true, start: '01.03.2024', end: '03.03.2024', counts: { morgens: '1', mittags: '1', abends: '0', nachts: '0' } }));
+    await answer(dialogs, 1);
+    expect(await written).toEqual({ done: 0, failed: 4 });
+    expect(calendar.calls).toHaveLength(4);
+    expect(dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
+  });
+
+  test('one refused event does not stop the others', async () => {
+    const calendar = new MemoryCalendar();
+    calendar.failNext('refused');
+    const { ctx, dialogs, store } = await setup(calendar);
+    const written = saveToCalender(ctx, await store({ limited: true, start: '01.03.2024', end: '03.03.2024', counts: { morgens: '1', mittags: '0', abends: '0', nachts: '0' } }));
+    await answer(dialogs, 1);
+    expect(await written).toEqual({ done: 1, failed: 1 });
+    expect(calendar.events.map(shown)).toEqual(['02.03.2024 07:50-08:10']);
+  });
+});
+
+describe('removal and change', () => {
+  async function stored(limits: Partial<PlanForm>, counts = { morgens: '1', mittags: '0', abends: '1', nachts: '0' }) {
+    const s = await setup();
+    const values = await s.store({ ...limits, counts });
+    void saveToCalender(s.ctx, values);
+    await answer(s.dialogs, 1);
+    const entry = (await value(s.medication.findByID(values._id as number)))!;
+    return { ...s, values, entry };
+  }
+
+  test('deleting shows the notice, calls the completion at once, and removes the series a second later', async () => {
+    const { ctx, dialogs, calendar, entry } = await stored({ limited: true, start: '01.03.2024', end: '04.03.2024' });
+    expect(calendar.events).toHaveLength(6);
+    const completion = vi.fn();
+    const removed = delEvent(ctx, entry, undefined, completion);
+    expect(dialogs.messages).toEqual([REMOVAL_NOTICE]);
+    expect(completion).toHaveBeenCalledOnce();
+    expect(calendar.events).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await removed).toEqual({ done: 6, failed: 0 });
+    expect(calendar.events).toEqual([]);
+  });
+
+  test('deleting a plan without limit removes no reminder; the notice is shown all the same', async () => {
+    const { ctx, dialogs, calendar, entry } = await stored({});
+    expect(calendar.events).toHaveLength(14);
+    void delEvent(ctx, entry);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs.messages).toEqual([REMOVAL_NOTICE]);
+    expect(calendar.events).toHaveLength(14);
+  });
+
+  test('a change removes the old series before it creates the new one', async () => {
+    const { ctx, dialogs, calendar, medication, entry } = await stored({ limited: true, start: '01.03.2024', end: '03.03.2024' });
+    calendar.calls.length = 0;
+    const { values } = assemblePlan(plan({ limited: true, start: '01.03.2024', end: '03.03.2024', counts: { morgens: '0', mittags: '0', abends: '1', nachts: '0' }, times: { morgens: '08:00', mittags: '12:00', abends: '19:30', nachts: '22:00' } }), 1);
+    await value(medication.updateById(entry._id, values));
+    const completion = vi.fn();
+    modifyEvent(ctx, entry, values as MedicationValues, undefined, completion);
+    expect(dialogs.current?.message).toBe('Möchten Sie 2 Termine (d.h. für 2 Tage mit jeweils 1 Termin pro Tag) in den Kalender übertragen?');
+    await answer(dialogs, 1);
+    expect(completion).toHaveBeenCalledOnce();
+    expect(calendar.calls.map((c) => c.op)).toEqual(['delete', 'delete', 'delete', 'delete', 'create', 'create']);
+    expect(calendar.events.map(shown)).toEqual(['01.03.2024 19:20-19:40', '02.03.2024 19:20-19:40']);
+    expect(calendar.events[0].title).toBe(`Medikament:  (#${entry._id}/abends)`);
+  });
+
+  test('a change answered "Nein" removes the old series and writes none', async () => {
+    const { ctx, dialogs, calendar, entry } = await stored({ limited: true, start: '01.03.2024', end: '03.03.2024' });
+    modifyEvent(ctx, entry, { ...entry });
+    await answer(dialogs, 2);
+    expect(calendar.events).toEqual([]);
+  });
+});
