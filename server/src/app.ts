@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { HttpError, fail, ok } from './envelope.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
-import { daySignature, signatureMatches } from './signature.js';
+import { acceptedSignatures, signatureAccepted } from './signature.js';
 import { serveStatic } from './static.js';
 import { defaultDataset, type Dataset } from './data/dataset.js';
 import { DemoWeather } from './weather/demo.js';
@@ -96,19 +96,19 @@ export function createApp(options: AppOptions): Hono {
   const table = routes(data, options.weather ?? new DemoWeather());
   const app = new Hono();
 
-  // The expected signature changes once a day, at local midnight; it is computed again
-  // only for a moment outside the local day it was computed for.
+  // The accepted signatures change once a day, at local midnight; they are computed again
+  // only for a moment outside the local day they were computed for.
   let dayStart = 0;
   let dayEnd = 0;
-  let expected = '';
-  const signatureOf = (moment: Date): string => {
+  let accepted: readonly string[] = [];
+  const signaturesOf = (moment: Date): readonly string[] => {
     const t = moment.getTime();
     if (!(t >= dayStart && t < dayEnd)) {
-      expected = daySignature(moment, options.signingKey);
+      accepted = acceptedSignatures(moment, options.signingKey);
       dayStart = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
       dayEnd = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1).getTime();
     }
-    return expected;
+    return accepted;
   };
 
   if (options.accessLog) {
@@ -133,7 +133,7 @@ export function createApp(options: AppOptions): Hono {
     }
 
     const today = now();
-    if (rest.signature === undefined || !signatureMatches(rest.signature, signatureOf(today))) {
+    if (rest.signature === undefined || !signatureAccepted(rest.signature, signaturesOf(today))) {
       return fail(401);
     }
     if (method !== 'GET' && method !== 'HEAD') return fail(405);
