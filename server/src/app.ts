@@ -3,6 +3,7 @@ import { HttpError, fail, ok } from './envelope.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
 import { acceptedSignatures, signatureAccepted } from './signature.js';
 import { serveStatic } from './static.js';
+import { contentSecurityPolicy, fileHeaders, type PolicySources } from './security.js';
 import { defaultDataset, type Dataset } from './data/dataset.js';
 import { DemoWeather } from './weather/demo.js';
 import type { WeatherProvider } from './weather/provider.js';
@@ -20,6 +21,8 @@ export interface AppOptions {
   accessLog?: boolean;
   /** The embedded data; loaded from server/data when not given. */
   data?: Dataset;
+  /** What the app reaches besides its own origin, for the page's content policy; none when not given. */
+  policy?: Partial<PolicySources>;
 }
 
 /** Answers the JSON of the envelope's `result`, as text or as UTF-8. */
@@ -95,6 +98,7 @@ export function createApp(options: AppOptions): Hono {
   const data = options.data ?? defaultDataset();
   const table = routes(data, options.weather ?? new DemoWeather());
   const app = new Hono();
+  const staticHeaders = fileHeaders(contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '', ...options.policy }));
 
   // The accepted signatures change once a day, at local midnight; they are computed again
   // only for a moment outside the local day they were computed for.
@@ -127,7 +131,8 @@ export function createApp(options: AppOptions): Hono {
     const method = c.req.method;
     if (rest === null) {
       if ((method === 'GET' || method === 'HEAD') && options.staticDir !== undefined) {
-        return serveStatic(options.staticDir, rawPath).then((file) => file ?? fail(404));
+        const request = { method, ifNoneMatch: c.req.header('if-none-match'), headers: staticHeaders };
+        return serveStatic(options.staticDir, rawPath, request).then((file) => file ?? fail(404));
       }
       return fail(404);
     }
