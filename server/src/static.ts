@@ -1,7 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { open, realpath, stat } from 'node:fs/promises';
 import { relative, resolve, sep } from 'node:path';
-import { Readable } from 'node:stream';
 import { getMimeType } from 'hono/utils/mime';
 
 const TYPES: Record<string, string> = {
@@ -45,6 +43,45 @@ export function staticFilePath(root: string, rawPath: string): string | null {
   const file = resolve(base, ...parts);
   if (file !== base && !file.startsWith(base + sep)) return null;
   return file;
+}
+
+/** Bytes read from disk at a time. */
+const CHUNK = 64 * 1024;
+
+/**
+ * A file as a stream that reads its next chunk only when the previous one was taken: the
+ * answer holds one chunk per slow client, never the whole file (nor a read-ahead queue).
+ */
+function fileStream(file: string, size: number): ReadableStream<Uint8Array> {
+  let handle: Awaited<ReturnType<typeof open>> | undefined;
+  let position = 0;
+  const close = () => {
+    const h = handle;
+    handle = undefined;
+    return h?.close().catch(() => undefined);
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          handle ??= await open(file, 'r');
+          const buffer = Buffer.allocUnsafe(Math.min(CHUNK, Math.max(size - position, 1)));
+          const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+          position += bytesRead;
+          if (bytesRead > 0) controller.enqueue(buffer.subarray(0, bytesRead));
+          if (bytesRead === 0 || position >= size) {
+            await close();
+            controller.close();
+          }
+        } catch (error) {
+          await close();
+          controller.error(error);
+        }
+      },
+      cancel: () => close(),
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /** True when `file` is `base` or lies inside it. */
@@ -103,8 +140,7 @@ export async function serveStatic(root: string, rawPath: string, request: Static
     if (matches(request.ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
     headers['Content-Length'] = String(info.size);
     if (request.method === 'HEAD') return new Response(null, { status: 200, headers });
-    const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
-    return new Response(body, { status: 200, headers });
+    return new Response(info.size === 0 ? null : fileStream(file, info.size), { status: 200, headers });
   } catch {
     return null;
   }

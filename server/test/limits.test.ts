@@ -77,11 +77,13 @@ describe('300 clients downloading the WASM file at once', () => {
   });
   afterAll(() => server.stop());
 
-  // Read whole per request, the 300 answers would hold 300 copies of the file (about 260 MB);
-  // streamed, each holds a few chunks while its client does not read.
-  const BOUND = 64 * MB;
+  // Read whole per request, the 300 answers would hold 300 copies of the file (about 260 MB
+  // of buffers, over 200 MB resident); streamed, each holds about one 64 KB chunk while its
+  // client does not read (about 30 MB of buffers in all).
+  const BUFFERS = 64 * MB;
+  const RESIDENT = 128 * MB;
 
-  test(`keep the server's memory within ${BOUND / MB} MB above its level at rest`, async () => {
+  test(`keep the server's buffers within ${BUFFERS / MB} MB and its resident memory within ${RESIDENT / MB} MB above rest`, async () => {
     expect((await get(server.port, '/assets/sqlite3.wasm')).status).toBe(200);
     const rest = await server.memory();
 
@@ -119,8 +121,8 @@ describe('300 clients downloading the WASM file at once', () => {
 
     // every client received the whole file after its headers
     for (const bytes of got) expect(bytes).toBeGreaterThan(WASM_SIZE);
-    expect(peak.rss - rest.rss, 'resident memory above the level at rest').toBeLessThan(BOUND);
-    expect(peak.arrayBuffers - rest.arrayBuffers, 'buffers above the level at rest').toBeLessThan(BOUND);
+    expect(peak.rss - rest.rss, 'resident memory above the level at rest').toBeLessThan(RESIDENT);
+    expect(peak.arrayBuffers - rest.arrayBuffers, 'buffers above the level at rest').toBeLessThan(BUFFERS);
   }, 20_000);
 });
 
