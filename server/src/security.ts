@@ -52,7 +52,8 @@ function sources(...addresses: string[]): string {
  * The policy of the page and of every file the app loads (a worker runs under the policy
  * its own script arrives with): scripts and workers only from the app's own origin, WASM
  * compilation for the SQLite build, pictures from itself, object and data URLs and the tile
- * server, connections to itself, the REST root, the geocoder and the analytics endpoint.
+ * server, connections to itself, the REST root, the geocoder, the analytics endpoint and
+ * object URLs.
  */
 export function contentSecurityPolicy(from: PolicySources): string {
   return [
@@ -61,7 +62,8 @@ export function contentSecurityPolicy(from: PolicySources): string {
     "worker-src 'self'",
     "style-src 'self'",
     `img-src ${sources(from.tiles)} blob: data:`,
-    `connect-src ${sources(from.apiRoot, from.geocoder, from.analytics)}`,
+    // object URLs of the device's own photos may be read back (they never leave the device)
+    `connect-src ${sources(from.apiRoot, from.geocoder, from.analytics)} blob:`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -14,6 +14,8 @@ import { startChildServer, type ChildServer } from './support/child.js';
 const WASM = fileURLToPath(new URL('../../node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm', import.meta.url));
 const WASM_SIZE = statSync(WASM).size;
 const MB = 1024 * 1024;
+/** A server process loads the embedded dataset before it listens: slow on a busy machine. */
+const START = 60_000;
 
 let staticDir: string;
 
@@ -74,7 +76,7 @@ describe('300 clients downloading the WASM file at once', () => {
   let server: ChildServer;
   beforeAll(async () => {
     server = await startChildServer({ staticDir });
-  });
+  }, START);
   afterAll(() => server.stop());
 
   // Read whole per request, the 300 answers would hold 300 copies of the file (about 260 MB
@@ -138,7 +140,7 @@ describe('1,000 slow partial requests', () => {
       checkIntervalMs: CHECK_INTERVAL,
       maxConnections: 1_100,
     });
-  });
+  }, START);
   afterAll(() => server.stop());
 
   test('are closed with 408 after the headers time-out, while plain requests are answered at once', async () => {
@@ -187,7 +189,7 @@ describe('the socket server', () => {
   let server: ChildServer;
   beforeAll(async () => {
     server = await startChildServer({ staticDir, maxConnections: 5 });
-  });
+  }, START);
   afterAll(() => server.stop());
 
   test('closes a connection beyond its cap at once and takes new ones when one ends', async () => {

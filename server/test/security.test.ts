@@ -38,7 +38,7 @@ describe('the page policy follows the settings', () => {
       'script-src': "'self' 'wasm-unsafe-eval'",
       'worker-src': "'self'",
       'img-src': "'self' blob: data:",
-      'connect-src': "'self' http://localhost:8080",
+      'connect-src': "'self' http://localhost:8080 blob:",
       'object-src': "'none'",
       'base-uri': "'none'",
       'frame-ancestors': "'none'",
@@ -47,10 +47,10 @@ describe('the page policy follows the settings', () => {
   });
 
   test.each([
-    [{ PORT: '9000' }, 'connect-src', "'self' http://localhost:9000"],
-    [{ VITORA_API_ROOT: 'https://api.example.org/' }, 'connect-src', "'self' https://api.example.org"],
-    [{ VITORA_GEOCODER: 'https://geo.example.org/search' }, 'connect-src', "'self' http://localhost:8080 https://geo.example.org"],
-    [{ VITORA_ANALYTICS_ENDPOINT: 'https://stats.example.org/hit' }, 'connect-src', "'self' http://localhost:8080 https://stats.example.org"],
+    [{ PORT: '9000' }, 'connect-src', "'self' http://localhost:9000 blob:"],
+    [{ VITORA_API_ROOT: 'https://api.example.org/' }, 'connect-src', "'self' https://api.example.org blob:"],
+    [{ VITORA_GEOCODER: 'https://geo.example.org/search' }, 'connect-src', "'self' http://localhost:8080 https://geo.example.org blob:"],
+    [{ VITORA_ANALYTICS_ENDPOINT: 'https://stats.example.org/hit' }, 'connect-src', "'self' http://localhost:8080 https://stats.example.org blob:"],
     [{ VITORA_MAP_TILES: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' }, 'img-src', "'self' https://*.tile.example.org blob: data:"],
     [{ VITORA_MAP_TILES: 'not a url' }, 'img-src', "'self' blob: data:"],
   ])('%j sets %s to %s', (env, directive, want) => {
