@@ -1,11 +1,27 @@
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { pickAppSettings } from './app/src/setting-names.js';
+
+/** The start page's own script: its file name under assets/ and its text. */
+function earlyScript(bundle: Rollup.OutputBundle | undefined): { fileName: string; source: string } | undefined {
+  const worker = Object.keys(bundle ?? {}).find((file) => /(^|\/)sql-worker-[\w-]+\.js$/.test(file));
+  if (!worker) return undefined;
+  // The worker's address is taken relative to the page, as it was when the script stood in the page.
+  const source =
+    `try{const w=new Worker(new URL(${JSON.stringify(`./${worker}`)},document.baseURI),{type:'module'});` +
+    `w.addEventListener('error',()=>{window.vitoraSqlWorkerFailed=true});window.vitoraSqlWorker=w}catch(e){}\n`;
+  const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
+  return { fileName: `assets/start-worker-${hash}.js`, source };
+}
 
 /**
  * Starts the SQLite worker from the start page itself, before the app's script has even
  * loaded: the worker's script, its WASM file and the storage pool then load beside the
  * app's script. The app takes this worker over (src/prestart.ts); where the build names
- * no worker file (the dev server), the app starts it itself.
+ * no worker file (the dev server), the app starts it itself. The starter is a small module
+ * file of its own, placed before the app's script (module scripts run in the order of the
+ * page), so that the page needs no inline script and its content policy allows none.
  */
 function startWorkerEarly(): Plugin {
   return {
@@ -14,13 +30,14 @@ function startWorkerEarly(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const worker = Object.keys(ctx.bundle ?? {}).find((file) => /(^|\/)sql-worker-[\w-]+\.js$/.test(file));
-        if (!worker) return html;
-        const script =
-          `(function(){try{var w=new Worker(${JSON.stringify(`./${worker}`)},{type:'module'});` +
-          `w.addEventListener('error',function(){window.vitoraSqlWorkerFailed=true});window.vitoraSqlWorker=w}catch(e){}})()`;
-        return [{ tag: 'script', children: script, injectTo: 'head' }];
+        const script = earlyScript(ctx.bundle);
+        if (!script) return html;
+        return [{ tag: 'script', attrs: { type: 'module', src: `./${script.fileName}` }, injectTo: 'head-prepend' }];
       },
+    },
+    generateBundle(_options, bundle) {
+      const script = earlyScript(bundle);
+      if (script && !(script.fileName in bundle)) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.source });
     },
   };
 }
@@ -33,12 +50,13 @@ const e2eBuild = resolve('app', outDir) === resolve('dist/e2e');
 const benchBuild = resolve('app', outDir) === resolve('dist/bench');
 
 // The app lives in app/; the build goes to dist/app, which the server serves.
-// Settings are read from VITORA_* variables (and .env.local) at build time.
-export default defineConfig({
+// Settings are read from VITORA_* variables (and .env.local) at build time; only the app's
+// own (app/src/setting-names.ts) are written into the app, every other one stays out.
+export default defineConfig(({ mode }) => ({
   root: 'app',
   base: './',
   envDir: '..',
-  envPrefix: ['VITORA_'],
+  define: { __VITORA_SETTINGS__: JSON.stringify(pickAppSettings(loadEnv(mode, resolve('.'), 'VITORA_'))) },
   publicDir: 'public',
   build: {
     outDir,
@@ -53,4 +71,4 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { port: 5173 },
-});
+}));

@@ -25,16 +25,40 @@ const CASES: [string, string, string][] = [
   [
     'a web link opening a new window',
     '<p>Siehe <a href="https://x.example/reise" target="_blank" rel="noopener">Auswärtiges Amt</a>.</p>',
-    `<p>Siehe ${inert('Auswärtiges Amt', ' rel="noopener"')}.</p>`,
+    `<p>Siehe ${inert('Auswärtiges Amt')}.</p>`,
   ],
   ['a link with formatted text', '<a href="https://x.example/"><b>Fett</b> und <i>kursiv</i></a>', inert('<b>Fett</b> und <i>kursiv</i>')],
   ['a link made focusable', '<a href="https://x.example/" tabindex="0" accesskey="x">Fokus</a>', inert('Fokus')],
-  ['an in-page link', '<a href="#impf" id="impf">Sprung</a>', inert('Sprung', ' id="impf"')],
+  ['an in-page link', '<a href="#impf" id="impf">Sprung</a>', inert('Sprung')],
   ['a dial and a mail link', '<a href="tel:+49800">Anrufen</a> <a href="mailto:a@x.example">Schreiben</a>', `${inert('Anrufen')} ${inert('Schreiben')}`],
-  ['an SVG link', '<svg><a xlink:href="https://x.example/"><text>Karte</text></a></svg>', `<svg>${inert('<text>Karte</text>')}</svg>`],
-  ['an SVG 2 link', '<svg><a href="https://x.example/"><text>Karte</text></a></svg>', `<svg>${inert('<text>Karte</text>')}</svg>`],
-  ['an image-map area', '<map name="m"><area href="https://x.example/" shape="default" alt="Ort"></map>', '<map name="m"><area shape="default" alt="Ort"></map>'],
+  ['an SVG link', '<svg><a xlink:href="https://x.example/"><text>Karte</text></a></svg>', ''],
+  ['an SVG 2 link', '<svg><a href="https://x.example/"><text>Karte</text></a></svg>', ''],
+  ['an SVG image', '<p>Bild</p><svg><image href="https://x.example/p.png" width="10" height="10"/></svg>', '<p>Bild</p>'],
+  ['an SVG filter image', '<svg><filter id="f"><feImage href="https://x.example/p.svg"/></filter><rect filter="url(#f)"/></svg>', ''],
+  ['MathML with a link', '<math><mi xlink:href="https://x.example/">x</mi><maction actiontype="statusline">y</maction></math>', ''],
+  ['an image-map area', '<map name="m"><area href="https://x.example/" shape="default" alt="Ort"></map>', ''],
   ['an element posing as a link', '<span role="link" tabindex="0" onclick="x()">Weiter</span>', '<span>Weiter</span>'],
+  [
+    'a table with a background picture',
+    '<table background="https://x.example/t.png"><tr><td background="https://x.example/c.png">Zelle</td></tr></table>',
+    '<table><tbody><tr><td>Zelle</td></tr></tbody></table>',
+  ],
+  ['a text area', '<p>Vor</p><textarea name="q" autofocus>Eingabe</textarea>', '<p>Vor</p>Eingabe'],
+  ['a selection list', '<select name="s" autofocus><option value="1">Eins</option><optgroup label="G"><option>Zwei</option></optgroup></select>', 'EinsZwei'],
+  ['a popover and its button', '<div popover id="tip">Hinweis</div><button popovertarget="tip">Öffnen</button>', '<div>Hinweis</div>Öffnen'],
+  ['an id the app uses', '<p id="page-layer">Text</p><select id="travel-country"></select><div id="splash">S</div>', '<p>Text</p><div>S</div>'],
+  ['names that shadow globals', '<img name="getElementById" src="x"><form name="body"><input name="cookie"></form><p name="x">T</p>', '<p>T</p>'],
+  ['classes of the app', '<p class="dialog inert-link">T</p>', '<p>T</p>'],
+  ['data and aria attributes', '<p data-goto="#profil" aria-hidden="true" aria-label="x">T</p>', '<p>T</p>'],
+  ['a data: link', '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">Daten</a>', inert('Daten')],
+  ['a javascript: link with entities', '<a href="jav&#x09;ascript:window.ran=1">Los</a>', inert('Los')],
+  ['a link that pings', '<a href="https://x.example/" ping="https://x.example/p" download>Laden</a>', inert('Laden')],
+  [
+    'everything that loads from elsewhere',
+    '<picture><source srcset="https://x.example/a.png"></picture><video poster="https://x.example/p.png"></video><input type="image" src="https://x.example/i.png"><link rel="preload" href="https://x.example/f"><style>@import url(https://x.example/s.css)</style><track src="x"><p>T</p>',
+    '<p>T</p>',
+  ],
+  ['a style element', '<style>body{display:none}</style><p>T</p>', '<p>T</p>'],
 ];
 
 test.describe('sanitizeInert in Chromium', () => {
@@ -55,19 +79,56 @@ test.describe('sanitizeInert in Chromium', () => {
           el.focus();
           return document.activeElement === el;
         });
-        const risky = /^(on|href$|xlink:href$|src$|srcdoc$|action$|formaction$|style$|tabindex$|target$)/;
+        const risky = /^(on|href$|xlink:href$|src$|srcset$|srcdoc$|poster$|ping$|action$|formaction$|style$|class$|background$|id$|name$|popover|data-|aria-|tabindex$|target$)/;
         return {
           html: box.innerHTML,
-          attributes: elements.flatMap((el) => [...el.attributes].map((a) => a.name).filter((n) => risky.test(n))),
+          // the app's own marks of an inert link are the only class and role kept
+          attributes: elements.flatMap((el) =>
+            [...el.attributes].map((a) => a.name).filter((n) => risky.test(n) && !(el.tagName === 'A' && n === 'class' && el.className === 'inert-link')),
+          ),
+          foreign: elements.filter((el) => el.namespaceURI !== 'http://www.w3.org/1999/xhtml').map((el) => el.tagName),
           focusable: focusable.map((el) => el.outerHTML),
           ran: 'ran' in window,
         };
       }, markup);
       expect(seen.html).toBe(want);
-      expect(seen.attributes, 'handlers, targets and focus stops').toEqual([]);
+      expect(seen.attributes, 'handlers, targets, names and focus stops').toEqual([]);
+      expect(seen.foreign, 'SVG or MathML elements').toEqual([]);
       expect(seen.focusable, 'elements that take focus').toEqual([]);
       await expect(page.locator('#box').getByRole('link')).toHaveCount(0);
       expect(seen.ran, 'a script of the markup ran').toBe(false);
+    });
+  }
+});
+
+test.describe('a kept link in Chromium', () => {
+  // [what, how it is clicked]
+  const CLICKS: [string, Parameters<import('@playwright/test').Locator['click']>[0]][] = [
+    ['a plain click', {}],
+    ['a middle click', { button: 'middle' }],
+    ['a Ctrl click', { modifiers: ['Control'] }],
+    ['a Shift click', { modifiers: ['Shift'] }],
+    ['an Alt click', { modifiers: ['Alt'] }],
+    ['a Meta click', { modifiers: ['Meta'] }],
+    ['a right click', { button: 'right' }],
+  ];
+  for (const [what, options] of CLICKS) {
+    test(`${what} opens nothing`, async ({ page, context }) => {
+      await loadModule(page, 'sdk/sanitize.ts', 'Sanitize');
+      await page.evaluate(() => {
+        const { sanitizeInert } = (window as unknown as { Sanitize: typeof import('../src/sdk/sanitize') }).Sanitize;
+        document.body.replaceChildren(sanitizeInert('<p><a href="https://x.example/reise" target="_blank">Auswärtiges Amt</a></p>'));
+      });
+      const before = page.url();
+      let opened = 0;
+      context.on('page', () => opened++);
+      const requests: string[] = [];
+      context.on('request', (r) => requests.push(r.url()));
+      await page.getByText('Auswärtiges Amt').click(options);
+      await page.keyboard.press('Escape');
+      expect(page.url()).toBe(before);
+      expect(opened, 'pages or windows opened').toBe(0);
+      expect(requests, 'requests made by the click').toEqual([]);
     });
   }
 });

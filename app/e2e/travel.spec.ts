@@ -18,7 +18,11 @@ test.describe('travel information', () => {
 
     let opened = 0;
     context.on('page', () => opened++);
-    await description.getByText('Auswärtiges Amt').click();
+    const link = description.getByText('Auswärtiges Amt');
+    await link.click();
+    await link.click({ button: 'middle' });
+    await link.click({ modifiers: ['Control'] });
+    await link.click({ modifiers: ['Shift'] });
     await description.getByText('Malaria').click();
     await expect(page).toHaveURL(/#reiseinfo$/);
     await expect(description).toContainText('In Kenia ist Gelbfieber verbreitet');
@@ -47,4 +51,55 @@ test.describe('travel information', () => {
     await expect(page).toHaveURL(/#navi$/);
     await expect(menu.overview()).toBeVisible();
   });
+});
+
+/** [what, the countries answer's status and body] */
+const HOSTILE_LISTS: [string, number, string][] = [
+  ['a result that is not a list', 200, '{"code":200,"result":{"0":{"_id":"FR","name":"Frankreich"}}}'],
+  ['no result', 200, '{"code":200}'],
+  ['an _id that is an object', 200, '{"code":200,"result":[{"_id":"FR","name":"Frankreich"},{"_id":{"$ne":null},"name":"Kenia"}]}'],
+  ['a name that is a number', 200, '{"code":200,"result":[{"_id":"FR","name":7}]}'],
+  ['an entry that is null', 200, '{"code":200,"result":[null]}'],
+  ['a body that is a list', 200, '[{"_id":"FR","name":"Frankreich"}]'],
+  ['a body that is null', 200, 'null'],
+  ['a body that is not JSON', 200, '<html>Fehler</html>'],
+  ['an HTTP error with a list', 500, '{"code":500,"result":[{"_id":"FR","name":"Frankreich"}]}'],
+];
+
+/** [what, the country answer's body] */
+const HOSTILE_COUNTRIES: [string, string][] = [
+  ['a description that is a number', '{"code":200,"result":{"description":42}}'],
+  ['a description that is an object', '{"code":200,"result":{"description":{"__html":"<b>x</b>"}}}'],
+  ['a result that is a list', '{"code":200,"result":[{"description":"<p>x</p>"}]}'],
+  ['a result that is null', '{"code":200,"result":null}'],
+  ['a result that is text', '{"code":200,"result":"<p>x</p>"}'],
+  ['a body that is not JSON', '{"code":200,"result":'],
+];
+
+test.describe('hostile or broken answers', () => {
+  for (const [what, status, body] of HOSTILE_LISTS) {
+    test(`countries: ${what} shows the message and returns to the menu`, async ({ page }) => {
+      const menu = await startAtMenu(page, 'Nein');
+      await page.route(/\/countries\/[0-9a-f]{64}$/, (route) => route.fulfill({ status, contentType: 'application/json', body }));
+      await menu.open('Reiseinformationen');
+      await dismiss(page, 'Die Reiseinformationen sind aktuell nicht abrufbar.');
+      await expect(page).toHaveURL(/#navi$/);
+      await expect(menu.overview()).toBeVisible();
+    });
+  }
+
+  for (const [what, body] of HOSTILE_COUNTRIES) {
+    test(`country: ${what} names the country and keeps the advice shown`, async ({ page }) => {
+      await page.route(/\/country\/FR\/[0-9a-f]{64}$/, (route) => route.fulfill({ contentType: 'application/json', body }));
+      const menu = await startAtMenu(page, 'Nein');
+      await menu.open('Reiseinformationen');
+      const select = page.getByRole('combobox');
+      await select.selectOption({ label: 'Kenia' });
+      const description = page.locator('.travel-description');
+      await expect(description).toContainText('Kenia');
+      await select.selectOption({ label: 'Frankreich' });
+      await dismiss(page, 'Das Land FR konnte nicht gefunden werden.');
+      await expect(description).toContainText('Kenia');
+    });
+  }
 });

@@ -1,21 +1,29 @@
-/**
- * Build-time settings. Vite replaces `import.meta.env.VITORA_*` when the app is built;
- * nothing here is read at run time from a file or a screen.
- */
-const env = import.meta.env as Record<string, string | undefined>;
+import type { AppSettingName, AppSettingValues } from './setting-names';
 
-function text(name: string, fallback: string): string {
+/**
+ * Build-time settings. The build writes the values of the app's own settings (the names
+ * in `setting-names.ts`, nothing else) in place of `__VITORA_SETTINGS__`; nothing here is
+ * read at run time from a file or a screen. Unit tests run without them: the defaults.
+ */
+declare const __VITORA_SETTINGS__: AppSettingValues | undefined;
+
+/** The settings this build was given. */
+export const buildSettings: AppSettingValues = typeof __VITORA_SETTINGS__ === 'object' && __VITORA_SETTINGS__ !== null ? __VITORA_SETTINGS__ : {};
+
+const env = buildSettings;
+
+function text(name: AppSettingName, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
 }
 
-function flag(name: string, fallback: boolean): boolean {
+function flag(name: AppSettingName, fallback: boolean): boolean {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
   return value.trim().toLowerCase() === 'true';
 }
 
-function number(name: string, fallback: number): number {
+function number(name: AppSettingName, fallback: number): number {
   const value = Number(env[name]);
   return Number.isFinite(value) && env[name] !== '' && env[name] !== undefined ? value : fallback;
 }

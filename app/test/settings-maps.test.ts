@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
+/** The settings module as a build with these settings would have it. */
 async function settingsWith(env: Record<string, string>) {
-  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+  vi.stubGlobal('__VITORA_SETTINGS__', env);
   vi.resetModules();
   return (await import('../src/settings')).settings;
 }
 
 afterEach(() => {
-  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   vi.resetModules();
 });
 

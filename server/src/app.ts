@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
 import { HttpError, fail, ok } from './envelope.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
-import { daySignature, signatureMatches } from './signature.js';
+import { acceptedSignatures, signatureAccepted } from './signature.js';
 import { serveStatic } from './static.js';
+import { contentSecurityPolicy, fileHeaders, type PolicySources } from './security.js';
 import { defaultDataset, type Dataset } from './data/dataset.js';
 import { DemoWeather } from './weather/demo.js';
 import type { WeatherProvider } from './weather/provider.js';
@@ -21,6 +22,8 @@ export interface AppOptions {
   accessLog?: boolean;
   /** The embedded data; loaded from server/data when not given. */
   data?: Dataset;
+  /** What the app reaches besides its own origin, for the page's content policy; none when not given. */
+  policy?: Partial<PolicySources>;
 }
 
 /** Answers the JSON of the envelope's `result`, as text or as UTF-8. */
@@ -96,20 +99,21 @@ export function createApp(options: AppOptions): Hono {
   const data = options.data ?? defaultDataset();
   const table = routes(data, options.weather ?? new DemoWeather());
   const app = new Hono();
+  const staticHeaders = fileHeaders(contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '', ...options.policy }));
 
-  // The expected signature changes once a day, at local midnight; it is computed again
-  // only for a moment outside the local day it was computed for.
+  // The accepted signatures change once a day, at local midnight; they are computed again
+  // only for a moment outside the local day they were computed for.
   let dayStart = 0;
   let dayEnd = 0;
-  let expected = '';
-  const signatureOf = (moment: Date): string => {
+  let accepted: readonly string[] = [];
+  const signaturesOf = (moment: Date): readonly string[] => {
     const t = moment.getTime();
     if (!(t >= dayStart && t < dayEnd)) {
-      expected = daySignature(moment, options.signingKey);
+      accepted = acceptedSignatures(moment, options.signingKey);
       dayStart = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
       dayEnd = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1).getTime();
     }
-    return expected;
+    return accepted;
   };
 
   if (options.accessLog) {
@@ -131,13 +135,14 @@ export function createApp(options: AppOptions): Hono {
     const method = c.req.method;
     if (rest === null) {
       if ((method === 'GET' || method === 'HEAD') && options.staticDir !== undefined) {
-        return serveStatic(options.staticDir, rawPath).then((file) => file ?? fail(404));
+        const request = { method, ifNoneMatch: c.req.header('if-none-match'), headers: staticHeaders };
+        return serveStatic(options.staticDir, rawPath, request).then((file) => file ?? fail(404));
       }
       return fail(404);
     }
 
     const today = now();
-    if (rest.signature === undefined || !signatureMatches(rest.signature, signatureOf(today))) {
+    if (rest.signature === undefined || !signatureAccepted(rest.signature, signaturesOf(today))) {
       return fail(401);
     }
     if (method !== 'GET' && method !== 'HEAD') return fail(405);

@@ -16,6 +16,8 @@ const HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'access-control-allow-origin': '*',
   'cache-control': 'no-store',
   'content-type': 'application/json',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
 });
 
 const OK_OPEN = Buffer.from('{"code":200,"result":');

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { daySignature } from '../../common/signature.js';
 
 // The request signature of a local day ("DDMMYYYY" and the key, SHA-256, lowercase hex)
 // is the app's own function, so that both sides cannot drift apart.
@@ -15,6 +16,25 @@ export function signatureMatches(received: string, expected: string): boolean {
     return false;
   }
   return timingSafeEqual(a, b);
+}
+
+/**
+ * The signatures accepted at `now`: those of the day before, the day and the day after
+ * the server's local day (the server runs in Europe/Berlin). Every time zone of the world
+ * lies within one day of Berlin, so a device signs with one of these three days wherever
+ * it is and at whatever hour, also in the moment around midnight; any other day is refused.
+ */
+export function acceptedSignatures(now: Date, key: string): [string, string, string] {
+  // noon, so that no clock change moves a day into its neighbour
+  const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
+  return [daySignature(day(-1), key), daySignature(day(0), key), daySignature(day(1), key)];
+}
+
+/** True when the received signature is one of the accepted ones; every one is compared, in constant time. */
+export function signatureAccepted(received: string, accepted: readonly string[]): boolean {
+  let found = false;
+  for (const expected of accepted) found = signatureMatches(received, expected) || found;
+  return found;
 }
 
 /** A signing key is 18 lowercase letters or digits. */

@@ -1,5 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { open, realpath, stat } from 'node:fs/promises';
+import { relative, resolve, sep } from 'node:path';
 import { getMimeType } from 'hono/utils/mime';
 
 const TYPES: Record<string, string> = {
@@ -10,6 +10,11 @@ const TYPES: Record<string, string> = {
   wasm: 'application/wasm',
   webmanifest: 'application/manifest+json',
 };
+
+/** Files under assets/ carry a content hash in their name: a new build names them anew. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (the page, the unhashed pictures) is revalidated with its ETag. */
+const REVALIDATE = 'no-cache';
 
 function contentType(file: string): string {
   const dot = file.lastIndexOf('.');
@@ -40,32 +45,102 @@ export function staticFilePath(root: string, rawPath: string): string | null {
   return file;
 }
 
+/** Bytes read from disk at a time. */
+const CHUNK = 64 * 1024;
+
 /**
- * Serves one file of the built app, or answers null when there is none, so the
- * caller can answer 404. A directory serves its index.html.
+ * A file as a stream that reads its next chunk only when the previous one was taken: the
+ * answer holds one chunk per slow client, never the whole file (nor a read-ahead queue).
  */
-export async function serveStatic(root: string, rawPath: string): Promise<Response | null> {
-  let file = staticFilePath(root, rawPath);
-  if (file === null) return null;
+function fileStream(file: string, size: number): ReadableStream<Uint8Array> {
+  let handle: Awaited<ReturnType<typeof open>> | undefined;
+  let position = 0;
+  const close = () => {
+    const h = handle;
+    handle = undefined;
+    return h?.close().catch(() => undefined);
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          handle ??= await open(file, 'r');
+          const buffer = Buffer.allocUnsafe(Math.min(CHUNK, Math.max(size - position, 1)));
+          const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+          position += bytesRead;
+          if (bytesRead > 0) controller.enqueue(buffer.subarray(0, bytesRead));
+          if (bytesRead === 0 || position >= size) {
+            await close();
+            controller.close();
+          }
+        } catch (error) {
+          await close();
+          controller.error(error);
+        }
+      },
+      cancel: () => close(),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/** True when `file` is `base` or lies inside it. */
+function inside(base: string, file: string): boolean {
+  return file === base || file.startsWith(base + sep);
+}
+
+/** A weak validator from size and modification time: a rebuilt file gets a new one. */
+function etagOf(size: number, mtimeMs: number): string {
+  return `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/** True when an If-None-Match header names the ETag (weak comparison) or is "*". */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const bare = etag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === bare;
+  });
+}
+
+export interface StaticRequest {
+  method: string;
+  ifNoneMatch?: string;
+  /** headers added to every file answer (the security headers) */
+  headers?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Serves one file of the built app, streamed from disk, or answers null when there is
+ * none, so the caller can answer 404. A directory serves its index.html. Symbolic links
+ * are resolved first, and a file whose real path lies outside the real folder is none.
+ */
+export async function serveStatic(root: string, rawPath: string, request: StaticRequest = { method: 'GET' }): Promise<Response | null> {
+  const path = staticFilePath(root, rawPath);
+  if (path === null) return null;
   try {
+    const base = await realpath(root);
+    let file = await realpath(path);
     let info = await stat(file);
     if (info.isDirectory()) {
-      file = resolve(file, 'index.html');
+      file = await realpath(resolve(file, 'index.html'));
       info = await stat(file);
     }
-    if (!info.isFile()) return null;
-    const body = await readFile(file);
-    const isHtml = file.endsWith('.html');
-    return new Response(body, {
-      status: 200,
-      headers: {
-        'Content-Type': contentType(file),
-        'Content-Length': String(body.length),
-        'X-Content-Type-Options': 'nosniff',
-        // The page itself is always revalidated so that a new build is picked up.
-        'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=3600',
-      },
-    });
+    if (!info.isFile() || !inside(base, file)) return null;
+    // the address decides: only what is asked for under assets/ is a hashed name
+    const hashed = relative(resolve(root), path).split(sep)[0] === 'assets';
+    const etag = etagOf(info.size, info.mtimeMs);
+    const headers: Record<string, string> = {
+      ...request.headers,
+      'Content-Type': contentType(file),
+      'Cache-Control': hashed ? IMMUTABLE : REVALIDATE,
+      ETag: etag,
+    };
+    if (matches(request.ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
+    headers['Content-Length'] = String(info.size);
+    if (request.method === 'HEAD') return new Response(null, { status: 200, headers });
+    return new Response(info.size === 0 ? null : fileStream(file, info.size), { status: 200, headers });
   } catch {
     return null;
   }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
@@ -21,6 +21,13 @@ beforeAll(() => {
   // A file next to the served folder that no request may reach.
   outside = join(base, 'secret.txt');
   writeFileSync(outside, 'secret');
+  mkdirSync(join(base, 'private'));
+  writeFileSync(join(base, 'private', 'key.txt'), 'secret');
+  // links: out of the folder (to a file, to a folder, to the folder's parent) and within it
+  symlinkSync(outside, join(dir, 'leak.txt'));
+  symlinkSync(join(base, 'private'), join(dir, 'assets', 'private'));
+  symlinkSync(base, join(dir, 'up'));
+  symlinkSync(join(dir, 'assets', 'style.css'), join(dir, 'same.css'));
   mkdirSync(join(dir, 'search'));
   writeFileSync(join(dir, 'search', 'index.html'), 'must never be served');
 });
@@ -57,10 +64,54 @@ describe('serving the built app', () => {
     '/%E0%A4%A',
     '/missing.js',
     '/assets/',
+    '/leak.txt',
+    '/assets/private/key.txt',
+    '/up/secret.txt',
   ])('%s is not found', async (path) => {
     const res = await testApp({ staticDir: dir }).request(path);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ code: 404 });
+  });
+
+  test('a link that stays inside the folder is followed', async () => {
+    const res = await testApp({ staticDir: dir }).request('/same.css');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('body{}');
+  });
+
+  test.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/main-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3.wasm', 'public, max-age=31536000, immutable'],
+    ['/same.css', 'no-cache'],
+  ])('%s is cached as %s and carries an ETag and the security headers', async (path, caching) => {
+    const res = await testApp({ staticDir: dir }).request(path);
+    expect(res.headers.get('cache-control')).toBe(caching);
+    expect(res.headers.get('etag')).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
+  test('a matching If-None-Match is answered 304 without a body; another one gets the file', async () => {
+    const app = testApp({ staticDir: dir });
+    const etag = (await app.request('/assets/main-1a2b.js')).headers.get('etag') ?? '';
+    for (const tag of [etag, etag.replace(/^W\//, ''), `"other", ${etag}`, '*']) {
+      const res = await app.request('/assets/main-1a2b.js', { headers: { 'if-none-match': tag } });
+      expect(res.status, tag).toBe(304);
+      expect(await res.text()).toBe('');
+    }
+    const res = await app.request('/assets/main-1a2b.js', { headers: { 'if-none-match': '"other"' } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('export {};');
+  });
+
+  test('HEAD answers the length without a body', async () => {
+    const res = await testApp({ staticDir: dir }).request('/assets/style.css', { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe('6');
+    expect(await res.text()).toBe('');
   });
 
   test('a REST path never falls through to a file', async () => {

@@ -1,9 +1,11 @@
 import { phoneNumber, type PhoneNumber } from './phone';
+import { buildSettings } from '../settings';
+import type { AppSettingName } from '../setting-names';
 
 /**
  * The publisher's content settings: service numbers, web addresses and the imprint
- * details. Each can be replaced at build time by a `VITORA_*` variable; the defaults are
- * the demo publisher's.
+ * details. Each can be replaced at build time by a `VITORA_*` variable named in
+ * `setting-names.ts`; the defaults are the demo publisher's.
  */
 export type Env = Record<string, string | boolean | undefined>;
 
@@ -42,28 +44,28 @@ export interface ContentSettings {
 
 export const DEFAULT_SERVICE_PHONES = ['0800 546 37 10', '0800 546 37 20', '0800 546 37 30', '0800 546 37 40'] as const;
 
-function read(env: Env, name: string, fallback: string): string {
+function read(env: Env, name: AppSettingName, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-function readUrl(env: Env, name: string, fallback: string): string {
+function readUrl(env: Env, name: AppSettingName, fallback: string): string {
   const value = read(env, name, fallback);
   return /^https?:\/\/[^\s]+$/i.test(value) ? value : fallback;
 }
 
-function readEmail(env: Env, name: string, fallback: string): string {
+function readEmail(env: Env, name: AppSettingName, fallback: string): string {
   const value = read(env, name, fallback);
   return /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(value) ? value : fallback;
 }
 
-function readPhone(env: Env, name: string, fallback: string): PhoneNumber {
+function readPhone(env: Env, name: AppSettingName, fallback: string): PhoneNumber {
   return phoneNumber(read(env, name, fallback)) ?? (phoneNumber(fallback) as PhoneNumber);
 }
 
 /** Reads the content settings from the build's environment; an unusable value keeps its default. */
 export function contentSettings(env: Env): ContentSettings {
-  const phones = DEFAULT_SERVICE_PHONES.map((fallback, i) => readPhone(env, `VITORA_SERVICE_PHONE_${i + 1}`, fallback));
+  const phones = DEFAULT_SERVICE_PHONES.map((fallback, i) => readPhone(env, `VITORA_SERVICE_PHONE_${(i + 1) as 1 | 2 | 3 | 4}`, fallback));
   return {
     servicePhones: [phones[0], phones[1], phones[2], phones[3]],
     mobileSite: readUrl(env, 'VITORA_MOBILE_SITE', 'https://m.lindmark.example/'),
@@ -97,4 +99,4 @@ export function contentSettings(env: Env): ContentSettings {
 }
 
 /** The settings of this build. */
-export const content: ContentSettings = contentSettings(import.meta.env as Env);
+export const content: ContentSettings = contentSettings(buildSettings);

@@ -22,6 +22,9 @@ export class DomPickers implements Pickers {
     return new Promise((resolve) => {
       const host = this.doc.createElement('div');
       host.className = 'picker-host';
+      // set through the style object, which the page's content policy allows (a style attribute it refuses)
+      host.style.setProperty('--anchor-x', `${Math.round(anchor.x)}px`);
+      host.style.setProperty('--anchor-y', `${Math.round(anchor.y)}px`);
       this.doc.body.append(host);
       const finish = (result: string | null) => {
         host.remove();
@@ -29,8 +32,7 @@ export class DomPickers implements Pickers {
       };
       render(
         html`<div class="dialog-backdrop" @click=${(e: Event) => e.target === e.currentTarget && finish(null)}>
-          <div class="dialog picker" role="dialog" aria-modal="true" aria-label=${mode === 'date' ? 'Datum wählen' : 'Uhrzeit wählen'}
-            style=${`--anchor-x:${Math.round(anchor.x)}px;--anchor-y:${Math.round(anchor.y)}px`}>
+          <div class="dialog picker" role="dialog" aria-modal="true" aria-label=${mode === 'date' ? 'Datum wählen' : 'Uhrzeit wählen'}>
             <input class="picker-input" type=${mode} .value=${value} aria-label=${mode === 'date' ? 'Datum' : 'Uhrzeit'} />
             <div class="dialog-buttons">
               <button type="button" @click=${() => finish(null)}>Abbrechen</button>

@@ -1,4 +1,4 @@
-import type { Hospital, Pharmacy, PhoneNumber, Specialty } from '../../../../common/rest';
+import type { Country, Hospital, Pharmacy, PhoneNumber, Specialty, TravelInfo } from '../../../../common/rest';
 
 /**
  * Shape checks of the records the REST server answers, made where the answer enters the
@@ -83,6 +83,38 @@ export function readSpecialty(value: unknown): SpecialtyRecord | undefined {
   const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   if (!idOk || typeof name !== 'string' || name.trim() === '') return undefined;
   return { _id: id as number | string, name };
+}
+
+/** A country of the travel list: `_id` a non-empty text (or a finite number, taken as text), `name` a text. */
+export function readCountry(value: unknown): Country | undefined {
+  const fields = object(value);
+  const id = fields?._id;
+  const name = fields?.name;
+  if (typeof name !== 'string') return undefined;
+  if (typeof id === 'string' && id !== '') return { _id: id, name };
+  if (typeof id === 'number' && Number.isFinite(id)) return { _id: String(id), name };
+  return undefined;
+}
+
+/** The travel information of one country: an object whose `description` is a text. */
+export function readTravelInfo(value: unknown): TravelInfo | undefined {
+  const description = object(value)?.description;
+  return typeof description === 'string' ? { description } : undefined;
+}
+
+/**
+ * Every record of a `result` when it is a list of which each passes the reader, else
+ * undefined: for answers that are used whole or not at all.
+ */
+export function readWholeList<T>(result: unknown, read: (value: unknown) => T | undefined): T[] | undefined {
+  if (!Array.isArray(result)) return undefined;
+  const out: T[] = [];
+  for (const item of result) {
+    const record = read(item);
+    if (record === undefined) return undefined;
+    out.push(record);
+  }
+  return out;
 }
 
 /**

@@ -1,9 +1,8 @@
 import { html, nothing } from 'lit-html';
-import { log } from '../../log';
 import { sanitizeInert } from '../../sdk/sanitize';
-import { buildURL } from '../../sdk/rest/url';
+import { requestCountries, requestTravelInfo } from '../../sdk/rest/travel';
 import { header } from '../../templates/shell/header';
-import type { Country, Envelope, TravelInfo } from '../../../../common/rest';
+import type { Country } from '../../../../common/rest';
 import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
 
@@ -39,18 +38,18 @@ export class TravelInfoScreen extends Screen {
   }
 
   protected override afterRender(): void {
-    this.ctx.platform.http.getJson<Partial<Envelope<unknown>> | null>({ url: buildURL(this.ctx.root, 'countries') }).then(
-      this.whileOpen((body) => {
-        const list = Array.isArray(body?.result) ? (body.result as Country[]) : null;
-        if (!list) return this.fail();
-        this.countries = list.filter((c) => c && typeof c.name === 'string');
+    // every answer is checked for its shape before use (sdk/rest/travel.ts); the requests never reject
+    void requestCountries(this.rest()).then(
+      this.whileOpen((outcome) => {
+        if (outcome.kind === 'failed') return this.fail();
+        this.countries = outcome.value;
         this.update();
       }),
-      this.whileOpen((error: unknown) => {
-        log.error('countries not available: ', error);
-        this.fail();
-      }),
     );
+  }
+
+  private rest() {
+    return { http: this.ctx.platform.http, root: this.ctx.root };
   }
 
   private fail(): void {
@@ -59,13 +58,12 @@ export class TravelInfoScreen extends Screen {
   }
 
   private choose(id: string): void {
-    this.ctx.platform.http.getJson<Partial<Envelope<Partial<TravelInfo> | null>> | null>({ url: buildURL(this.ctx.root, 'country', id) }).then(
-      this.whileOpen((body) => {
-        const text = body?.result?.description;
-        if (typeof text !== 'string') throw new Error('no description');
-        this.description = sanitizeInert(text);
+    void requestTravelInfo(this.rest(), id).then(
+      this.whileOpen((outcome) => {
+        if (outcome.kind === 'failed') return this.ctx.platform.dialogs.alert(`Das Land ${id} konnte nicht gefunden werden.`);
+        this.description = sanitizeInert(outcome.value.description);
         this.update();
       }),
-    ).catch(this.whileOpen(() => this.ctx.platform.dialogs.alert(`Das Land ${id} konnte nicht gefunden werden.`)));
+    );
   }
 }

@@ -1,0 +1,96 @@
+// The app runs under the server's Content-Security-Policy without a single violation, on
+// every screen of the route table; an inline script under the same policy is blocked.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { startAtMenu } from './pages/content';
+
+/** Every fragment of the route table, a parameter filled with a sample value. */
+function routeFragments(): string[] {
+  const table = readFileSync(new URL('../src/views/registry.ts', import.meta.url), 'utf8');
+  const fragments = [...table.matchAll(/fragments: \[([^\]]*)\]/g)].flatMap((m) => [...m[1].matchAll(/'([^']*)'/g)].map((f) => f[1]));
+  return [...new Set(fragments.map((f) => f.replace(/:[^/]+/g, '1')))];
+}
+
+/** Collects the page's policy violations (from an init script) and the browser's policy complaints. */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
+  });
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (/Content.Security.Policy/i.test(message.text())) logged.push(message.text());
+  });
+  return async () => [...logged, ...(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations))];
+}
+
+/** Waits until the page has no request in flight for a moment. */
+async function settled(page: Page, inFlight: () => number) {
+  await expect.poll(inFlight, { timeout: 10_000 }).toBe(0);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+  await expect.poll(inFlight, { timeout: 10_000 }).toBe(0);
+}
+
+test('the page comes with the policy and the other security headers', async ({ page }) => {
+  const response = await page.goto('/');
+  const headers = response?.headers() ?? {};
+  const policy = headers['content-security-policy'] ?? '';
+  for (const directive of ["script-src 'self' 'wasm-unsafe-eval'", "worker-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", 'img-src ', 'connect-src ']) {
+    expect(policy).toContain(directive);
+  }
+  expect(policy).not.toContain('unsafe-inline');
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+});
+
+test('every screen of the app opens under the policy without a violation', async ({ page }) => {
+  test.setTimeout(90_000);
+  const violations = await watchViolations(page);
+  let inFlight = 0;
+  page.on('request', () => inFlight++);
+  page.on('requestfinished', () => inFlight--);
+  page.on('requestfailed', () => inFlight--);
+
+  await startAtMenu(page, 'Nein');
+  const views = new Set<string>();
+  const fragments = routeFragments();
+  expect(fragments.length).toBeGreaterThan(10);
+  for (const fragment of fragments) {
+    await page.evaluate((f) => {
+      window.location.hash = f;
+    }, fragment);
+    await expect(page.locator('section[data-view]').first(), `#${fragment}`).toBeAttached();
+    await settled(page, () => inFlight);
+    views.add((await page.locator('#page-layer section[data-view]').last().getAttribute('data-view').catch(() => null)) ?? '');
+    // a message box of a screen (a record that does not exist) is answered and the next screen follows
+    const box = page.getByRole('alertdialog');
+    if ((await box.count()) > 0) await box.getByRole('button').first().click();
+    expect(await violations(), `violations on #${fragment}`).toEqual([]);
+  }
+  expect(views.size, `screens seen: ${[...views].join(', ')}`).toBeGreaterThan(10);
+  // the store worked under the policy: the member made at the start is still there
+  await page.evaluate(() => {
+    window.location.hash = 'navi';
+  });
+  await expect(page.getByRole('link', { name: 'Meine Übersicht' })).toBeVisible();
+  expect(await violations()).toEqual([]);
+});
+
+test('an inline script under the policy is blocked', async ({ page }) => {
+  const violations = await watchViolations(page);
+  // the server's own answer, headers and all, with a page that tries an inline script and an inline handler
+  await page.route(/\/policy-probe$/, async (route) => {
+    const real = await route.fetch({ url: new URL('/', route.request().url()).href });
+    await route.fulfill({
+      response: real,
+      body: '<!doctype html><p id="probe">Probe</p><script>window.ranInline = true</script><img src="data:," onerror="window.ranHandler = true">',
+    });
+  });
+  await page.goto('/policy-probe');
+  await expect(page.locator('#probe')).toHaveText('Probe');
+  await expect.poll(async () => (await violations()).length).toBeGreaterThanOrEqual(2);
+  expect(await page.evaluate(() => ({ inline: 'ranInline' in window, handler: 'ranHandler' in window }))).toEqual({ inline: false, handler: false });
+  expect((await violations()).join('\n')).toMatch(/script-src-elem/);
+});

@@ -1,0 +1,72 @@
+// The built app carries the app's own settings and nothing else of the build's environment.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pickAppSettings } from '../src/setting-names';
+
+const root = join(import.meta.dirname, '../..');
+
+/** Every file of a folder, recursively, as text. */
+function allText(dir: string): string {
+  return readdirSync(dir)
+    .map((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? allText(path) : readFileSync(path, 'latin1');
+    })
+    .join('\n');
+}
+
+// Server-only settings, each with a value that must not reach the app.
+const SERVER_ONLY: Record<string, string> = {
+  VITORA_OPEN_METEO_URL: 'https://sentinel-open-meteo.invalid/v1/forecast?apikey=s3ntinel0penmeteo',
+  VITORA_WEATHER: 'sentinel-weather-source',
+  VITORA_STATIC_DIR: '/srv/sentinel-static-dir',
+  VITORA_ACCESS_LOG: 'sentinel-access-log',
+  VITORA_MAX_CONNECTIONS: '987654321',
+  VITORA_SOMETHING_NEW: 'sentinel-unlisted-setting',
+};
+// App settings with values the app must carry.
+const APP_VALUES: Record<string, string> = {
+  VITORA_MAPS_KEY: 'sentinelmapskey4711',
+  VITORA_PUBLISHER_SHORT_NAME: 'Sentinelkasse',
+};
+
+describe('a build', () => {
+  let out: string;
+  let text: string;
+  beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'vitora-build-'));
+    const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
+      cwd: root,
+      env: { ...process.env, ...SERVER_ONLY, ...APP_VALUES, VITORA_OUT_DIR: out },
+      encoding: 'utf8',
+    });
+    expect(built.status, built.stderr).toBe(0);
+    text = allText(out);
+  }, 60_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  test.each(Object.entries(SERVER_ONLY))('leaves out the server-only setting %s', (_name, value) => {
+    expect(text).not.toContain(value);
+  });
+
+  test.each(Object.entries(APP_VALUES))('carries the app setting %s', (_name, value) => {
+    expect(text).toContain(value);
+  });
+
+  test('has no script inside its page', () => {
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [tag, body] of scripts) {
+      expect(tag).toMatch(/\bsrc="\.\/assets\/[\w-]+\.js"/);
+      expect(body.trim()).toBe('');
+    }
+  });
+});
+
+test('pickAppSettings takes exactly the listed names that are set', () => {
+  expect(pickAppSettings({ VITORA_API_ROOT: 'http://x', VITORA_OPEN_METEO_URL: 'y', VITORA_API_ROOTX: 'z', PATH: '/bin' })).toEqual({ VITORA_API_ROOT: 'http://x' });
+});

@@ -1,0 +1,81 @@
+import { DEFAULT_LIMITS, type ListenLimits } from './listen.js';
+import type { PolicySources } from './security.js';
+import { isValidSigningKey } from './signature.js';
+
+export const DEFAULT_OPEN_METEO_URL = 'https://api.open-meteo.com/v1/forecast';
+
+/** The server's settings, read from its environment. */
+export interface ServerConfig {
+  port: number;
+  signingKey: string;
+  weather: { source: 'demo' } | { source: 'open-meteo'; url: string };
+  /** folder of the built app, relative to the project root or absolute */
+  staticDir: string;
+  accessLog: boolean;
+  limits: ListenLimits;
+  /** the app's own settings that name the places its page reaches */
+  policy: PolicySources;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+/** A whole number of at least `min` from a setting, its default when unset. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number | string {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  return /^\d+$/.test(text) && value >= min ? value : `${name} must be a whole number of at least ${min}, not "${text}".`;
+}
+
+/**
+ * Reads the server's settings; answers the one line to stop with when a setting is
+ * missing or unusable. The REST root, geocoder, map tiles and analytics endpoint are the
+ * app's settings of the same names: the page's content policy allows exactly those.
+ */
+export function readConfig(env: NodeJS.ProcessEnv): ServerConfig | { error: string } {
+  const key = env.VITORA_SIGNING_KEY;
+  if (key === undefined || key === '') return { error: 'VITORA_SIGNING_KEY is not set (18 lowercase letters or digits).' };
+  if (!isValidSigningKey(key)) return { error: 'VITORA_SIGNING_KEY must be 18 lowercase letters or digits.' };
+
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) return { error: `PORT must be a port number, not "${portText}".` };
+
+  const source = (env.VITORA_WEATHER ?? 'demo').trim();
+  let weather: ServerConfig['weather'];
+  if (source === 'demo' || source === '') weather = { source: 'demo' };
+  else if (source === 'open-meteo') weather = { source: 'open-meteo', url: env.VITORA_OPEN_METEO_URL || DEFAULT_OPEN_METEO_URL };
+  else return { error: `VITORA_WEATHER must be "demo" or "open-meteo", not "${source}".` };
+
+  const headersTimeoutMs = whole(env, 'VITORA_HEADERS_TIMEOUT', DEFAULT_LIMITS.headersTimeoutMs, 1);
+  const requestTimeoutMs = whole(env, 'VITORA_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs, 1);
+  const maxConnections = whole(env, 'VITORA_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1);
+  for (const value of [headersTimeoutMs, requestTimeoutMs, maxConnections]) {
+    if (typeof value === 'string') return { error: value };
+  }
+  const limits: ListenLimits = {
+    headersTimeoutMs: headersTimeoutMs as number,
+    // Node refuses a headers time-out longer than the request time-out
+    requestTimeoutMs: Math.max(requestTimeoutMs as number, headersTimeoutMs as number),
+    maxConnections: maxConnections as number,
+    checkIntervalMs: Math.min(DEFAULT_LIMITS.checkIntervalMs, headersTimeoutMs as number),
+  };
+
+  const apiRoot = (env.VITORA_API_ROOT || `http://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    signingKey: key,
+    weather,
+    staticDir: env.VITORA_STATIC_DIR || 'dist/app',
+    accessLog: flag(env.VITORA_ACCESS_LOG),
+    limits,
+    policy: {
+      apiRoot,
+      geocoder: env.VITORA_GEOCODER || `${apiRoot}/maps/search`,
+      tiles: env.VITORA_MAP_TILES ?? '',
+      analytics: env.VITORA_ANALYTICS_ENDPOINT ?? '',
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import { describe, expect, test } from 'vitest';
+import { readConfig, type ServerConfig } from '../src/config.js';
+import { contentSecurityPolicy, sourceOf } from '../src/security.js';
+import { KEY, SIG, testApp } from './helpers.js';
+
+describe('sourceOf', () => {
+  test.each([
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['https://api.example.org/v1/', 'https://api.example.org'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['https://tiles.example.org:8443/{z}/{x}/{y}.png', 'https://tiles.example.org:8443'],
+    ['HTTPS://Geo.Example.org/search?q=', 'https://geo.example.org'],
+    ['https://user:pw@geo.example.org/x', 'https://geo.example.org'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    ['', undefined],
+    ['/maps/search', undefined],
+    ['javascript:alert(1)', undefined],
+    ["https://x.example.org'; script-src *", undefined],
+    ['https://x.example.org;script-src', undefined],
+    ['https://a.{s}.example.org/', undefined],
+    ['data:text/html,x', undefined],
+  ])('%s → %s', (address, want) => {
+    expect(sourceOf(address)).toBe(want);
+  });
+});
+
+function policyOf(env: NodeJS.ProcessEnv): Record<string, string> {
+  const config = readConfig({ VITORA_SIGNING_KEY: KEY, ...env }) as ServerConfig;
+  const policy = contentSecurityPolicy(config.policy);
+  return Object.fromEntries(policy.split('; ').map((d) => [d.slice(0, d.indexOf(' ')), d.slice(d.indexOf(' ') + 1)]));
+}
+
+describe('the page policy follows the settings', () => {
+  test('by default only the own origin, the REST root and its geocoder', () => {
+    const p = policyOf({});
+    expect(p).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
+      'worker-src': "'self'",
+      'img-src': "'self' blob: data:",
+      'connect-src': "'self' http://localhost:8080 blob:",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    expect(Object.values(p).join(' ')).not.toContain('unsafe-inline');
+  });
+
+  test.each([
+    [{ PORT: '9000' }, 'connect-src', "'self' http://localhost:9000 blob:"],
+    [{ VITORA_API_ROOT: 'https://api.example.org/' }, 'connect-src', "'self' https://api.example.org blob:"],
+    [{ VITORA_GEOCODER: 'https://geo.example.org/search' }, 'connect-src', "'self' http://localhost:8080 https://geo.example.org blob:"],
+    [{ VITORA_ANALYTICS_ENDPOINT: 'https://stats.example.org/hit' }, 'connect-src', "'self' http://localhost:8080 https://stats.example.org blob:"],
+    [{ VITORA_MAP_TILES: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' }, 'img-src', "'self' https://*.tile.example.org blob: data:"],
+    [{ VITORA_MAP_TILES: 'not a url' }, 'img-src', "'self' blob: data:"],
+  ])('%j sets %s to %s', (env, directive, want) => {
+    expect(policyOf(env)[directive]).toBe(want);
+  });
+
+  test('the page is served under the policy the app was given', async () => {
+    const policy = { apiRoot: 'https://api.example.org', geocoder: 'https://geo.example.org/q', tiles: 'https://t.example.org/{z}/{x}/{y}.png', analytics: '' };
+    const res = await testApp({ staticDir: 'server/data', policy }).request('/countries.json');
+    expect(res.status).toBe(200);
+    const header = res.headers.get('content-security-policy') ?? '';
+    expect(header).toContain("connect-src 'self' https://api.example.org https://geo.example.org");
+    expect(header).toContain("img-src 'self' https://t.example.org blob: data:");
+  });
+});
+
+test.each([
+  ['a REST answer', `/countries/${SIG}`, 200],
+  ['a refused signature', '/countries/x', 401],
+  ['an unknown path', '/nothing', 404],
+  ['a bad request', `/weather/x/1/${SIG}`, 400],
+  ['a wrong method', `/countries/${SIG}`, 405],
+])('%s carries nosniff and no-referrer', async (_what, path, status) => {
+  const res = await testApp().request(path, { method: status === 405 ? 'POST' : 'GET' });
+  expect(res.status).toBe(status);
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+});
+
+describe('readConfig', () => {
+  test('defaults', () => {
+    expect(readConfig({ VITORA_SIGNING_KEY: KEY })).toEqual({
+      port: 8080,
+      signingKey: KEY,
+      weather: { source: 'demo' },
+      staticDir: 'dist/app',
+      accessLog: false,
+      limits: { headersTimeoutMs: 10_000, requestTimeoutMs: 10_000, maxConnections: 2048, checkIntervalMs: 1_000 },
+      policy: { apiRoot: 'http://localhost:8080', geocoder: 'http://localhost:8080/maps/search', tiles: '', analytics: '' },
+    });
+  });
+
+  test('limits from the settings; a headers time-out longer than the request time-out stretches the latter', () => {
+    const config = readConfig({ VITORA_SIGNING_KEY: KEY, VITORA_HEADERS_TIMEOUT: '5000', VITORA_REQUEST_TIMEOUT: '2000', VITORA_MAX_CONNECTIONS: '300' });
+    expect((config as ServerConfig).limits).toEqual({ headersTimeoutMs: 5000, requestTimeoutMs: 5000, maxConnections: 300, checkIntervalMs: 1000 });
+  });
+
+  test.each([
+    [{}, 'VITORA_SIGNING_KEY is not set'],
+    [{ VITORA_SIGNING_KEY: 'short' }, 'VITORA_SIGNING_KEY must be'],
+    [{ VITORA_SIGNING_KEY: KEY, PORT: '0' }, 'PORT must be'],
+    [{ VITORA_SIGNING_KEY: KEY, VITORA_WEATHER: 'sky' }, 'VITORA_WEATHER must be'],
+    [{ VITORA_SIGNING_KEY: KEY, VITORA_MAX_CONNECTIONS: '0' }, 'VITORA_MAX_CONNECTIONS must be'],
+    [{ VITORA_SIGNING_KEY: KEY, VITORA_HEADERS_TIMEOUT: '10s' }, 'VITORA_HEADERS_TIMEOUT must be'],
+  ])('%j stops with one line', (env, start) => {
+    const config = readConfig(env);
+    expect('error' in config && config.error.startsWith(start)).toBe(true);
+  });
+});
