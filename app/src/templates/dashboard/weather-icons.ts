@@ -49,5 +49,5 @@ export function weatherIcon(icon: string): SVGTemplateResult | undefined {
 export function placeholderCloud(): SVGTemplateResult {
   return svg`<svg class="weather-icon placeholder" viewBox="0 0 64 64" width="64" height="64" role="img" aria-label="Wetter unbekannt">
     <path d=${CLOUD} transform="translate(0 -2)" fill="#eef2f4" stroke="#8595a1" stroke-width="2.5" stroke-linejoin="round" stroke-dasharray="5 3" />
-    <text x="33" y="40" text-anchor="middle" font-size="18" font-weight="700" fill="#4d5c67">?</text></svg>`;
+    <text x="33" y="40" text-anchor="middle" font-family="system-ui, sans-serif" font-size="18" font-weight="700" fill="#4d5c67">?</text></svg>`;
 }
