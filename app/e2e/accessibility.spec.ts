@@ -7,6 +7,7 @@ import { BookletPhotosPage } from './pages/immunization';
 import { CheckupsPage, MoveloPage, go, setUpMember } from './pages/checkups';
 import { MedicationsPage } from './pages/medications';
 import { OnboardingPage } from './pages/onboarding';
+import { SkinCheckPage, SkinTestPage, WeatherPanel } from './pages/skin';
 
 // colours are judged as a user sees them at rest: without the slide and fade of the layers
 test.use({ reducedMotion: 'reduce' });
@@ -160,4 +161,40 @@ test('the medication list with a plan and the open plan have no serious accessib
   await meds.limitSwitch().click();
   await expect(meds.dateField('Ende')).toBeVisible();
   expect(await seriousViolations(page), 'plan').toEqual([]);
+});
+
+test.describe('skin check, skin-type test and overview', () => {
+  test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+
+  test('have no serious accessibility finding, with and without weather and skin type', async ({ page }) => {
+    await page.clock.setFixedTime(new Date());
+    await setUpFamily(page, ['Olga Owner']);
+    const panel = new WeatherPanel(page);
+    await go(page, 'dashboard');
+    await expect(panel.root().locator('.weather-icon:not(.placeholder)')).toBeVisible();
+    expect(await seriousViolations(page), 'dashboard, hint in the factor box').toEqual([]);
+
+    const check = new SkinCheckPage(page);
+    await check.open();
+    expect(await seriousViolations(page), 'hauttyp/info, first tab').toEqual([]);
+    await check.showInfo();
+    await expect(panel.root()).toBeVisible();
+    expect(await seriousViolations(page), 'hauttyp/info, second tab').toEqual([]);
+
+    await go(page, 'hauttyp/test/1');
+    const quiz = new SkinTestPage(page);
+    await expect(quiz.counter()).toHaveText('Schritt 1/6');
+    expect(await seriousViolations(page), 'test, step 1').toEqual([]);
+    await quiz.answer(3);
+    expect(await seriousViolations(page), 'test, step 2').toEqual([]);
+    await quiz.answerAll([3, 3, 3, 3, 3]);
+    expect(await seriousViolations(page), 'test, result').toEqual([]);
+    await quiz.save();
+    await check.showInfo();
+    await expect(panel.root().locator('.lsf-value')).toBeVisible();
+    expect(await seriousViolations(page), 'hauttyp/info with a factor').toEqual([]);
+    await go(page, 'dashboard');
+    await expect(panel.root().locator('.lsf-value')).toBeVisible();
+    expect(await seriousViolations(page), 'dashboard with a factor').toEqual([]);
+  });
 });

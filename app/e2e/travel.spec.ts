@@ -103,3 +103,47 @@ test.describe('hostile or broken answers', () => {
     });
   }
 });
+
+test.describe('travel information opened at its address', () => {
+  const SERVER_DOWN = /\/countries\/[0-9a-f]{64}$/;
+
+  test('in a fresh tab, with the server unreachable, the message comes and the menu opens', async ({ page }) => {
+    await startAtMenu(page, 'Nein');
+    await page.route(SERVER_DOWN, (route) => route.abort('connectionrefused'));
+    // a new tab with only this address in its history
+    const tab = await page.context().newPage();
+    await tab.route(SERVER_DOWN, (route) => route.abort('connectionrefused'));
+    await page.close();
+    await tab.goto('/#reiseinfo');
+    await dismiss(tab, 'Die Reiseinformationen sind aktuell nicht abrufbar.');
+    await expect(tab).toHaveURL(/#navi$/);
+    await expect(tab.getByRole('link', { name: 'Meine Übersicht' })).toBeVisible();
+  });
+
+  test('from a page of another site, the failure stays in the app and opens the menu', async ({ page, baseURL }) => {
+    await startAtMenu(page, 'Nein');
+    await page.route('http://elsewhere.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Anderswo</title><p>Lesezeichen</p>' }));
+    await page.route(SERVER_DOWN, (route) => route.abort('connectionrefused'));
+    await page.goto('http://elsewhere.invalid/start');
+    await page.goto(`${baseURL}/#reiseinfo`);
+    await dismiss(page, 'Die Reiseinformationen sind aktuell nicht abrufbar.');
+    await expect(page).toHaveURL(/#navi$/);
+    await expect(page.getByRole('link', { name: 'Meine Übersicht' })).toBeVisible();
+    // the menu took the bookmark's place: one step back is the other site
+    await page.goBack();
+    await expect(page).toHaveURL('http://elsewhere.invalid/start');
+  });
+
+  test('the travel requests carry only the country identifier', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^\/(countries|country)\//.test(url.pathname)) sent.push(`${request.method()} ${url.pathname.replace(/[0-9a-f]{64}$/, '<signatur>')}${url.search}`);
+    });
+    const menu = await startAtMenu(page, 'Nein');
+    await menu.open('Reiseinformationen');
+    await page.getByRole('combobox').selectOption({ label: 'Kenia' });
+    await expect(page.locator('.travel-description')).not.toContainText('Die Lindmark übernimmt');
+    expect(sent).toEqual(['GET /countries/<signatur>', 'GET /country/KE/<signatur>']);
+  });
+});

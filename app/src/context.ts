@@ -5,6 +5,7 @@ import type { GeoPoint } from './models/geo';
 import type { PositionService } from './models/position';
 import type { MapsHandle, Platform } from './platform/ports';
 import { Account } from './sdk/ctx';
+import type { WeatherData } from './sdk/weather-cache';
 
 /**
  * The one app-wide context. Start-up creates it; the store, the account and the router
@@ -26,6 +27,8 @@ export interface AppContext {
   location?: GeoPoint;
   /** the position service, registered by itself when created */
   position?: PositionService;
+  /** the weather of the last request with the factor of one member; none until weather arrived */
+  weatherData?: WeatherData;
   /** the working list of the vaccination screens, registered by the list itself */
   immunizations?: ImmunizationList;
   /** the working list of the check-up screens, registered by the list itself */

@@ -38,6 +38,8 @@ const appointments = featureScreens(() => import('./appointments/index'));
 const search = featureScreens(() => import('./search/index'));
 const emmergency = featureScreens(() => import('./emmergency/index'));
 const medications = featureScreens(() => import('./medications/index'));
+const skintype = featureScreens(() => import('./skintype/index'));
+const dashboard = featureScreens(() => import('./dashboard/index'));
 
 /**
  * The route table. The rows are matched in this order, their fragments in the order given.
@@ -45,7 +47,7 @@ const medications = featureScreens(() => import('./medications/index'));
  */
 export const ROUTE_TABLE = {
   'new-user': { fragments: ['', 'neuer-user'], screen: (ctx, layers) => new OnboardingScreen(ctx, layers) },
-  dashboard: { fragments: ['dashboard'], placeholder: 'Meine Übersicht' },
+  dashboard: { fragments: ['dashboard'], title: 'Meine Übersicht', screen: dashboard((m, ctx, layers) => new m.DashboardScreen(ctx, layers)) },
   navi: { fragments: ['navi'], screen: (ctx, layers) => new NaviScreen(ctx, layers) },
   profile: { fragments: ['profil', 'profil/reload'], title: 'Nutzer / Familie', screen: user((m, ctx, layers) => new m.ProfileScreen(ctx, layers)) },
   'profile/add': { fragments: ['profil/neu'], title: 'Neuer Nutzer', screen: user((m, ctx, layers) => new m.NewProfileScreen(ctx, layers)) },
@@ -84,8 +86,12 @@ export const ROUTE_TABLE = {
     title: 'Details',
     screen: precaution((m, ctx, layers, [category]) => new m.PrecautionDetailsScreen(ctx, layers, category)),
   },
-  'skintype/test/:refId': { fragments: ['hauttyp/test/:refId'], placeholder: 'Hauttyp-Test' },
-  'skintype/info': { fragments: ['hauttyp/info'], placeholder: 'Hautcheck' },
+  'skintype/test/:refId': {
+    fragments: ['hauttyp/test/:refId'],
+    title: 'Hautcheck',
+    screen: skintype((m, ctx, layers, [refId]) => new m.SkinTypeTestScreen(ctx, layers, refId ?? '')),
+  },
+  'skintype/info': { fragments: ['hauttyp/info'], title: 'Hautcheck', screen: skintype((m, ctx, layers) => new m.SkinCheckScreen(ctx, layers)) },
   travel: { fragments: ['reiseinfo'], title: 'Reiseinformationen', screen: travel((m, ctx, layers) => new m.TravelInfoScreen(ctx, layers)) },
   informationen: { fragments: ['informationen'], title: 'Informationen', screen: information((m, ctx, layers) => new m.InformationScreen(ctx, layers)) },
   emmergency: { fragments: ['notdienste'], title: 'Notdienste', screen: emmergency((m, ctx, layers) => new m.EmergencyScreen(ctx, layers)) },

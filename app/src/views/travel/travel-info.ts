@@ -15,8 +15,8 @@ export class TravelInfoScreen extends Screen {
   private countries?: Country[];
   private description: DocumentFragment | string = LINDMARK_TRAVEL_NOTE;
 
-  /** `back` returns to the screen the user came from (the browser's history by default). */
-  constructor(ctx: AppContext, layers: Layers, private readonly back: () => void = () => window.history.back()) {
+  /** `back` returns to the screen the user came from (see `backOrMenu`, the default). */
+  constructor(ctx: AppContext, layers: Layers, private readonly back: () => void = () => backOrMenu(window)) {
     super(ctx, layers);
   }
 
@@ -66,4 +66,42 @@ export class TravelInfoScreen extends Screen {
       }),
     );
   }
+}
+
+/** What the way back needs of the browser window. */
+export interface BackWindow {
+  readonly history: Pick<History, 'back' | 'length'>;
+  readonly location: Pick<Location, 'href' | 'replace'>;
+  /** the Navigation API where the browser has it */
+  readonly navigation?: {
+    readonly currentEntry?: { readonly index: number } | null;
+    entries(): readonly { readonly url: string | null }[];
+  };
+}
+
+/**
+ * Returns to the previous screen of the app. A screen opened straight at its address (a
+ * bookmark, a fresh tab) has none: the page before it belongs to another site, or there
+ * is none, so the menu opens in place of this address instead of leaving the app.
+ *
+ * The previous history entry is an app screen when it is this document at another
+ * fragment, as the Navigation API tells. Where the browser lacks that API, any earlier
+ * entry counts, which is right in the app's own web view, whose history starts with it.
+ */
+export function backOrMenu(win: BackWindow): void {
+  if (hasPreviousAppScreen(win)) win.history.back();
+  else win.location.replace('#navi');
+}
+
+function hasPreviousAppScreen(win: BackWindow): boolean {
+  const navigation = win.navigation;
+  if (!navigation?.currentEntry) return win.history.length > 1;
+  const index = navigation.currentEntry.index;
+  const previous = index > 0 ? navigation.entries()[index - 1]?.url : null;
+  return typeof previous === 'string' && withoutFragment(previous) === withoutFragment(win.location.href);
+}
+
+function withoutFragment(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
 }

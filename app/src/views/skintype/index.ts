@@ -1,0 +1,3 @@
+// The routed screens of this folder, loaded together as one chunk when one of them is first opened.
+export { SkinCheckScreen } from './info';
+export { SkinTypeTestScreen } from './test';
