@@ -14,6 +14,8 @@ for (const [tab, button, number] of CALLS) {
   test(`"${button}" dials ${number} exactly, also offline`, async ({ page, context }) => {
     const { menu } = await setUpFamily(page, ['Nora Notfall']);
     await menu.open('Notdienste');
+    // the screen's chunk is in before the network goes
+    await expect(page.getByRole('tab', { name: tab })).toBeVisible();
     await context.setOffline(true);
     const navigations = await watchScriptNavigations(page);
     await page.getByRole('tab', { name: tab }).click();
