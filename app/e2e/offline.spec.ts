@@ -11,6 +11,8 @@ async function waitForServiceWorker(page: Page): Promise<void> {
     .toBe('activated');
 }
 
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('installed app without a network', () => {
   test('the start page names its manifest, whose name, colour and icons are served', async ({ page, request }) => {
     await page.goto('/');
