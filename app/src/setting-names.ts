@@ -41,6 +41,7 @@ export const APP_SETTINGS = [
   'VITORA_SUPERVISORY_ADDRESS',
   'VITORA_EDITOR',
   'VITORA_PUBLISHER_VAT_ID',
+  'VITORA_POISON_CONTROL_URL',
 ] as const;
 
 export type AppSettingName = (typeof APP_SETTINGS)[number];

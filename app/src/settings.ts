@@ -28,6 +28,12 @@ function number(name: AppSettingName, fallback: number): number {
   return Number.isFinite(value) && env[name] !== '' && env[name] !== undefined ? value : fallback;
 }
 
+/** A web address setting: only http or https addresses are taken, anything else keeps the default. */
+function webAddress(name: AppSettingName, fallback: string): string {
+  const value = text(name, fallback).trim();
+  return /^https?:\/\/[^\s/]+/i.test(value) ? value : fallback;
+}
+
 /** REST base URL, no trailing slash; the local server on port 8080 when unset */
 const root = text('VITORA_API_ROOT', 'http://localhost:8080').replace(/\/+$/, '');
 
@@ -36,6 +42,8 @@ export const settings = {
   /** the 18-character key that signs every request to `root` */
   signingKey: text('VITORA_SIGNING_KEY', ''),
   DISABLE_LOG: flag('VITORA_DISABLE_LOG', true),
+  /** the federal office's page with further poison-control numbers (emergency numbers screen) */
+  poisonControlUrl: webAddress('VITORA_POISON_CONTROL_URL', 'https://www.bvl.bund.de/'),
   /** delay between the store being ready and the position request */
   DEFAULT_TRACKING_TIMEOUT: number('VITORA_TRACKING_TIMEOUT', 1000),
   /** how long start-up waits for the maps library before the placeholder stands in */

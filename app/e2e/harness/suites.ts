@@ -45,7 +45,7 @@ export interface HarnessBridge {
   harnessSetOffline(offline: boolean): Promise<void>;
 }
 
-/** What the page offers the spec: run one case of one suite; rejects with the case's failure. */
+/** What the page offers the Playwright test: run one case of one suite; rejects with the case's failure. */
 export interface HarnessPage {
   run(suite: SuiteName, caseName: string): Promise<void>;
   /** The browser calendar as the app opens it, for tests across a relaunch of the browser. */

@@ -19,6 +19,7 @@ export async function seedStore(page: Page, statements: SeedStatement[]): Promis
   const startPage = (url: URL) => url.pathname === '/' || url.pathname === '/index.html';
   const withoutApp = async (route: Route) => {
     const response = await route.fetch();
+    // the app's own script goes; the small one that starts the SQLite worker stays
     const html = (await response.text()).replace(/<script type="module"(?![^>]*start-worker)[^>]*><\/script>/g, '');
     await route.fulfill({ response, body: html });
   };

@@ -6,10 +6,31 @@ export interface ServiceSettings {
   analyticsName: string;
   /** empty when no analytics recipient is configured */
   analyticsEndpoint: string;
+  /** empty when the maps show no tiles */
   mapTilesUrl: string;
   geocoderUrl: string;
+  routePlannerUrl: string;
   /** the app's REST server */
   root: string;
+}
+
+/**
+ * What the maps of the search results tell whom, as configured: tiles from a maps service
+ * or none, the address search on the app's own server or elsewhere, and the route planner,
+ * which receives only the destination's address.
+ */
+function mapsText(app: ServiceSettings): string {
+  const own = hostOf(app.root);
+  const geocoder = hostOf(app.geocoderUrl);
+  const tiles = app.mapTilesUrl.trim()
+    ? `Die Kartenausschnitte lädt die App von einem Online-Kartendienst (${hostOf(app.mapTilesUrl)}); er erfährt dabei den angezeigten Ausschnitt und, technisch bedingt, die IP-Adresse Ihres Geräts.`
+    : 'Karten zeigt die App ohne Kartenausschnitte eines fremden Dienstes, nur mit den Markierungen auf einem schlichten Hintergrund.';
+  const search =
+    geocoder === own
+      ? `Die Position einer Adresse auf der Karte ermittelt der Server der App (${geocoder}); er erfährt dabei nur die Adresse des Anbieters.`
+      : `Die Position einer Adresse auf der Karte ermittelt ein Online-Dienst (${geocoder}); er erfährt dabei die Adresse des Anbieters und, technisch bedingt, die IP-Adresse Ihres Geräts.`;
+  const route = `Öffnen Sie die Routenplanung, übergibt die App nur die Adresse des Ziels an die Seite des Routenplaners (${hostOf(app.routePlannerUrl)}), nie Ihren Standort.`;
+  return `Öffnen Sie zu einem Suchergebnis die Karte: ${tiles} ${search} ${route}`;
 }
 
 /** The host name of a configured address ("{z}" placeholders allowed), or the address itself. */
@@ -38,8 +59,6 @@ export interface ImprintTexts {
 export function imprintTexts({ publisher: p, doctorData }: ContentSettings, app: ServiceSettings): ImprintTexts {
   const insurer = p.shortName;
   const [directory, foundation] = doctorData;
-  const tiles = hostOf(app.mapTilesUrl);
-  const geocoder = hostOf(app.geocoderUrl);
   const encrypted = /^https:\/\//i.test(app.root);
   const analyticsHost = app.analyticsEndpoint ? hostOf(app.analyticsEndpoint) : '';
   const demoData =
@@ -147,7 +166,7 @@ export function imprintTexts({ publisher: p, doctorData }: ContentSettings, app:
             ],
           },
           'Keine dieser Anfragen enthält einen Namen oder einen Eintrag aus Ihren Familiendaten.',
-          `Als Funktion eines Dritten nutzt die App einen Online-Kartendienst, in der Grundeinstellung auf Grundlage von OpenStreetMap. Er liefert die Kartenausschnitte (${tiles}) und die Adresssuche (${geocoder}). Öffnen Sie zu einem Suchergebnis die Karte, erfährt der Dienst die gesuchte Adresse, den angezeigten Ausschnitt und, technisch bedingt, die IP-Adresse Ihres Geräts. Öffnen Sie die Routenplanung, übergibt die App das Ziel und, soweit bekannt, Ihren Standort als Startpunkt an die Seite des Kartendienstes.`,
+          mapsText(app),
         ],
       },
     ],

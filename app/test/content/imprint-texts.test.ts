@@ -8,6 +8,7 @@ const APP: ServiceSettings = {
   analyticsEndpoint: '',
   mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   geocoderUrl: 'https://nominatim.openstreetmap.org/search',
+  routePlannerUrl: 'https://www.openstreetmap.org/directions',
   root: 'http://localhost:8080',
 };
 
@@ -41,6 +42,15 @@ describe('privacy statement follows the build', () => {
     const privacy = text(t.sections, 'Datenschutzerklärung');
     expect(privacy).toContain('tiles.example.net');
     expect(privacy).toContain('geo.example.net');
+  });
+
+  test('with no tiles and the address search on the app\'s own server it says so and names no third party for them', () => {
+    const t = imprintTexts(contentSettings({}), { ...APP, mapTilesUrl: '', geocoderUrl: 'http://localhost:8080/maps/search' });
+    const privacy = text(t.sections, 'Datenschutzerklärung');
+    expect(privacy).toContain('ohne Kartenausschnitte eines fremden Dienstes');
+    expect(privacy).toContain('ermittelt der Server der App (localhost:8080)');
+    expect(privacy).not.toContain('()');
+    expect(privacy).toContain('nur die Adresse des Ziels an die Seite des Routenplaners (www.openstreetmap.org), nie Ihren Standort');
   });
 
   test.each([

@@ -1,7 +1,7 @@
 /**
  * A server in a process of its own, for tests that measure what the server holds: started
  * with the options in VITORA_TEST_SERVER (JSON), it sends its port to the parent and
- * answers every "memory" message with its memory use.
+ * answers every "memory" message with its memory use after a garbage collection.
  */
 import { createApp } from '../../src/app.js';
 import { listen, type ListenLimits } from '../../src/listen.js';
@@ -17,6 +17,8 @@ listen(app, { ...options, port: 0, hostname: '127.0.0.1', onListening: (port) =>
 
 process.on('message', (message) => {
   if (message === 'memory') {
+    // what the server holds, not garbage a later collection would free
+    (globalThis as { gc?: () => void }).gc?.();
     const { rss, external, arrayBuffers } = process.memoryUsage();
     process.send?.({ rss, external, arrayBuffers });
   }

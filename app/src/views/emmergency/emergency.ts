@@ -1,15 +1,12 @@
 import { html } from 'lit-html';
 import { emergencyTemplate, type EmergencySection } from '../../templates/emmergency/emergency';
+import { settings } from '../../settings';
 import { Screen } from '../screen';
 import '../../styles/content.css';
 import '../../styles/search.css';
 
-const env = import.meta.env as Record<string, string | undefined>;
-
 /** The federal office's page with further poison-control numbers; a build setting. */
-export const POISON_CONTROL_PAGE = /^https?:\/\/\S+$/i.test(env.VITORA_POISON_CONTROL_URL ?? '')
-  ? (env.VITORA_POISON_CONTROL_URL as string)
-  : 'https://www.bvl.bund.de/DE/Arbeitsbereiche/01_Lebensmittel/03_Verbraucher/09_InfektionenIntoxikationen/02_Giftnotrufzentralen/lm_LMVergiftung_giftnotrufzentralen_node.html';
+export const POISON_CONTROL_PAGE = settings.poisonControlUrl;
 
 /** The numbers dialled, exactly as the dialler gets them. */
 export const EMERGENCY_NUMBERS = {
