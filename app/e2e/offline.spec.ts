@@ -30,6 +30,11 @@ test.describe('installed app without a network', () => {
     await context.setOffline(true);
     try {
       await page.reload();
+      // Chromium lets a document that its service worker served see the emulated offline
+      // state only once that state changes again; a phone's navigator.onLine follows the device
+      await context.setOffline(false);
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
       const onboarding = new OnboardingPage(page);
       await onboarding.createMember('Ohne Netz');
       const menu = new MenuPage(page);

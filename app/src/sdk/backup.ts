@@ -294,7 +294,8 @@ function checkPlain(file: Record<string, unknown>, definitions: readonly EntityD
 /** How many members and records a backup holds (the members counted among the records). */
 export function backupCounts(backup: Backup): { members: number; records: number; photos: number } {
   const records = Object.entries(backup.tables)
-    .filter(([table]) => table !== 'app')
+    // members and booklet photos are counted as such
+    .filter(([table]) => table !== 'app' && table !== 'family' && table !== 'image')
     .reduce((sum, [, rows]) => sum + rows.length, 0);
   return { members: backup.tables.family?.length ?? 0, records, photos: backup.photos.length };
 }
@@ -305,7 +306,7 @@ export function restoreQuestion(backup: Backup): string {
   const memberText = members === 1 ? '1 Familienmitglied' : `${members} Familienmitglieder`;
   const recordText = records === 1 ? '1 Eintrag' : `${records} Einträge`;
   const photoText = photos === 1 ? '1 Foto' : `${photos} Fotos`;
-  return `Die Sicherung enthält ${memberText} mit insgesamt ${recordText} und ${photoText}. Sie ersetzen alle Daten auf diesem Gerät. Möchten Sie die Sicherung jetzt einspielen?`;
+  return `Die Sicherung enthält ${memberText}, ${recordText} und ${photoText}. Sie ersetzen alle Daten auf diesem Gerät. Möchten Sie die Sicherung jetzt einspielen?`;
 }
 
 /**

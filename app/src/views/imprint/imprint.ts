@@ -162,8 +162,8 @@ export class ImprintScreen extends Screen {
             dialogs.alert('Die Sicherung konnte nicht eingespielt werden. Es wurde nichts geändert.');
             return;
           }
-          // the app starts anew with the restored account
-          dialogs.confirm('Die Sicherung wurde eingespielt. Vitora wird neu gestartet.', () => window.location.reload(), 'Hinweis', ['OK']);
+          // the app starts anew with the restored account, on its first screen
+          dialogs.confirm('Die Sicherung wurde eingespielt. Vitora wird neu gestartet.', () => restartApp(), 'Hinweis', ['OK']);
         });
       },
       'Sicherung einspielen',
@@ -181,4 +181,10 @@ export class ImprintScreen extends Screen {
     target.tabIndex = -1;
     target.focus({ preventScroll: true });
   }
+}
+
+/** Loads the app anew at its start page, without the fragment of the screen it was on. */
+function restartApp(): void {
+  window.history.replaceState(null, '', window.location.pathname + window.location.search);
+  window.location.reload();
 }
