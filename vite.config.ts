@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { pickAppSettings } from './app/src/setting-names.js';
 
 /** The start page's own script: its file name under assets/ and its text. */
@@ -42,6 +43,55 @@ function startWorkerEarly(): Plugin {
   };
 }
 
+/**
+ * The installable app: its manifest and a service worker that holds every file of the
+ * build (the WASM file and every lazy chunk included), so the app starts with no network.
+ * A new worker waits until every page of the app is closed: it never takes over a page
+ * in the middle of a form, and the next start of the app runs the new version. The REST
+ * answers are never held: no runtime caching, and the page's fallback skips their paths.
+ * The plugin links the manifest from the start page; the worker is registered by the app itself (src/platform/browser/service-worker.ts).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: null,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: 'Vitora',
+      short_name: 'Vitora',
+      description: 'Gesundheitsdaten der Familie auf dem eigenen Gerät',
+      lang: 'de',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0b6e69',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+      // the harness and bench pages are no part of the installed app
+      globIgnores: ['**/ports.html', '**/e2e/**', '.vite/**'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/(search|weather|countries|country|doctorspecialties|maps)(\/|\?|$)/, /\/e2e\//],
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 const outDir = process.env.VITORA_OUT_DIR ?? '../dist/app';
 // The end-to-end build (out to dist/e2e, see scripts/e2e.mjs) also builds the harness page
 // that runs the platform contracts in Chromium. The shipped build never contains it.
@@ -67,7 +117,7 @@ export default defineConfig(({ mode }) => ({
       ? { rolldownOptions: { input: { index: resolve('app/index.html'), harness: resolve('app/e2e/harness/ports.html') } } }
       : {}),
   },
-  plugins: [startWorkerEarly()],
+  plugins: [startWorkerEarly(), ...installableApp()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { port: 5173 },

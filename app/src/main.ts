@@ -22,6 +22,7 @@ import { WebSqlDriver } from './platform/browser/sql-driver';
 import { BrowserCalendar } from './platform/browser/calendar';
 import { FileInputCamera } from './platform/browser/camera';
 import { OpfsFiles } from './platform/browser/opfs-files';
+import { registerServiceWorker } from './platform/browser/service-worker';
 import './styles/app.css';
 
 markStep('script');
@@ -110,6 +111,8 @@ function start(): void {
     onFatal: showStartFailure,
   });
 }
+
+registerServiceWorker();
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
 else start();

@@ -16,6 +16,46 @@ export interface ImprintView {
   onConsent: (event: Event) => void;
   /** scrolls to one of the screen's parts */
   jump: (event: Event, part: string) => void;
+  data: DataView;
+}
+
+/** The section "Ihre Daten": the backup and its restore. */
+export interface DataView {
+  /** true while a backup is being made or read */
+  busy: boolean;
+  onDownload: (password: string) => void;
+  /** a file was chosen to restore, with the password given */
+  onRestore: (file: File, password: string) => void;
+}
+
+/** The section's password field (optional; it seals the file and opens a sealed one). */
+function password(from: Event): string {
+  const section = (from.currentTarget as HTMLElement).closest('section');
+  return section?.querySelector<HTMLInputElement>('input[name="backup-password"]')?.value ?? '';
+}
+
+function dataSection(view: DataView): TemplateResult {
+  const chosen = (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    const file = input.files?.[0];
+    const given = password(e);
+    input.value = '';
+    if (file) view.onRestore(file, given);
+  };
+  const choose = (e: Event) => (e.currentTarget as HTMLElement).closest('section')?.querySelector<HTMLInputElement>('input[type="file"]')?.click();
+  return html`<section id="imprint-data" class="card backup" aria-busy=${view.busy ? 'true' : 'false'}>
+    <h2>Ihre Daten</h2>
+    <p><strong>Die Sicherung enthält Gesundheitsdaten Ihrer Familie</strong>: alle Mitglieder, Termine, Medikamente, Impfungen mit Fotos des Impfpasses, Vorsorge- und Bonuseinträge sowie die Profilbilder. Bewahren Sie die Datei sicher auf und geben Sie sie nicht an andere weiter.</p>
+    <p>Die Datei wird nur auf diesem Gerät erstellt und gelesen und nirgendwohin gesendet. Mit einem Passwort wird sie verschlüsselt; ohne dieses Passwort lässt sie sich nicht wieder einspielen.</p>
+    <label class="backup-password" for="backup-password">Passwort (freiwillig)</label>
+    <input id="backup-password" class="text-input" name="backup-password" type="password" autocomplete="new-password" />
+    <div class="backup-actions">
+      <button type="button" class="primary" ?disabled=${view.busy} @click=${(e: Event) => view.onDownload(password(e))}>Sicherung herunterladen</button>
+      <button type="button" class="primary" ?disabled=${view.busy} @click=${choose}>Sicherung einspielen</button>
+      <input type="file" name="backup-file" accept=".json,application/json" hidden aria-label="Sicherung einspielen" @change=${chosen} />
+    </div>
+    <p>Eine eingespielte Sicherung ersetzt alle Daten auf diesem Gerät.</p>
+  </section>`;
 }
 
 function contents(view: ImprintView): TemplateResult {
@@ -24,6 +64,7 @@ function contents(view: ImprintView): TemplateResult {
     ['imprint-privacy', 'Datenschutz'],
     ['imprint-consent', view.analyticsName],
     ['imprint-details', 'Impressum'],
+    ['imprint-data', 'Ihre Daten'],
   ];
   return html`<nav class="jump-list" aria-label="Inhalt">
     ${parts.map(([id, label]) => html`<button type="button" class="chip" @click=${(e: Event) => view.jump(e, id)}>${label}</button>`)}
@@ -60,5 +101,6 @@ export function imprintTemplate(view: ImprintView): TemplateResult {
         <h2>Impressum</h2>
         ${texts.imprint.map((s) => textSection(s, links))}
       </article>
+      ${dataSection(view.data)}
     </main>`;
 }

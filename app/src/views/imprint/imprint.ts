@@ -5,6 +5,19 @@ import { settings } from '../../settings';
 import { imprintTemplate } from '../../templates/imprint/imprint';
 import type { LinkActions } from '../../templates/imprint/rich-text';
 import { Screen } from '../screen';
+import { ENTITY_DEFINITIONS } from '../../db/entity';
+import {
+  BACKUP_FILE_NAME,
+  BACKUP_MEDIA_TYPE,
+  BACKUP_MESSAGES,
+  makeBackup,
+  readBackup,
+  restoreBackup,
+  restoreQuestion,
+  writeBackup,
+} from '../../sdk/backup';
+import { OpfsPhotoFiles, readTextFile } from '../../platform/browser/backup-files';
+import { downloadText } from '../../platform/browser/download';
 import '../../styles/content.css';
 
 /** How long after a tap on the switch the consent is handed on. */
@@ -17,6 +30,7 @@ export const CONSENT_DELAY_MS = 1000;
 export class ImprintScreen extends Screen {
   readonly viewName = 'Impressum';
   private consent: boolean | undefined;
+  private busy = false;
   private readonly texts = imprintTexts(content, settings);
 
   private readonly links: LinkActions = {
@@ -43,6 +57,11 @@ export class ImprintScreen extends Screen {
       links: this.links,
       onConsent: (e) => this.changeConsent(e),
       jump: (e, id) => this.jump(e, id),
+      data: {
+        busy: this.busy,
+        onDownload: (password) => void this.download(password),
+        onRestore: (file, password) => void this.restore(file, password),
+      },
     });
   }
 
@@ -86,6 +105,72 @@ export class ImprintScreen extends Screen {
     }, CONSENT_DELAY_MS);
   }
 
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.update();
+  }
+
+  /** Makes the backup of every record and photo and offers it as a download. */
+  private async download(password: string): Promise<void> {
+    const db = this.ctx.db;
+    if (!db || this.busy) return;
+    this.setBusy(true);
+    try {
+      const backup = await makeBackup(db, ENTITY_DEFINITIONS, new OpfsPhotoFiles(), new Date());
+      if (!backup) {
+        this.ctx.platform.dialogs.alert('Die Sicherung konnte nicht erstellt werden. Bitte versuchen Sie es erneut.');
+        return;
+      }
+      downloadText(await writeBackup(backup, password), BACKUP_FILE_NAME, BACKUP_MEDIA_TYPE);
+    } catch (error) {
+      log.error('Could not make the backup: ', error);
+      this.ctx.platform.dialogs.alert('Die Sicherung konnte nicht erstellt werden. Bitte versuchen Sie es erneut.');
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Reads and checks the chosen file, asks, and replaces every record and photo with it. */
+  private async restore(file: File, password: string): Promise<void> {
+    const db = this.ctx.db;
+    if (!db || this.busy) return;
+    const dialogs = this.ctx.platform.dialogs;
+    this.setBusy(true);
+    let read: Awaited<ReturnType<typeof readBackup>>;
+    try {
+      read = await readBackup(await readTextFile(file), ENTITY_DEFINITIONS, password);
+    } catch (error) {
+      log.error('Could not read the backup: ', error);
+      read = { status: 'refused', problem: 'damaged' };
+    }
+    this.setBusy(false);
+    if (read.status !== 'ok') {
+      if (read.detail) log.info('Backup refused: ', read.problem, read.detail);
+      dialogs.alert(BACKUP_MESSAGES[read.problem]);
+      return;
+    }
+    const backup = read.backup;
+    dialogs.confirm(
+      restoreQuestion(backup),
+      (button) => {
+        if (button !== 1) return;
+        this.setBusy(true);
+        const stamp = Date.now();
+        void restoreBackup(db, ENTITY_DEFINITIONS, new OpfsPhotoFiles(), backup, (i) => `backup-${stamp}-${i}.jpg`).then((done) => {
+          this.setBusy(false);
+          if (!done) {
+            dialogs.alert('Die Sicherung konnte nicht eingespielt werden. Es wurde nichts geändert.');
+            return;
+          }
+          // the app starts anew with the restored account, on its first screen
+          dialogs.confirm('Die Sicherung wurde eingespielt. Vitora wird neu gestartet.', () => restartApp(), 'Hinweis', ['OK']);
+        });
+      },
+      'Sicherung einspielen',
+      ['Einspielen', 'Abbrechen'],
+    );
+  }
+
   private jump(event: Event, id: string): void {
     event.preventDefault();
     const target = this.root?.querySelector<HTMLElement>(`#${id}`);
@@ -96,4 +181,10 @@ export class ImprintScreen extends Screen {
     target.tabIndex = -1;
     target.focus({ preventScroll: true });
   }
+}
+
+/** Loads the app anew at its start page, without the fragment of the screen it was on. */
+function restartApp(): void {
+  window.history.replaceState(null, '', window.location.pathname + window.location.search);
+  window.location.reload();
 }

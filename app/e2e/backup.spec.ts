@@ -1,0 +1,134 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { dialog, expect, openApp, test } from './fixtures';
+import { setUpFamily } from './pages/family';
+import { MenuPage } from './pages/menu';
+import { OnboardingPage } from './pages/onboarding';
+import { seedStore } from './support/seed';
+import { readDevice, writePhoto, type DeviceData } from './support/store-read';
+
+/** The records of a family of three in every table, and a profile and a booklet photo. */
+async function seedFamily(page: Page) {
+  await setUpFamily(page, ['Anna Alt', 'Bert Alt', 'Carla Alt']);
+  const photo = (await page.request.get('/img/male.png').then((r) => r.body())) as Buffer;
+  const at = String(new Date('2030-03-05T14:30:00+01:00').getTime());
+  await seedStore(page, [
+    { sql: 'UPDATE family SET imageRef = ? WHERE _id = 1', params: ['opfs:/profile-images/profile-1.jpg'] },
+    { sql: 'INSERT INTO appointment (refId, termin, vorsorge, anmerkungen, docName, fachrichtung) VALUES (?, ?, 1, ?, ?, ?)', params: [1, at, 'nüchtern', 'Dr. Erster', 'Hausarzt'] },
+    { sql: 'INSERT INTO appointment (refId, termin, vorsorge, anmerkungen, docName, fachrichtung) VALUES (?, ?, 0, ?, ?, ?)', params: [3, at, '', 'Dr. Zweiter', 'Kinderarzt'] },
+    {
+      sql: 'INSERT INTO medication (refId, anfang, ende, hatZeitBegrenzung, morgens, morgensTime, mittags, abends, nachts, medikament) VALUES (?, ?, ?, 1, 1, ?, 0, 2, 0, ?)',
+      params: [2, '01.03.2030', '10.03.2030', '08:00', 'Hustensaft'],
+    },
+    { sql: 'INSERT INTO immunization (refId, last, category, description, name) VALUES (?, ?, ?, ?, ?)', params: [3, '05.06.2025', 'Standard', 'Masern', 'Masern'] },
+    { sql: 'INSERT INTO image (refId, src, createAt) VALUES (?, ?, ?)', params: [3, 'opfs:/immunization-images/booklet-1.jpg', 1700000000000] },
+    { sql: 'INSERT INTO precaution (refId, last, category, byLindmark, description) VALUES (?, ?, ?, 0, ?)', params: [1, '01.03.2029', 'Vorsorge', 'Check-up'] },
+    { sql: 'INSERT INTO bonus (refId, score, description, bonusId, doneAt) VALUES (?, ?, ?, ?, ?)', params: [2, 50, 'Zahnvorsorge', 'b1', at] },
+  ]);
+  await page.goto('/');
+  await expect(new MenuPage(page).overview()).toBeVisible();
+  await writePhoto(page, 'profile-images', 'profile-1.jpg', photo);
+  await writePhoto(page, 'immunization-images', 'booklet-1.jpg', photo);
+}
+
+async function openDataSection(page: Page) {
+  await page.goto('/');
+  const menu = new MenuPage(page);
+  await expect(menu.overview()).toBeVisible();
+  await menu.open('Impressum');
+  const section = page.locator('#imprint-data');
+  await expect(section.getByRole('heading', { name: 'Ihre Daten' })).toBeVisible();
+  return section;
+}
+
+async function download(page: Page, password: string): Promise<string> {
+  const section = await openDataSection(page);
+  await expect(section).toContainText('Gesundheitsdaten');
+  await section.getByLabel('Passwort (freiwillig)').fill(password);
+  const [file] = await Promise.all([page.waitForEvent('download'), section.getByRole('button', { name: 'Sicherung herunterladen' }).click()]);
+  return readFileSync((await file.path())!, 'utf8');
+}
+
+async function choose(page: Page, text: string, password: string) {
+  const section = await openDataSection(page);
+  await section.getByLabel('Passwort (freiwillig)').fill(password);
+  await section.locator('input[name="backup-file"]').setInputFiles({ name: 'vitora-sicherung.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+/** A fresh profile with one member of its own. */
+async function freshDevice(browser: Browser) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openApp(page);
+  await new OnboardingPage(page).createMember('Neues Gerät');
+  return { context, page };
+}
+
+/** The device's data with each photo address replaced by the photo's bytes, for comparing across devices. */
+function byContent(data: DeviceData) {
+  const photo = (address: unknown) => (typeof address === 'string' ? data.photos[address] : address);
+  return {
+    ...data.tables,
+    family: data.tables.family.map((r) => ({ ...r, imageRef: photo(r.imageRef) })),
+    image: data.tables.image.map((r) => ({ ...r, src: photo(r.src) })),
+    photoCount: Object.keys(data.photos).length,
+  };
+}
+
+test.describe('backup and restore', () => {
+  // a family of three, a backup and a restore in a second profile: more than a screen's test
+  test.slow();
+  for (const password of ['', 'Geheim 42!']) {
+    test(`a family's records and photos come back in a fresh profile, field by field${password ? ' (with a password)' : ''}`, async ({ page, browser }) => {
+      await seedFamily(page);
+      const before = await readDevice(page);
+      expect(before.tables.family).toHaveLength(3);
+      const text = await download(page, password);
+      if (password) expect(text).not.toContain('Anna Alt');
+      else expect(text).toContain('Anna Alt');
+
+      const fresh = await freshDevice(browser);
+      try {
+        await choose(fresh.page, text, password);
+        const question = dialog(fresh.page).filter({ hasText: 'Die Sicherung enthält 3 Familienmitglieder' });
+        await expect(question).toContainText('Sie ersetzen alle Daten auf diesem Gerät');
+        await question.getByRole('button', { name: 'Einspielen' }).click();
+        const done = dialog(fresh.page).filter({ hasText: 'Die Sicherung wurde eingespielt.' });
+        await done.getByRole('button', { name: 'OK' }).click();
+        await expect(new MenuPage(fresh.page).overview()).toBeVisible();
+        await expect(fresh.page.getByText('Anna Alt').first()).toBeAttached();
+        const after = await readDevice(fresh.page);
+        expect(byContent(after)).toEqual(byContent(before));
+      } finally {
+        await fresh.context.close();
+      }
+    });
+  }
+
+  test('a wrong password, a missing one and a file that is no backup change nothing', async ({ page }) => {
+    await seedFamily(page);
+    const text = await download(page, 'richtig');
+    const before = await readDevice(page);
+    const cases: [string, string, string][] = [
+      [text, 'falsch', 'Das Passwort ist falsch oder die Sicherung ist beschädigt. Es wurde nichts geändert.'],
+      [text, '', 'Die Sicherung ist mit einem Passwort geschützt. Bitte geben Sie das Passwort ein.'],
+      ['{"hallo":1}', '', 'Die Datei ist keine Sicherung von Vitora. Es wurde nichts geändert.'],
+    ];
+    for (const [file, password, message] of cases) {
+      await choose(page, file, password);
+      const box = dialog(page).filter({ hasText: message });
+      await expect(box).toBeVisible();
+      await box.getByRole('button', { name: 'OK' }).click();
+    }
+    expect(await readDevice(page)).toEqual(before);
+  });
+
+  test('"Abbrechen" at the question keeps every record', async ({ page }) => {
+    await seedFamily(page);
+    const text = await download(page, '');
+    const before = await readDevice(page);
+    await choose(page, text, '');
+    await dialog(page).filter({ hasText: 'Die Sicherung enthält' }).getByRole('button', { name: 'Abbrechen' }).click();
+    expect(await readDevice(page)).toEqual(before);
+  });
+});

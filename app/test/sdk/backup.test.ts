@@ -1,0 +1,211 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ENTITY_DEFINITIONS } from '../../src/db/entity';
+import {
+  BACKUP_VERSION,
+  fromBase64,
+  isEncrypted,
+  makeBackup,
+  readBackup,
+  restoreBackup,
+  restoreQuestion,
+  toBase64,
+  writeBackup,
+  type Backup,
+  type BackupProblem,
+  type PhotoFiles,
+} from '../../src/sdk/backup';
+import { installedDatabase, insertRow, query } from '../db/store';
+
+const FIXTURE = readFileSync(new URL('./fixtures/backup-v1.json', import.meta.url), 'utf8');
+const PNG = fromBase64((JSON.parse(FIXTURE) as { photos: { data: string }[] }).photos[0].data)!;
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+
+/** Photo files in memory, by address. */
+class MemoryPhotos implements PhotoFiles {
+  readonly files = new Map<string, Uint8Array>();
+  failWrites = false;
+  async read(address: string) {
+    return this.files.get(address);
+  }
+  async write(folder: string, name: string, bytes: Uint8Array) {
+    if (this.failWrites) throw new Error('disk full');
+    const address = `opfs:/${folder}/${name}`;
+    this.files.set(address, bytes);
+    return address;
+  }
+  async remove(address: string) {
+    this.files.delete(address);
+  }
+}
+
+async function everything(db: Awaited<ReturnType<typeof installedDatabase>>) {
+  const tables: Record<string, unknown[]> = {};
+  for (const d of ENTITY_DEFINITIONS) tables[d.table] = await query(db, `SELECT * FROM "${d.table}" ORDER BY 1`);
+  return tables;
+}
+
+/** A family of two with records in every table and two photos. */
+async function family() {
+  const db = await installedDatabase();
+  const photos = new MemoryPhotos();
+  photos.files.set('opfs:/profile-images/p1.jpg', JPEG);
+  photos.files.set('opfs:/immunization-images/i1.jpg', PNG);
+  const owner = await insertRow(db, 'family', { refId: 'owner', name: 'Anna', geburtsdatum: '01.02.1980', geschlecht: true, mitglied: true, hauttyp: 2, imageRef: 'opfs:/profile-images/p1.jpg' });
+  const child = await insertRow(db, 'family', { refId: 'member', name: 'Ben „Benni“ 🧒', geburtsdatum: '03.04.2015', geschlecht: false, mitglied: false, hauttyp: 0 });
+  await insertRow(db, 'appointment', { refId: owner, termin: '10.01.2027 09:30', vorsorge: true, anmerkungen: 'nüchtern', docName: 'Dr. Muster', fachrichtung: 'Zahnheilkunde' });
+  await insertRow(db, 'medication', { refId: child, anfang: '01.01.2027', ende: '05.01.2027', hatZeitBegrenzung: true, morgens: 1, morgensTime: '08:00', medikament: 'Saft' });
+  await insertRow(db, 'immunization', { refId: child, last: '05.06.2020', category: 'Standard', description: 'Masern', name: 'Masern' });
+  await insertRow(db, 'image', { refId: child, src: 'opfs:/immunization-images/i1.jpg', createAt: 1700000000000 });
+  await insertRow(db, 'precaution', { refId: owner, last: '01.03.2026', category: 'Vorsorge', byLindmark: false, description: 'Check-up' });
+  await insertRow(db, 'bonus', { refId: owner, score: 50, description: 'Zahnvorsorge', bonusId: 'b1', doneAt: '02.03.2026' });
+  return { db, photos };
+}
+
+let names = 0;
+const newName = () => `restored-${++names}.jpg`;
+
+describe('backup round trip', () => {
+  it.each([['without a password', ''], ['with a password', 'geheim 123 ä']])('%s every record and photo comes back, field by field', async (_, password) => {
+    const source = await family();
+    const backup = (await makeBackup(source.db, ENTITY_DEFINITIONS, source.photos, new Date('2026-12-23T10:00:00Z')))!;
+    const text = await writeBackup(backup, password);
+    expect(isEncrypted(text)).toBe(password !== '');
+    if (password) expect(text).not.toContain('Anna');
+
+    const target = await installedDatabase();
+    const targetPhotos = new MemoryPhotos();
+    await insertRow(target, 'family', { refId: 'owner', name: 'Alt', imageRef: 'opfs:/profile-images/old.jpg' });
+    targetPhotos.files.set('opfs:/profile-images/old.jpg', JPEG);
+    const read = await readBackup(text, ENTITY_DEFINITIONS, password);
+    expect(read.status).toBe('ok');
+    if (read.status !== 'ok') return;
+    expect(restoreQuestion(read.backup)).toBe(
+      'Die Sicherung enthält 2 Familienmitglieder, 5 Einträge und 2 Fotos. Sie ersetzen alle Daten auf diesem Gerät. Möchten Sie die Sicherung jetzt einspielen?',
+    );
+    expect(await restoreBackup(target, ENTITY_DEFINITIONS, targetPhotos, read.backup, newName)).toBe(true);
+
+    const [want, got] = [await everything(source.db), await everything(target)];
+    // the photos live under new names; everything else is equal field by field
+    const addressOf = (rows: unknown[], column: string) => (rows as Record<string, unknown>[]).map((r) => r[column]);
+    for (const [table, column] of [['family', 'imageRef'], ['image', 'src']] as const) {
+      const before = addressOf(want[table], column);
+      const after = addressOf(got[table], column);
+      after.forEach((a, i) => {
+        if (before[i] === null) expect(a).toBeNull();
+        else expect(targetPhotos.files.get(a as string)).toEqual(source.photos.files.get(before[i] as string));
+      });
+      const strip = (rows: unknown[]) => (rows as Record<string, unknown>[]).map((r) => ({ ...r, [column]: r[column] === null ? null : 'photo' }));
+      expect(strip(got[table])).toEqual(strip(want[table]));
+    }
+    for (const table of ['appointment', 'medication', 'immunization', 'precaution', 'bonus', 'app']) expect(got[table]).toEqual(want[table]);
+    // the photo of before is gone, only the restored ones remain
+    expect([...targetPhotos.files.keys()].sort()).toEqual(
+      [...(addressOf(got.family, 'imageRef') as string[]), ...(addressOf(got.image, 'src') as string[])].filter((a) => a !== null).sort(),
+    );
+  });
+
+  it('a photo file that went missing is left out and its record keeps no dangling address', async () => {
+    const { db, photos } = await family();
+    photos.files.delete('opfs:/profile-images/p1.jpg');
+    const backup = (await makeBackup(db, ENTITY_DEFINITIONS, photos, new Date()))!;
+    expect(backup.photos.map((p) => p.address)).toEqual(['opfs:/immunization-images/i1.jpg']);
+    expect(backup.tables.family[0].imageRef).toBeNull();
+    expect((await readBackup(await writeBackup(backup), ENTITY_DEFINITIONS)).status).toBe('ok');
+  });
+
+  it('base64 survives every length and byte', () => {
+    for (let n = 0; n < 9; n++) {
+      const bytes = Uint8Array.from({ length: n * 7 + (n % 3) }, (_, i) => (i * 37 + n) & 255);
+      expect(fromBase64(toBase64(bytes))).toEqual(bytes);
+      expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    }
+    expect(fromBase64('abc')).toBeUndefined();
+  });
+});
+
+describe('the committed backup of format 1 is restored by this build', () => {
+  it('restores its members, records and photos', async () => {
+    const db = await installedDatabase();
+    const photos = new MemoryPhotos();
+    const read = await readBackup(FIXTURE, ENTITY_DEFINITIONS);
+    expect(read.status).toBe('ok');
+    if (read.status !== 'ok') return;
+    expect(await restoreBackup(db, ENTITY_DEFINITIONS, photos, read.backup, newName)).toBe(true);
+    const members = await query(db, 'SELECT * FROM "family" ORDER BY "_id"');
+    expect(members.map((m) => m.name)).toEqual(['Anna Beispiel', 'Ben Beispiel']);
+    expect(photos.files.get(members[0].imageRef as string)).toEqual(PNG);
+    expect(await query(db, 'SELECT "docName" FROM "appointment"')).toEqual([{ docName: 'Dr. Muster' }]);
+    expect((await query(db, 'SELECT "src" FROM "image"')).map((r) => photos.files.has(r.src as string))).toEqual([true]);
+  });
+});
+
+/** The fixture as an object, changed by `edit`, as a file text. */
+function edited(edit: (file: Record<string, any>) => void): string {
+  const file = JSON.parse(FIXTURE);
+  edit(file);
+  return JSON.stringify(file);
+}
+
+describe('a file that cannot be restored is refused and changes nothing', () => {
+  const cases: [string, () => Promise<string> | string, BackupProblem, string?][] = [
+    ['an empty file', () => '', 'empty'],
+    ['a text that is not JSON', () => 'Hallo', 'not-backup'],
+    ['JSON of another kind', () => '{"members":[]}', 'not-backup'],
+    ['a cut-off backup', () => FIXTURE.slice(0, FIXTURE.length / 2), 'damaged'],
+    ['a newer format version', () => edited((f) => (f.version = BACKUP_VERSION + 1)), 'newer'],
+    ['a text where a number belongs', () => edited((f) => (f.tables.appointment[0].refId = 'zwei')), 'invalid'],
+    ['a number where a text belongs', () => edited((f) => (f.tables.family[0].name = 42)), 'invalid'],
+    ['a yes/no value that is neither', () => edited((f) => (f.tables.appointment[0].vorsorge = 2)), 'invalid'],
+    ['an unknown column', () => edited((f) => (f.tables.bonus = [{ _id: 1, refId: 1, bogus: 'x' }])), 'invalid'],
+    ['an unknown table', () => edited((f) => (f.tables.secrets = [])), 'invalid'],
+    ['a record without its key', () => edited((f) => delete f.tables.immunization[0]._id), 'invalid'],
+    ['the same key twice', () => edited((f) => f.tables.family.push({ ...f.tables.family[1] })), 'invalid'],
+    ['a record of a member not in the file', () => edited((f) => (f.tables.immunization[0].refId = 9)), 'invalid'],
+    ['a photo the records name but the file lacks', () => edited((f) => f.photos.pop()), 'invalid'],
+    ['a photo that is not an image', () => edited((f) => (f.photos[0].data = Buffer.from('<html>not a picture</html>').toString('base64'))), 'photo'],
+    ['a photo whose data is no base64', () => edited((f) => (f.photos[0].data = '***')), 'damaged'],
+    ['a sealed file without the password', async () => writeBackup((await fixtureBackup()), 'richtig'), 'password'],
+    ['a sealed file with a wrong password', async () => writeBackup((await fixtureBackup()), 'richtig'), 'wrong-password', 'falsch'],
+    ['a sealed file whose data was changed', async () => {
+      const sealed = JSON.parse(await writeBackup(await fixtureBackup(), 'richtig'));
+      const data = fromBase64(sealed.data)!;
+      data[5] ^= 1;
+      sealed.data = toBase64(data);
+      return JSON.stringify(sealed);
+    }, 'wrong-password', 'richtig'],
+  ];
+
+  it.each(cases)('%s', async (_, make, problem, password) => {
+    const { db, photos } = await family();
+    const before = await everything(db);
+    const filesBefore = new Map(photos.files);
+    const read = await readBackup(await make(), ENTITY_DEFINITIONS, password);
+    expect(read).toMatchObject({ status: 'refused', problem });
+    expect(await everything(db)).toEqual(before);
+    expect(photos.files).toEqual(filesBefore);
+  });
+
+  it('a store that fails in the middle of the restore keeps every record and photo of before', async () => {
+    const { db, photos } = await family();
+    const before = await everything(db);
+    const filesBefore = new Map(photos.files);
+    const read = await readBackup(FIXTURE, ENTITY_DEFINITIONS);
+    if (read.status !== 'ok') throw new Error('fixture refused');
+    // a record the store refuses late in the transaction: the same key twice after the deletes
+    const broken: Backup = { ...read.backup, tables: { ...read.backup.tables, app: [{ name: 'installed', value: 1 }, { name: 'installed', value: 1 }] } };
+    expect(await restoreBackup(db, ENTITY_DEFINITIONS, photos, broken, newName)).toBe(false);
+    expect(await everything(db)).toEqual(before);
+    expect(photos.files).toEqual(filesBefore);
+
+    photos.failWrites = true;
+    expect(await restoreBackup(db, ENTITY_DEFINITIONS, photos, read.backup, newName)).toBe(false);
+    expect(await everything(db)).toEqual(before);
+  });
+});
+
+async function fixtureBackup(): Promise<Backup> {
+  const read = await readBackup(FIXTURE, ENTITY_DEFINITIONS);
+  if (read.status !== 'ok') throw new Error('fixture refused');
+  return read.backup;
+}
