@@ -97,7 +97,7 @@ test.describe('privacy statement and imprint', () => {
     });
   }
 
-  test('shows its three parts with their fixed headings, in order', async ({ page }) => {
+  test('shows its parts with their fixed headings, in order', async ({ page }) => {
     const menu = await startAtMenu(page, 'Nein');
     await menu.open('Impressum');
     await expect(new ImprintPage(page).consentSwitch()).toBeVisible();
@@ -132,6 +132,8 @@ test.describe('privacy statement and imprint', () => {
       'Zuständige Aufsichtsbehörde',
       'Redaktion',
       'Umsatzsteuer-Identifikationsnummer',
+      // the backup and restore of the device's records follows the imprint
+      'Ihre Daten',
     ];
     expect(headings.map((h) => h.trim())).toEqual(want);
   });

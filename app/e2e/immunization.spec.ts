@@ -99,6 +99,7 @@ test.describe('vaccination dates', () => {
     await imm.layer().getByRole('navigation', { name: 'Impfpass-Bereiche' }).getByRole('link', { name: 'Impfpass-Bilder' }).click();
     await expect(imm.layer().getByText('Bisher sind noch keine Fotos vorhanden.')).toBeVisible();
     await imm.layer().getByRole('navigation', { name: 'Impfpass-Bereiche' }).getByRole('link', { name: 'Reiseschutz-Impfungen' }).click();
+    await expect(imm.title()).toHaveText('Reiseschutz-Impfungen');
     await imm.layer().getByRole('link', { name: 'Reiseinformationen ansehen' }).click();
     await expect(imm.title()).toHaveText('Reiseinformationen');
   });
