@@ -80,9 +80,10 @@ describe('300 clients downloading the WASM file at once', () => {
   afterAll(() => server.stop());
 
   // Read whole per request, the 300 answers would hold 300 copies of the file (about 260 MB
-  // of buffers, over 200 MB resident); streamed, each holds about one 64 KB chunk while its
-  // client does not read (about 30 MB of buffers in all).
-  const BUFFERS = 64 * MB;
+  // of buffers, over 200 MB resident); streamed, each holds one 64 KB chunk while its client
+  // does not read (about 20 MB in all) and a chunk or two more in its socket's queue once
+  // the clients read (measured 40 to 90 MB at the peak on a loaded machine).
+  const BUFFERS = 128 * MB;
   const RESIDENT = 128 * MB;
 
   test(`keep the server's buffers within ${BUFFERS / MB} MB and its resident memory within ${RESIDENT / MB} MB above rest`, async () => {
