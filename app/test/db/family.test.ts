@@ -71,6 +71,8 @@ describe('refused member values', () => {
     ['geburtsdatum missing', (({ geburtsdatum: _, ...rest }) => rest)(anna())],
     ['geburtsdatum none', { ...anna(), geburtsdatum: null }],
     ['geburtsdatum a boolean', { ...anna(), geburtsdatum: true }],
+    ['geburtsdatum a day that does not exist', { ...anna(), geburtsdatum: '31.02.2020' }],
+    ['geburtsdatum no date at all', { ...anna(), geburtsdatum: 'kein Datum' }],
     ['hauttyp as text', { ...anna(), hauttyp: '2' }],
     ['activeBonus_score none', { ...anna(), activeBonus_score: null }],
   ];

@@ -261,6 +261,18 @@ describe('migration from the legacy store', () => {
     expect(counts).toEqual([3 + 3 * 2 * 6, 7]);
   });
 
+  test('the installed marker is written after the last copied record, so a copy cut short runs again at the next start', async () => {
+    const legacy = await legacyStore();
+    await fillLegacy(legacy.db);
+    const device = new MemorySqlDriver();
+    await start(device, legacy.driver);
+    const inserts = device.executed.filter((sql) => sql.startsWith('INSERT INTO'));
+    const marker = inserts.findIndex((sql) => sql.includes('"app"'));
+    expect(marker, 'the marker is written').toBeGreaterThanOrEqual(0);
+    expect(inserts.slice(marker + 1), 'records written after the marker').toEqual([]);
+    expect(inserts.slice(0, marker)).toHaveLength(3 + 3 * 2 * 6);
+  });
+
   test('copyRecords answers only after the last insert has answered, in whatever order they finish', async () => {
     const legacy = await legacyStore();
     await fillLegacy(legacy.db);

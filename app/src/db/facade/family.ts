@@ -72,12 +72,15 @@ const MEMBER_RULES: ValueRules = {
     db.convertBooleanToSQL(values, 'geschlecht');
     if (values.activeBonus_doneAt !== undefined && values.activeBonus_doneAt !== 0) db.convertDateToSQL(values, 'activeBonus_doneAt');
   },
+  // a birth date text that names no day (31.02.) converts to none and is refused
+  required: ['geburtsdatum'],
 };
 
 const SKIN_TYPE_RULES: ValueRules = {
   ...MEMBER_RULES,
   isValidTypes: (values) => values.hauttyp === undefined || InputParams.isValidNumber(values, 'hauttyp'),
   convert: () => {},
+  required: [],
 };
 
 export class Family {
