@@ -126,7 +126,7 @@ async function check(base: string, paths: string[]): Promise<void> {
  * found), in this process: the slowest, in milliseconds, with its query.
  */
 function broadSearchCost(): { ms: number; query: string } {
-  const search = createSearch(loadPlaces(), { keepBroad: false });
+  const search = createSearch(loadPlaces(), { keepAnswers: false });
   const now = new Date();
   const runs: [string, () => unknown][] = [...BROAD_NAMES, ...BROAD_CODES].flatMap((q) => [
     [`apotheke ${q}`, () => search.json.pharmacies(q, false, now)],

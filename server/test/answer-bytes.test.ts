@@ -9,11 +9,11 @@ import { NOW, getSigned, testApp, SIG } from './helpers.js';
  */
 const app = testApp();
 const search = createSearch(loadPlaces());
-const afresh = createSearch(loadPlaces(), { keepBroad: false });
+const afresh = createSearch(loadPlaces(), { keepAnswers: false });
 const DAYS = [NOW, new Date(2026, 6, 16, 0, 0)];
 
 const ORTE = [
-  'a', 'A', ' a ', 'b', 's', 'ne', 'ba', 'st', 'mü', 'ß', 'ä', 'Ö', '1', '2', '8', '24', '80', '10', '0', '9',
+  'a', 'A', ' a ', ' 1', '1 ', 'Kiel ', 'b', 's', 'ne', 'ba', 'st', 'mü', 'ß', 'ä', 'Ö', '1', '2', '8', '24', '80', '10', '0', '9',
   'Kiel', 'München', 'muenchen', 'Berlin', '24103', 'Neustadt', 'Köln', 'Atlantis', '', '99999', '123456', 'x1', '-',
 ];
 const SPECIALTIES = [undefined, 'Radiologie', 'allgemeinmedizin', 'Tiermedizin'];

@@ -25,8 +25,8 @@ export interface SearchIndex extends Search {
 
 /** Options of `createSearch`. */
 export interface SearchOptions {
-  /** Keep the answers of broad queries once found (the default); off only to measure them. */
-  keepBroad?: boolean;
+  /** Keep answers once found (the default); off only to measure the searches themselves. */
+  keepAnswers?: boolean;
 }
 
 /**
@@ -35,6 +35,14 @@ export interface SearchOptions {
  * only empty the store, so that memory stays bounded whatever is asked.
  */
 const MAX_KEPT_BYTES = 24 * 1024 * 1024;
+
+/**
+ * The answers of other queries are kept while they are asked often: at most this many
+ * and this many bytes, the one asked longest ago leaving first. A place like "Berlin" is
+ * asked by many; a stream of made-up queries only pushes the others out.
+ */
+const MAX_RECENT = 4096;
+const MAX_RECENT_BYTES = 16 * 1024 * 1024;
 
 /** Queries of at most this many characters are broad: few, and the costliest to answer. */
 const BROAD_LENGTH = 2;
@@ -213,28 +221,54 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
 
   // Broad queries (a letter or two, a digit or two) are few and cost the most, so their
   // answers are kept once found, the emergency ones for their day only. Queries are kept
-  // under the text they are searched by, so "A", "a" and " a " share one answer.
-  const keepBroad = options.keepBroad ?? true;
+  // under the text they are searched by, so "A", "a" and " a " share one answer. Other
+  // queries are kept under their exact text among the recent ones.
+  const keepAnswers = options.keepAnswers ?? true;
   const kept = new Map<string, Uint8Array>();
   let keptBytes = 0;
+  const recent = new Map<string, Uint8Array>();
+  let recentBytes = 0;
   let keptDay = NaN;
   /** The key a broad text is kept under; undefined for a text that is not broad. */
   const broadKey = (text: string | undefined): string | undefined => {
     if (text === undefined) return '';
     const t = text.trim();
     if (t.length > BROAD_LENGTH) return undefined;
-    return isDigits(t) ? t : `~${foldName(t).join('|')}`;
+    // Digits are searched as a postal code only when the text is nothing else.
+    return isDigits(text) ? text : `~${foldName(t).join('|')}`;
   };
-  const answer = <T>(key: string | undefined, table: ProviderTable<T>, find: () => number[]): Uint8Array => {
-    if (!keepBroad || key === undefined) return table.jsonOf(find());
-    let json = kept.get(key);
+  const keepRecent = (key: string, json: Uint8Array): void => {
+    recent.set(key, json);
+    recentBytes += json.byteLength;
+    for (const [k, v] of recent) {
+      if (recent.size <= MAX_RECENT && recentBytes <= MAX_RECENT_BYTES) break;
+      recent.delete(k);
+      recentBytes -= v.byteLength;
+    }
+  };
+  /** The answer kept under the broad key, else under the exact key, else found now and kept. */
+  const answer = <T>(broadKey: string | undefined, exactKey: string, table: ProviderTable<T>, find: () => number[]): Uint8Array => {
+    if (!keepAnswers) return table.jsonOf(find());
+    if (broadKey === undefined) {
+      let json = recent.get(exactKey);
+      if (json !== undefined) {
+        // Asked again: it moves to the end, the last to leave.
+        recent.delete(exactKey);
+        recent.set(exactKey, json);
+      } else {
+        json = table.jsonOf(find());
+        keepRecent(exactKey, json);
+      }
+      return json;
+    }
+    let json = kept.get(broadKey);
     if (json === undefined) {
       json = table.jsonOf(find());
       if (keptBytes + json.byteLength > MAX_KEPT_BYTES) {
         kept.clear();
         keptBytes = 0;
       }
-      kept.set(key, json);
+      kept.set(broadKey, json);
       keptBytes += json.byteLength;
     }
     return json;
@@ -248,6 +282,22 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     }
     return key;
   };
+  /** The texts as given, each kept apart from the others and from none given. */
+  const exact = (...texts: (string | undefined)[]): string => JSON.stringify(texts);
+  /** Forgets the emergency answers of another day than `now`'s. */
+  const onDayOf = (now: Date): void => {
+    const day = localDay(now);
+    if (day === keptDay) return;
+    // Yesterday's rota is asked for no more.
+    for (const [store, less] of [[kept, (n: number) => (keptBytes -= n)], [recent, (n: number) => (recentBytes -= n)]] as const) {
+      for (const [k, v] of store) {
+        if (!k.startsWith('notdienst')) continue;
+        store.delete(k);
+        less(v.byteLength);
+      }
+    }
+    keptDay = day;
+  };
 
   const records = <T>(table: ProviderTable<T>, entries: number[]): T[] => entries.map((e) => table.items[e].record);
 
@@ -257,31 +307,20 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     hospitals: (ort, plz) => records(hospitalTable, hospitalsOf(ort, plz)),
     json: {
       pharmacies(ort, emergency, now) {
-        let key = broad(ort);
-        if (key !== undefined && emergency) {
-          const day = localDay(now);
-          if (day !== keptDay) {
-            // Yesterday's rota is asked for no more.
-            for (const [k, v] of kept) {
-              if (!k.startsWith('notdienst')) continue;
-              kept.delete(k);
-              keptBytes -= v.byteLength;
-            }
-            keptDay = day;
-          }
-          key = `notdienst${key}`;
-        } else if (key !== undefined) key = `apotheke${key}`;
-        return answer(key, pharmacyTable, () => pharmaciesOf(ort, emergency, now));
+        const kind = emergency ? 'notdienst' : 'apotheke';
+        if (emergency) onDayOf(now);
+        const key = broad(ort);
+        return answer(key === undefined ? undefined : `${kind}${key}`, `${kind}/${exact(ort)}`, pharmacyTable, () => pharmaciesOf(ort, emergency, now));
       },
       doctors(ort, specialty) {
         const wanted = specialtyOf(specialty);
         if (wanted === undefined) return doctorTable.jsonOf([]);
         const key = broad(ort);
-        return answer(key === undefined ? undefined : `arzt/${wanted}${key}`, doctorTable, () => doctorsOf(ort, specialty));
+        return answer(key === undefined ? undefined : `arzt/${wanted}${key}`, `arzt/${wanted}/${exact(ort)}`, doctorTable, () => doctorsOf(ort, specialty));
       },
       hospitals(ort, plz) {
         const key = broad(ort, plz);
-        return answer(key === undefined ? undefined : `krankenhaus${key}`, hospitalTable, () => hospitalsOf(ort, plz));
+        return answer(key === undefined ? undefined : `krankenhaus${key}`, `krankenhaus/${exact(ort, plz)}`, hospitalTable, () => hospitalsOf(ort, plz));
       },
     },
   };
