@@ -12,17 +12,19 @@ async function seedFamily(page: Page) {
   await setUpFamily(page, ['Anna Alt', 'Bert Alt', 'Carla Alt']);
   const photo = (await page.request.get('/img/male.png').then((r) => r.body())) as Buffer;
   const at = String(new Date('2030-03-05T14:30:00+01:00').getTime());
+  // dates are stored as the decimal text of their milliseconds (the tests run in Berlin time)
+  const day = (year: number, month: number, date: number) => String(new Date(year, month - 1, date).getTime());
   await seedStore(page, [
     { sql: 'UPDATE family SET imageRef = ? WHERE _id = 1', params: ['opfs:/profile-images/profile-1.jpg'] },
     { sql: 'INSERT INTO appointment (refId, termin, vorsorge, anmerkungen, docName, fachrichtung) VALUES (?, ?, 1, ?, ?, ?)', params: [1, at, 'nüchtern', 'Dr. Erster', 'Hausarzt'] },
     { sql: 'INSERT INTO appointment (refId, termin, vorsorge, anmerkungen, docName, fachrichtung) VALUES (?, ?, 0, ?, ?, ?)', params: [3, at, '', 'Dr. Zweiter', 'Kinderarzt'] },
     {
       sql: 'INSERT INTO medication (refId, anfang, ende, hatZeitBegrenzung, morgens, morgensTime, mittags, abends, nachts, medikament) VALUES (?, ?, ?, 1, 1, ?, 0, 2, 0, ?)',
-      params: [2, '01.03.2030', '10.03.2030', '08:00', 'Hustensaft'],
+      params: [2, day(2030, 3, 1), day(2030, 3, 10), '08:00', 'Hustensaft'],
     },
-    { sql: 'INSERT INTO immunization (refId, last, category, description, name) VALUES (?, ?, ?, ?, ?)', params: [3, '05.06.2025', 'Standard', 'Masern', 'Masern'] },
+    { sql: 'INSERT INTO immunization (refId, last, category, description, name) VALUES (?, ?, ?, ?, ?)', params: [3, day(2025, 6, 5), 'Standard', 'Masern', 'Masern'] },
     { sql: 'INSERT INTO image (refId, src, createAt) VALUES (?, ?, ?)', params: [3, 'opfs:/immunization-images/booklet-1.jpg', 1700000000000] },
-    { sql: 'INSERT INTO precaution (refId, last, category, byLindmark, description) VALUES (?, ?, ?, 0, ?)', params: [1, '01.03.2029', 'Vorsorge', 'Check-up'] },
+    { sql: 'INSERT INTO precaution (refId, last, category, byLindmark, description) VALUES (?, ?, ?, 0, ?)', params: [1, day(2029, 3, 1), 'Vorsorge', 'Check-up'] },
     { sql: 'INSERT INTO bonus (refId, score, description, bonusId, doneAt) VALUES (?, ?, ?, ?, ?)', params: [2, 50, 'Zahnvorsorge', 'b1', at] },
   ]);
   await page.goto('/');

@@ -212,6 +212,36 @@ function columnKind(type: unknown): 'number' | 'text' {
   return sqlType(type) === 'INTEGER' ? 'number' : 'text';
 }
 
+/**
+ * What the facades demand of the records they write, in their stored form: the fields
+ * that must hold a value (their types are the columns'), and the dates, kept as the
+ * decimal text of their milliseconds (0 or empty where a date is optional and none).
+ */
+const STORED_RULES: Readonly<Record<string, { required: readonly string[]; dates?: readonly string[] }>> = {
+  family: { required: ['name', 'geburtsdatum', 'geschlecht', 'mitglied'], dates: ['geburtsdatum', 'activeBonus_doneAt'] },
+  appointment: { required: ['refId', 'termin', 'docName'], dates: ['termin'] },
+  medication: { required: ['refId', 'medikament'], dates: ['anfang', 'ende'] },
+  immunization: { required: ['refId', 'category'], dates: ['last'] },
+  precaution: { required: ['refId', 'last', 'category'], dates: ['last'] },
+  bonus: { required: ['refId', 'score', 'bonusId', 'doneAt'], dates: ['doneAt'] },
+  image: { required: ['refId', 'src'] },
+};
+
+const STORED_DATE = /^-?\d{1,16}$/;
+
+/** The first rule of the facades the record breaks, or undefined. */
+function checkRules(table: string, row: Row): string | undefined {
+  const rules = STORED_RULES[table];
+  if (!rules) return undefined;
+  for (const field of rules.required) if (row[field] === null || row[field] === undefined) return `${table}.${field}: no value`;
+  for (const field of rules.dates ?? []) {
+    const value = row[field];
+    if (value === null || value === undefined || value === '' || value === 0) continue;
+    if (!(typeof value === 'string' ? STORED_DATE.test(value) : Number.isInteger(value))) return `${table}.${field}: not a date`;
+  }
+  return undefined;
+}
+
 function checkRow(table: string, row: unknown, definition: EntityDefinition): string | undefined {
   if (!isObject(row)) return `${table}: a record is not an object`;
   const columns = new Map((definition.columns ?? []).map((c) => [c.name, c]));
@@ -234,7 +264,7 @@ function checkRow(table: string, row: unknown, definition: EntityDefinition): st
       return `${table}.${column.name}: not a positive whole number`;
     }
   }
-  return undefined;
+  return checkRules(table, row as Row);
 }
 
 function checkPlain(file: Record<string, unknown>, definitions: readonly EntityDefinition[]): ReadOutcome {
@@ -309,14 +339,19 @@ export function restoreQuestion(backup: Backup): string {
   return `Die Sicherung enthält ${memberText}, ${recordText} und ${photoText}. Sie ersetzen alle Daten auf diesem Gerät. Möchten Sie die Sicherung jetzt einspielen?`;
 }
 
+/** The table of the device's own installation state, which a restore keeps as it is. */
+const DEVICE_TABLE = 'app';
+
 /**
- * The statements of a restore, for one transaction: every table emptied, then every
- * record of the backup inserted, with each photo address replaced by the new address
- * the photo was written to (`renamed`).
+ * The statements of a restore, for one transaction: every table of records emptied, then
+ * every record of the backup inserted, with each photo address replaced by the new
+ * address the photo was written to (`renamed`). The device's installation state stays:
+ * it says what this device has done, not what the family recorded.
  */
 export function restoreStatements(backup: Backup, definitions: readonly EntityDefinition[], renamed: ReadonlyMap<string, string>): SqlStatement[] {
-  const statements: SqlStatement[] = definitions.map((d) => ({ sql: `DELETE FROM ${quoteIdentifier(d.table)}` }));
-  for (const definition of definitions) {
+  const records = definitions.filter((d) => d.table !== DEVICE_TABLE);
+  const statements: SqlStatement[] = records.map((d) => ({ sql: `DELETE FROM ${quoteIdentifier(d.table)}` }));
+  for (const definition of records) {
     const photoColumn = PHOTO_COLUMNS[definition.table];
     for (const row of backup.tables[definition.table] ?? []) {
       const pairs = Object.entries(row).map(([name, value]) => ({
@@ -413,6 +448,38 @@ export async function restoreBackup(
   const now = new Set(renamed.values());
   await removeAll(files, photoAddresses(before).filter((a) => !now.has(a)));
   return true;
+}
+
+/** Where a restore writes: the store, its tables, the photo files and the names of new photos. */
+export interface RestoreTarget {
+  db: BackupStore;
+  definitions: readonly EntityDefinition[];
+  files: PhotoFiles;
+  newName: (index: number) => string;
+}
+
+export type RestoreOutcome =
+  | { status: 'refused'; problem: BackupProblem; detail?: string }
+  | { status: 'cancelled' }
+  | { status: 'failed' }
+  | { status: 'restored' };
+
+/**
+ * A restore as the user meets it: the file's text read and checked completely, the
+ * question asked with what the file holds, and only on a yes every record and photo
+ * replaced. Whatever the outcome other than 'restored', nothing on the device changed.
+ */
+export async function restoreFromText(text: string, password: string, target: RestoreTarget, ask: (question: string) => Promise<boolean>): Promise<RestoreOutcome> {
+  let read: ReadOutcome;
+  try {
+    read = await readBackup(text, target.definitions, password);
+  } catch {
+    read = refuse('damaged');
+  }
+  if (read.status !== 'ok') return read;
+  if (!(await ask(restoreQuestion(read.backup)))) return { status: 'cancelled' };
+  const done = await restoreBackup(target.db, target.definitions, target.files, read.backup, target.newName);
+  return done ? { status: 'restored' } : { status: 'failed' };
 }
 
 async function removeAll(files: PhotoFiles, addresses: readonly string[]): Promise<void> {

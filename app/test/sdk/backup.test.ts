@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { dayMillis, dayTimeMillis } from '../../../common/dates';
 import { ENTITY_DEFINITIONS } from '../../src/db/entity';
 import {
   BACKUP_VERSION,
@@ -8,6 +9,7 @@ import {
   makeBackup,
   readBackup,
   restoreBackup,
+  restoreFromText,
   restoreQuestion,
   toBase64,
   writeBackup,
@@ -45,20 +47,24 @@ async function everything(db: Awaited<ReturnType<typeof installedDatabase>>) {
   return tables;
 }
 
+/** The stored forms of a day and of a day with its time: the decimal text of their milliseconds. */
+const day = (text: string) => String(dayMillis(text));
+const dayTime = (text: string) => String(dayTimeMillis(text));
+
 /** A family of two with records in every table and two photos. */
 async function family() {
   const db = await installedDatabase();
   const photos = new MemoryPhotos();
   photos.files.set('opfs:/profile-images/p1.jpg', JPEG);
   photos.files.set('opfs:/immunization-images/i1.jpg', PNG);
-  const owner = await insertRow(db, 'family', { refId: 'owner', name: 'Anna', geburtsdatum: '01.02.1980', geschlecht: true, mitglied: true, hauttyp: 2, imageRef: 'opfs:/profile-images/p1.jpg' });
-  const child = await insertRow(db, 'family', { refId: 'member', name: 'Ben „Benni“ 🧒', geburtsdatum: '03.04.2015', geschlecht: false, mitglied: false, hauttyp: 0 });
-  await insertRow(db, 'appointment', { refId: owner, termin: '10.01.2027 09:30', vorsorge: true, anmerkungen: 'nüchtern', docName: 'Dr. Muster', fachrichtung: 'Zahnheilkunde' });
-  await insertRow(db, 'medication', { refId: child, anfang: '01.01.2027', ende: '05.01.2027', hatZeitBegrenzung: true, morgens: 1, morgensTime: '08:00', medikament: 'Saft' });
-  await insertRow(db, 'immunization', { refId: child, last: '05.06.2020', category: 'Standard', description: 'Masern', name: 'Masern' });
+  const owner = await insertRow(db, 'family', { refId: 'owner', name: 'Anna', geburtsdatum: day('01.02.1980'), geschlecht: true, mitglied: true, hauttyp: 2, imageRef: 'opfs:/profile-images/p1.jpg' });
+  const child = await insertRow(db, 'family', { refId: 'member', name: 'Ben „Benni“ 🧒', geburtsdatum: day('03.04.2015'), geschlecht: false, mitglied: false, hauttyp: 0 });
+  await insertRow(db, 'appointment', { refId: owner, termin: dayTime('10.01.2027 09:30'), vorsorge: true, anmerkungen: 'nüchtern', docName: 'Dr. Muster', fachrichtung: 'Zahnheilkunde' });
+  await insertRow(db, 'medication', { refId: child, anfang: dayTime('01.01.2027 00:00'), ende: dayTime('05.01.2027 00:00'), hatZeitBegrenzung: true, morgens: 1, morgensTime: '08:00', medikament: 'Saft' });
+  await insertRow(db, 'immunization', { refId: child, last: day('05.06.2020'), category: 'Standard', description: 'Masern', name: 'Masern' });
   await insertRow(db, 'image', { refId: child, src: 'opfs:/immunization-images/i1.jpg', createAt: 1700000000000 });
-  await insertRow(db, 'precaution', { refId: owner, last: '01.03.2026', category: 'Vorsorge', byLindmark: false, description: 'Check-up' });
-  await insertRow(db, 'bonus', { refId: owner, score: 50, description: 'Zahnvorsorge', bonusId: 'b1', doneAt: '02.03.2026' });
+  await insertRow(db, 'precaution', { refId: owner, last: day('01.03.2026'), category: 'Vorsorge', byLindmark: false, description: 'Check-up' });
+  await insertRow(db, 'bonus', { refId: owner, score: 50, description: 'Zahnvorsorge', bonusId: 'b1', doneAt: day('02.03.2026') });
   return { db, photos };
 }
 
@@ -124,6 +130,21 @@ describe('backup round trip', () => {
   });
 });
 
+describe('the device keeps its own installation state', () => {
+  it('a backup without it, or with another, leaves the marker of this device as it was', async () => {
+    for (const app of [undefined, [], [{ name: 'installed', value: 0 }]]) {
+      const { db, photos } = await family();
+      const before = await query(db, 'SELECT * FROM "app"');
+      expect(before).toEqual([{ name: 'installed', value: 1 }]);
+      const text = edited((f) => (app === undefined ? delete f.tables.app : (f.tables.app = app)));
+      const outcome = await restoreFromText(text, '', { db, definitions: ENTITY_DEFINITIONS, files: photos, newName }, async () => true);
+      expect(outcome).toEqual({ status: 'restored' });
+      expect(await query(db, 'SELECT * FROM "app"')).toEqual(before);
+      expect((await query(db, 'SELECT "name" FROM "family" ORDER BY "_id"')).map((r) => r.name)).toEqual(['Anna Beispiel', 'Ben Beispiel']);
+    }
+  });
+});
+
 describe('the committed backup of format 1 is restored by this build', () => {
   it('restores its members, records and photos', async () => {
     const db = await installedDatabase();
@@ -165,6 +186,11 @@ describe('a file that cannot be restored is refused and changes nothing', () => 
     ['a photo the records name but the file lacks', () => edited((f) => f.photos.pop()), 'invalid'],
     ['a photo that is not an image', () => edited((f) => (f.photos[0].data = Buffer.from('<html>not a picture</html>').toString('base64'))), 'photo'],
     ['a photo whose data is no base64', () => edited((f) => (f.photos[0].data = '***')), 'damaged'],
+    ['a birth date that is no date', () => edited((f) => (f.tables.family[0].geburtsdatum = 'kein Datum')), 'invalid'],
+    ['a member without a birth date', () => edited((f) => (f.tables.family[1].geburtsdatum = null)), 'invalid'],
+    ['a member without a name', () => edited((f) => (f.tables.family[0].name = null)), 'invalid'],
+    ['an appointment time that is no date', () => edited((f) => (f.tables.appointment[0].termin = 'xyz')), 'invalid'],
+    ['an appointment without its doctor', () => edited((f) => delete f.tables.appointment[0].docName), 'invalid'],
     ['a sealed file without the password', async () => writeBackup((await fixtureBackup()), 'richtig'), 'password'],
     ['a sealed file with a wrong password', async () => writeBackup((await fixtureBackup()), 'richtig'), 'wrong-password', 'falsch'],
     ['a sealed file whose data was changed', async () => {
@@ -180,8 +206,28 @@ describe('a file that cannot be restored is refused and changes nothing', () => 
     const { db, photos } = await family();
     const before = await everything(db);
     const filesBefore = new Map(photos.files);
-    const read = await readBackup(await make(), ENTITY_DEFINITIONS, password);
-    expect(read).toMatchObject({ status: 'refused', problem });
+    const questions: string[] = [];
+    const outcome = await restoreFromText(await make(), password ?? '', { db, definitions: ENTITY_DEFINITIONS, files: photos, newName }, async (question) => {
+      questions.push(question);
+      return true;
+    });
+    expect(outcome).toMatchObject({ status: 'refused', problem });
+    expect(questions).toEqual([]);
+    expect(await everything(db)).toEqual(before);
+    expect(photos.files).toEqual(filesBefore);
+  });
+
+  it('a restore the user declines changes nothing', async () => {
+    const { db, photos } = await family();
+    const before = await everything(db);
+    const filesBefore = new Map(photos.files);
+    const questions: string[] = [];
+    const outcome = await restoreFromText(FIXTURE, '', { db, definitions: ENTITY_DEFINITIONS, files: photos, newName }, async (question) => {
+      questions.push(question);
+      return false;
+    });
+    expect(outcome).toEqual({ status: 'cancelled' });
+    expect(questions).toEqual([expect.stringMatching(/^Die Sicherung enthält 2 Familienmitglieder, /)]);
     expect(await everything(db)).toEqual(before);
     expect(photos.files).toEqual(filesBefore);
   });
@@ -193,7 +239,8 @@ describe('a file that cannot be restored is refused and changes nothing', () => 
     const read = await readBackup(FIXTURE, ENTITY_DEFINITIONS);
     if (read.status !== 'ok') throw new Error('fixture refused');
     // a record the store refuses late in the transaction: the same key twice after the deletes
-    const broken: Backup = { ...read.backup, tables: { ...read.backup.tables, app: [{ name: 'installed', value: 1 }, { name: 'installed', value: 1 }] } };
+    const bonus = { _id: 7, refId: 1, score: 10, description: 'x', bonusId: 'b', doneAt: '1767222000000' };
+    const broken: Backup = { ...read.backup, tables: { ...read.backup.tables, bonus: [bonus, bonus] } };
     expect(await restoreBackup(db, ENTITY_DEFINITIONS, photos, broken, newName)).toBe(false);
     expect(await everything(db)).toEqual(before);
     expect(photos.files).toEqual(filesBefore);

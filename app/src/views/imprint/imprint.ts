@@ -11,10 +11,9 @@ import {
   BACKUP_MEDIA_TYPE,
   BACKUP_MESSAGES,
   makeBackup,
-  readBackup,
-  restoreBackup,
-  restoreQuestion,
+  restoreFromText,
   writeBackup,
+  type RestoreOutcome,
 } from '../../sdk/backup';
 import { OpfsPhotoFiles, readTextFile } from '../../platform/browser/backup-files';
 import { downloadText } from '../../platform/browser/download';
@@ -136,39 +135,43 @@ export class ImprintScreen extends Screen {
     if (!db || this.busy) return;
     const dialogs = this.ctx.platform.dialogs;
     this.setBusy(true);
-    let read: Awaited<ReturnType<typeof readBackup>>;
+    const stamp = Date.now();
+    const target = { db, definitions: ENTITY_DEFINITIONS, files: new OpfsPhotoFiles(), newName: (i: number) => `backup-${stamp}-${i}.jpg` };
+    const ask = (question: string) =>
+      new Promise<boolean>((resolve) => {
+        this.setBusy(false);
+        dialogs.confirm(
+          question,
+          (button) => {
+            if (button === 1) this.setBusy(true);
+            resolve(button === 1);
+          },
+          'Sicherung einspielen',
+          ['Einspielen', 'Abbrechen'],
+        );
+      });
+    let outcome: RestoreOutcome;
     try {
-      read = await readBackup(await readTextFile(file), ENTITY_DEFINITIONS, password);
+      outcome = await restoreFromText(await readTextFile(file), password, target, ask);
     } catch (error) {
-      log.error('Could not read the backup: ', error);
-      read = { status: 'refused', problem: 'damaged' };
+      log.error('Could not restore the backup: ', error);
+      outcome = { status: 'refused', problem: 'damaged' };
     }
     this.setBusy(false);
-    if (read.status !== 'ok') {
-      if (read.detail) log.info('Backup refused: ', read.problem, read.detail);
-      dialogs.alert(BACKUP_MESSAGES[read.problem]);
-      return;
+    switch (outcome.status) {
+      case 'refused':
+        if (outcome.detail) log.info('Backup refused: ', outcome.problem, outcome.detail);
+        dialogs.alert(BACKUP_MESSAGES[outcome.problem]);
+        return;
+      case 'failed':
+        dialogs.alert('Die Sicherung konnte nicht eingespielt werden. Es wurde nichts geändert.');
+        return;
+      case 'cancelled':
+        return;
+      case 'restored':
+        // the app starts anew with the restored account, on its first screen
+        dialogs.confirm('Die Sicherung wurde eingespielt. Vitora wird neu gestartet.', () => restartApp(), 'Hinweis', ['OK']);
     }
-    const backup = read.backup;
-    dialogs.confirm(
-      restoreQuestion(backup),
-      (button) => {
-        if (button !== 1) return;
-        this.setBusy(true);
-        const stamp = Date.now();
-        void restoreBackup(db, ENTITY_DEFINITIONS, new OpfsPhotoFiles(), backup, (i) => `backup-${stamp}-${i}.jpg`).then((done) => {
-          this.setBusy(false);
-          if (!done) {
-            dialogs.alert('Die Sicherung konnte nicht eingespielt werden. Es wurde nichts geändert.');
-            return;
-          }
-          // the app starts anew with the restored account, on its first screen
-          dialogs.confirm('Die Sicherung wurde eingespielt. Vitora wird neu gestartet.', () => restartApp(), 'Hinweis', ['OK']);
-        });
-      },
-      'Sicherung einspielen',
-      ['Einspielen', 'Abbrechen'],
-    );
   }
 
   private jump(event: Event, id: string): void {
