@@ -116,10 +116,13 @@ const HEADERS = {
   // the data never change while the server runs
   'cache-control': 'public, max-age=3600',
   'content-type': 'application/json; charset=utf-8',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
 };
 
+/** A refusal in the geocoder's own format; it is not kept, since a corrected request follows. */
 function refuse(message: string): Response {
-  return new Response(JSON.stringify({ error: { code: 400, message } }), { status: 400, headers: HEADERS });
+  return new Response(JSON.stringify({ error: { code: 400, message } }), { status: 400, headers: { ...HEADERS, 'cache-control': 'no-store' } });
 }
 
 /** The handler of `GET /maps/search`: `q` the address line, `format` json (or jsonv2), optional `limit`. */

@@ -73,6 +73,8 @@ test.each([
   ['an unknown path', '/nothing', 404],
   ['a bad request', `/weather/x/1/${SIG}`, 400],
   ['a wrong method', `/countries/${SIG}`, 405],
+  ['a geocoder answer', '/maps/search?q=Kiel&format=json', 200],
+  ['a refused geocoder request', '/maps/search?q=Kiel&format=xml', 400],
 ])('%s carries nosniff and no-referrer', async (_what, path, status) => {
   const res = await testApp().request(path, { method: status === 405 ? 'POST' : 'GET' });
   expect(res.status).toBe(status);
