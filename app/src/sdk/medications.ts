@@ -98,9 +98,16 @@ export function createEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan
   }));
 }
 
-/** The event of a template on the day `offset` days after the first day: 10 minutes before the dose, 20 minutes long. */
+/**
+ * The event of a template on the day `offset` days after the first day: 10 minutes before
+ * the dose on the clock, 20 minutes long. Where that clock time does not exist (the hour
+ * skipped when summer time starts), the reminder comes 10 minutes before the dose all
+ * the same, never after it.
+ */
 export function createEventBasedOn(template: SlotTemplate, first: Date, offset: number): CalendarEventData {
-  const start = wallClockAt(first, offset, template.time, -REMINDER_LEAD_MINUTES) as Date;
+  let start = wallClockAt(first, offset, template.time, -REMINDER_LEAD_MINUTES) as Date;
+  const dose = wallClockAt(first, offset, template.time) as Date;
+  if (start.getTime() >= dose.getTime()) start = new Date(dose.getTime() - REMINDER_LEAD_MINUTES * 60_000);
   return {
     title: template.title,
     location: template.location,

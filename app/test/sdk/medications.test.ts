@@ -152,6 +152,20 @@ describe('the question and the series written on "Ja"', () => {
   });
 
   test.each([
+    // 31.03.2024: the clock goes from 02:00 to 03:00, so 02:50 to 02:59 do not exist
+    ['03:05', '31.03.2024 01:55-03:15'],
+    ['03:10', '31.03.2024 03:00-03:20'],
+    ['03:00', '31.03.2024 01:50-03:10'],
+  ])('on the day summer time starts, a dose at %s is reminded of before it comes', (time, want) => {
+    const [template] = createEvents({ account: { memberById: () => undefined, getActiveMember: () => undefined } as never }, {
+      _id: 3, morgens: 1, morgensTime: time, medikament: 'A',
+    });
+    const event = createEventBasedOn(template, new Date(2024, 2, 31), 0);
+    expect(shown(event)).toBe(want);
+    expect(event.endDate.getTime() - event.startDate.getTime()).toBe(20 * 60_000);
+  });
+
+  test.each([
     ['summer time', '30.03.2024', '02.04.2024'],
     ['winter time', '26.10.2024', '29.10.2024'],
   ])('a series across the change to %s keeps each dose at its wall-clock time', async (_name, start, end) => {
