@@ -176,8 +176,10 @@ export class MedicationFormScreen extends Screen {
       this.busy = false;
     });
     const toList = this.whileOpen(() => this.goto(LIST));
+    // Once the store has the change, its reminders follow it even when the user has left
+    // the form meanwhile; only the way back to the list needs the form open.
     if (this.id === undefined) {
-      void medication.insert(values, this.whileOpen((id: number) => {
+      void medication.insert(values, (id: number) => {
         values._id = id;
         try {
           void saveToCalender(this.ctx, values, this, toList);
@@ -185,11 +187,11 @@ export class MedicationFormScreen extends Screen {
           log.error('medication: the reminders could not be offered: ', error);
           toList();
         }
-      }), tryAgain);
+      }, tryAgain);
       return;
     }
     const loaded = { ...(this.loaded as MedicationEntry), _id: this.id };
-    void medication.updateById(this.id, values, this.whileOpen(() => {
+    void medication.updateById(this.id, values, () => {
       this.ctx.platform.dialogs.alert(MEDICATION_UPDATED);
       try {
         modifyEvent(this.ctx, loaded, values, this, toList);
@@ -197,7 +199,7 @@ export class MedicationFormScreen extends Screen {
         log.error('medication: the reminders could not be changed: ', error);
         toList();
       }
-    }), tryAgain);
+    }, tryAgain);
   }
 
   del(): void {
@@ -210,9 +212,8 @@ export class MedicationFormScreen extends Screen {
         this.busy = true;
         void new Medication(this.ctx).deleteByID(
           loaded._id,
-          this.whileOpen(() => {
-            void delEvent(this.ctx, loaded, this, this.whileOpen(() => this.goto(LIST)));
-          }),
+          // the reminders of a deleted plan go with it, wherever the user is by then
+          () => void delEvent(this.ctx, loaded, this, this.whileOpen(() => this.goto(LIST))),
           this.whileOpen(() => {
             this.busy = false;
           }),
