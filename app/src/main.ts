@@ -18,7 +18,7 @@ import { BrowserPosition } from './platform/browser/position';
 import { BrowserLinks } from './platform/browser/links';
 import { DomKeyboard } from './platform/browser/keyboard';
 import { DomSplash } from './platform/browser/splash';
-import { WebSqlDriver } from './platform/browser/sql-driver';
+import { WebSqlDriver } from './platform/browser/web-sql-driver';
 import { BrowserCalendar } from './platform/browser/calendar';
 import { FileInputCamera } from './platform/browser/camera';
 import { OpfsFiles } from './platform/browser/opfs-files';

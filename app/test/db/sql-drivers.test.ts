@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { WebSqlDriver, WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
+import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
+import { WebSqlDriver } from '../../src/platform/browser/web-sql-driver';
 import type { WorkerRequest, WorkerResponse } from '../../src/platform/browser/sql-worker';
 import { SqlError, SqlOpenError } from '../../src/platform/ports';
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryNetwork } from '../../src/platform/memory/network';
-import { MemoryCamera, MemoryFiles } from '../../src/platform/memory/files';
+import { MemoryCamera } from '../../src/platform/memory/camera';
+import { MemoryFiles } from '../../src/platform/memory/files';
 import { MemoryAnalytics } from '../../src/platform/memory/analytics';
 import { CameraError } from '../../src/platform/ports';
 import { MemoryCalendar } from '../../src/platform/memory/calendar';

@@ -1,4 +1,4 @@
-import { CameraError, type Camera, type CameraOptions, type Files, type Photo } from '../ports';
+import type { Files, Photo } from '../ports';
 import { checkFileName } from '../browser/opfs-files';
 import { FailureInjection } from './failures';
 
@@ -25,25 +25,5 @@ export class MemoryFiles extends FailureInjection<{ folder: string; fileName: st
   async displayUrl(address: string): Promise<string> {
     if (address.startsWith(PREFIX) && !this.stored.has(address)) throw new Error(`no stored file ${address}`);
     return address;
-  }
-}
-
-/** A camera for unit tests that hands out the scripted outcomes in turn. */
-export class MemoryCamera implements Camera {
-  readonly requests: CameraOptions[] = [];
-  private readonly outcomes: (Photo | CameraError)[] = [];
-
-  /** Scripts the next picture (or failure). */
-  next(outcome: Photo | CameraError): this {
-    this.outcomes.push(outcome);
-    return this;
-  }
-
-  async takePicture(options: CameraOptions): Promise<Photo> {
-    this.requests.push(options);
-    const outcome = this.outcomes.shift();
-    if (!outcome) throw new CameraError('no picture scripted', 'cancelled');
-    if (outcome instanceof CameraError) throw outcome;
-    return outcome;
   }
 }
