@@ -143,3 +143,22 @@ test('a future birth date on a slide is reported when the slider moves, which mo
   await profile.waitForSlide(0);
   await expect(profile.slide(0).getByRole('textbox', { name: 'Geburtsdatum' })).toHaveValue('01.01.1980');
 });
+
+test('"Speichern" with a future birth date is refused with its message and stores nothing', async ({ page }) => {
+  await pinClock(page);
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.name(0).fill('Anna Anders');
+  await profile.slide(0).getByRole('textbox', { name: 'Geburtsdatum' }).click();
+  const picker = page.getByRole('dialog', { name: 'Datum wählen' });
+  await picker.getByLabel('Datum').fill(berlinDay(PINNED_NOW, 1));
+  await picker.getByRole('button', { name: 'Fertig' }).click();
+  await profile.slide(0).getByRole('button', { name: 'Speichern' }).click();
+  await dismiss(page, 'Kann das Profile nicht speichern. Geburtsdatum muss in der Vergangenheit liegen.');
+  await page.goto('/#profil');
+  await page.reload();
+  await profile.waitForSlide(0);
+  await expect(profile.name(0)).toHaveValue('Anna Eins');
+  await expect(profile.slide(0).getByRole('textbox', { name: 'Geburtsdatum' })).toHaveValue('01.01.1980');
+});
