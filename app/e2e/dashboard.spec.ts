@@ -50,14 +50,14 @@ test.describe('overview without position', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
-  test('bonus entries of 10, 20 and 0 show 30 Punkte; the section leads to the Movelo screen', async ({ page }) => {
+  test('bonus entries of 10, 15 and 0 show 25 Punkte; the section leads to the Movelo screen', async ({ page }) => {
     await pinClock(page, NOW);
     await setUpFamily(page, ['Olga Owner']);
     const day = new Date('2030-02-01T00:00:00+01:00');
-    await seedStore(page, [bonusRow(1, 10, day, 'otherBonus-a'), bonusRow(1, 20, day, 'otherBonus-b'), bonusRow(1, 0, day, 'otherBonus-c')]);
+    await seedStore(page, [bonusRow(1, 10, day, 'otherBonus-a'), bonusRow(1, 15, day, 'otherBonus-b'), bonusRow(1, 0, day, 'otherBonus-c')]);
     await page.goto('/#dashboard');
     const dashboard = new DashboardPage(page);
-    await expect(dashboard.total()).toHaveText('30');
+    await expect(dashboard.total()).toHaveText('25');
     await expect(dashboard.layer().locator('.points-label')).toHaveText('Punkte');
     await dashboard.layer().getByRole('link', { name: /Mein Movelo-Stand/ }).click();
     await expect(page).toHaveURL(/#bonus$/);
