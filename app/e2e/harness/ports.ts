@@ -145,7 +145,43 @@ const makers: Makers = {
     });
     return { port: new BrowserCalendar('harness-calendar-later'), env: {} };
   },
+  'BrowserCalendar whose storage gives up a pass': () => {
+    let abortNext = false;
+    const idb = abortingIndexedDB(() => {
+      const abort = abortNext;
+      abortNext = false;
+      return abort;
+    });
+    return {
+      port: new BrowserCalendar('harness-calendar-abort', idb),
+      env: { abortNextPass: () => void (abortNext = true), events: () => new BrowserCalendar('harness-calendar-abort').listEvents() },
+    };
+  },
 };
+
+/**
+ * The browser's IndexedDB, except that a transaction for which `abortThis` answers true
+ * is given up right after the calendar issued its first requests, as a full disk or a
+ * storage cleared under the app would.
+ */
+function abortingIndexedDB(abortThis: () => boolean): IDBFactory {
+  return {
+    open(name: string, version?: number) {
+      const request = indexedDB.open(name, version);
+      // registered before the calendar's own handler, so it runs first
+      request.addEventListener('success', () => {
+        const db = request.result;
+        const transaction = db.transaction.bind(db);
+        db.transaction = ((...args: Parameters<IDBDatabase['transaction']>) => {
+          const tx = transaction(...args);
+          if (abortThis()) queueMicrotask(() => tx.abort());
+          return tx;
+        }) as IDBDatabase['transaction'];
+      });
+      return request;
+    },
+  } as unknown as IDBFactory;
+}
 
 /** A year of four daily reminders and one appointment, as the app would write them. */
 function series(): CalendarEventData[] {

@@ -14,7 +14,7 @@ import { filesContract } from '../../test/platform/contracts/files.contract';
 import { networkContract } from '../../test/platform/contracts/network.contract';
 import { analyticsContract } from '../../test/platform/contracts/analytics.contract';
 import { keyValuesContract } from '../../test/platform/contracts/key-values.contract';
-import { calendarContract, unavailableCalendarContract } from '../../test/platform/contracts/calendar.contract';
+import { abortingCalendarContract, calendarContract, unavailableCalendarContract } from '../../test/platform/contracts/calendar.contract';
 
 // FetchHttp is not here: its contract runs in Vitest on a stand-in fetch, and the app's
 // own end-to-end tests exercise it against the real server.
@@ -34,6 +34,7 @@ export const browserSuites = {
   'BrowserCalendar': calendarContract,
   'BrowserCalendar without IndexedDB': unavailableCalendarContract,
   'BrowserCalendar refused by IndexedDB': unavailableCalendarContract,
+  'BrowserCalendar whose storage gives up a pass': abortingCalendarContract,
 } as const;
 
 export type SuiteName = keyof typeof browserSuites;

@@ -217,3 +217,26 @@ export const unavailableCalendarContract: ContractCase<Calendar, Record<string, 
     },
   },
 ];
+
+export interface AbortingCalendarEnv extends CalendarEnv {
+  /** makes the storage give up the next pass's transaction after its first write was issued */
+  abortNextPass(): void;
+}
+
+/** A device calendar whose storage gives up in the middle of a pass (a full disk, storage cleared). */
+export const abortingCalendarContract: ContractCase<Calendar, AbortingCalendarEnv>[] = [
+  {
+    name: 'a pass given up midway fails every request of it and keeps none; the next pass works',
+    async run(calendar, env) {
+      await calendar.createEvent(checkUp);
+      env.abortNextPass();
+      const series = [reminder(0, 0), reminder(0, 1), reminder(1, 0)];
+      const outcomes = await Promise.allSettled([...series.map((event) => calendar.createEvent(event)), calendar.deleteEvent(again(checkUp))]);
+      checkEqual(outcomes.map((o) => o.status), ['rejected', 'rejected', 'rejected', 'rejected'], 'requests of the pass given up');
+      for (const outcome of outcomes) check(outcome.status === 'rejected' && outcome.reason instanceof Error, 'each fails with an Error');
+      checkEqual(await env.events(), [checkUp], 'events after the pass given up');
+      await calendar.createEvent(other);
+      checkEqual(await env.events(), [checkUp, other], 'events after the next pass');
+    },
+  },
+];
