@@ -24,8 +24,22 @@ export const PHOTO_FOLDERS = ['profile-images', 'immunization-images'] as const;
 const PHOTO_COLUMNS: Readonly<Record<string, string>> = { family: 'imageRef', image: 'src' };
 const PHOTO_ADDRESS = /^opfs:\/(profile-images|immunization-images)\/([\w-]+\.jpg)$/;
 
-/** scrypt's work factor: N = 2^15, r = 8, p = 1 (32 MiB, a fraction of a second on a phone). */
-export const SCRYPT = { N: 2 ** 15, r: 8, p: 1 } as const;
+/**
+ * scrypt's work factor for new files: N = 2^15, r = 8, p = 3, as strong as N = 2^17 with
+ * p = 1 but with 32 MiB of memory instead of 128, which a phone's browser gives at once.
+ */
+export const SCRYPT = { N: 2 ** 15, r: 8, p: 3 } as const;
+
+/**
+ * The work factors a file may name: earlier files (p = 1) stay readable, and a made-up
+ * file cannot ask for more memory or time than a phone has.
+ */
+function acceptedWorkFactor(N: unknown, r: unknown, p: unknown): { N: number; r: number; p: number } | undefined {
+  const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+  if (!isInt(N) || !isInt(r) || !isInt(p)) return undefined;
+  if (r !== 8 || p < 1 || p > 4 || N < 2 ** 14 || N > 2 ** 17 || (N & (N - 1)) !== 0) return undefined;
+  return { N, r, p };
+}
 
 export type Row = Record<string, SqlValue>;
 
@@ -121,8 +135,8 @@ function plainJson(backup: Backup): object {
 }
 
 /** The key of a password and salt. */
-function deriveKey(password: string, salt: Uint8Array): Promise<Uint8Array> {
-  return scryptAsync(password, salt, { ...SCRYPT, dkLen: 32 });
+function deriveKey(password: string, salt: Uint8Array, factor: { N: number; r: number; p: number } = SCRYPT): Promise<Uint8Array> {
+  return scryptAsync(password, salt, { ...factor, dkLen: 32 });
 }
 
 /** The file's text; with a non-empty password, sealed with AES-GCM under a scrypt key. */
@@ -189,14 +203,15 @@ export async function readBackup(text: string, definitions: readonly EntityDefin
 async function openSealed(file: Record<string, unknown>, password: string): Promise<{ status: 'ok'; value: unknown } | Extract<ReadOutcome, { status: 'refused' }>> {
   const enc = file.encryption;
   if (!isObject(enc) || enc.cipher !== 'AES-256-GCM' || enc.kdf !== 'scrypt') return { status: 'refused', problem: 'damaged', detail: 'encryption' };
-  if (enc.N !== SCRYPT.N || enc.r !== SCRYPT.r || enc.p !== SCRYPT.p) return { status: 'refused', problem: 'damaged', detail: 'work factor' };
+  const factor = acceptedWorkFactor(enc.N, enc.r, enc.p);
+  if (!factor) return { status: 'refused', problem: 'damaged', detail: 'work factor' };
   const salt = typeof enc.salt === 'string' ? fromBase64(enc.salt) : undefined;
   const nonce = typeof enc.nonce === 'string' ? fromBase64(enc.nonce) : undefined;
   const data = typeof file.data === 'string' ? fromBase64(file.data) : undefined;
   if (!salt || salt.length < 16 || !nonce || nonce.length !== 12 || !data || data.length < 16) return { status: 'refused', problem: 'damaged' };
   let plain: Uint8Array;
   try {
-    plain = gcm(await deriveKey(password, salt), nonce).decrypt(data);
+    plain = gcm(await deriveKey(password, salt, factor), nonce).decrypt(data);
   } catch {
     return { status: 'refused', problem: 'wrong-password' };
   }

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { gcm } from '@noble/ciphers/aes.js';
+import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { describe, expect, it } from 'vitest';
 import { dayMillis, dayTimeMillis } from '../../../common/dates';
 import { ENTITY_DEFINITIONS } from '../../src/db/entity';
@@ -145,6 +147,27 @@ describe('the device keeps its own installation state', () => {
   });
 });
 
+describe('sealed files', () => {
+  it('are written with the strong work factor, and a file of the earlier factor (p = 1) still opens', async () => {
+    const backup = await fixtureBackup();
+    expect(JSON.parse(await writeBackup(backup, 'geheim')).encryption).toMatchObject({ kdf: 'scrypt', N: 2 ** 15, r: 8, p: 3 });
+    // the earlier factor, sealed as the earlier build did
+    const salt = new Uint8Array(16).fill(7);
+    const nonce = new Uint8Array(12).fill(9);
+    const key = await scryptAsync('geheim', salt, { N: 2 ** 15, r: 8, p: 1, dkLen: 32 });
+    const plain = JSON.parse(await writeBackup(backup));
+    const earlier = JSON.stringify({
+      format: plain.format,
+      version: plain.version,
+      encryption: { cipher: 'AES-256-GCM', kdf: 'scrypt', N: 2 ** 15, r: 8, p: 1, salt: toBase64(salt), nonce: toBase64(nonce) },
+      data: toBase64(gcm(key, nonce).encrypt(new TextEncoder().encode(JSON.stringify(plain)))),
+    });
+    const read = await readBackup(earlier, ENTITY_DEFINITIONS, 'geheim');
+    expect(read.status).toBe('ok');
+    if (read.status === 'ok') expect(read.backup.tables.family.map((r) => r.name)).toEqual(['Anna Beispiel', 'Ben Beispiel']);
+  });
+});
+
 describe('the committed backup of format 1 is restored by this build', () => {
   it('restores its members, records and photos', async () => {
     const db = await installedDatabase();
@@ -200,6 +223,15 @@ describe('a file that cannot be restored is refused and changes nothing', () => 
       sealed.data = toBase64(data);
       return JSON.stringify(sealed);
     }, 'wrong-password', 'richtig'],
+    ...([
+      ['a sealed file that asks for a work factor beyond a phone', { N: 2 ** 20 }],
+      ['a sealed file with a work factor that is no power of two', { N: 2 ** 15 + 1 }],
+      ['a sealed file with another block size', { r: 16 }],
+    ] as const).map(([name, factor]): (typeof cases)[number] => [name, async () => {
+      const sealed = JSON.parse(await writeBackup(await fixtureBackup(), 'richtig'));
+      Object.assign(sealed.encryption, factor);
+      return JSON.stringify(sealed);
+    }, 'damaged', 'richtig']),
   ];
 
   it.each(cases)('%s', async (_, make, problem, password) => {
