@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { startAtMenu } from './pages/content';
+import { SearchPage } from './pages/search';
 
 /** Every fragment of the route table, a parameter filled with a sample value. */
 function routeFragments(): string[] {
@@ -76,6 +77,30 @@ test('every screen of the app opens under the policy without a violation', async
   });
   await expect(page.getByRole('link', { name: 'Meine Übersicht' })).toBeVisible();
   expect(await violations()).toEqual([]);
+});
+
+test("a search result's details panel draws its map under the policy without a violation", async ({ page }) => {
+  const violations = await watchViolations(page);
+  let inFlight = 0;
+  page.on('request', () => inFlight++);
+  page.on('requestfinished', () => inFlight--);
+  page.on('requestfailed', () => inFlight--);
+
+  const menu = await startAtMenu(page, 'Nein');
+  await menu.open('Apothekensuche');
+  const search = new SearchPage(page);
+  // the app's own server answers the search and geocodes the address from its dataset
+  await search.search('Kiel');
+  await expect(search.entries().first()).toBeVisible();
+  const geocoded = page.waitForResponse((r) => new URL(r.url()).pathname === '/maps/search');
+  await search.openEntry(0);
+  expect((await geocoded).ok()).toBe(true);
+  // the map is drawn: the map library took over its box and placed the marker on it
+  const map = search.panel().locator('.leaflet-container');
+  await expect(map).toBeVisible();
+  await expect(map.locator('.leaflet-marker-pane .leaflet-marker-icon')).toBeVisible();
+  await settled(page, () => inFlight);
+  expect(await violations(), 'violations while the map is drawn').toEqual([]);
 });
 
 test('an inline script under the policy is blocked', async ({ page }) => {
