@@ -138,3 +138,26 @@ test.describe('booklet photos', () => {
     expect(await storeRows(page, 'SELECT _id FROM image')).toHaveLength(2);
   });
 });
+
+test.describe('bad input', () => {
+  test('an own vaccination whose name and notes hold quotes, markup and emoji is stored and shown verbatim, as text', async ({ page }) => {
+    const name = 'Tollwut "Rabies" <b>fett</b> 🐶';
+    const notes = 'Notiz mit <script>x</script> & „Anführung“ <img src="none" onerror="window.hacked = 1">';
+    await setUpFamily(page, ['Olga Owner']);
+    const imm = new ImmunizationPage(page);
+    await imm.openList();
+    await imm.addOwn(name, notes);
+
+    const shownName = imm.row(name).locator('.record-name');
+    await expect(shownName).toHaveText(name);
+    await expect(shownName.locator('*')).toHaveCount(0);
+
+    await imm.openDetails(name);
+    await expect(imm.detailsHeading()).toHaveText(name);
+    await expect(imm.factValue('Notizen')).toHaveText(notes);
+    for (const shown of [imm.detailsHeading(), imm.factValue('Notizen')]) await expect(shown.locator('*')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+
+    expect(await storeRows(page, 'SELECT name, description FROM immunization')).toEqual([{ name, description: notes }]);
+  });
+});

@@ -3,11 +3,10 @@
  * 00:30 in Berlin: plans saved, changed and deleted, and the reminder series that each
  * decision writes to the calendar.
  */
-import ICAL from 'ical.js';
 import { dialog, dismiss, expect, pinClock, test } from './fixtures';
 import { setUpFamily } from './pages/family';
 import { OnboardingPage } from './pages/onboarding';
-import { calendarEvents, calendarExport, MedicationsPage } from './pages/medications';
+import { calendarEvents, exportedEvents, MedicationsPage } from './pages/medications';
 
 const WEEK_QUESTION = 'Möchten Sie 7 Termine (d.h. für 7 Tage mit jeweils 1 Termin pro Tag) in den Kalender übertragen?';
 const NOT_SAVED = 'Das Medikament konnte nicht gespeichert werden.';
@@ -21,6 +20,11 @@ async function start(page: import('@playwright/test').Page) {
 }
 
 const at = (day: number, hour: number, minute: number) => new Date(2024, 2, day, hour, minute).getTime();
+
+/** The notes of a reminder of Olga Owner's plan. */
+function reminderNotes(name: string, count: number, time: string, slot: string): string {
+  return ['Den Vitora-Benutzer Olga Owner an die Medikamenteinnahme erinnern.', '', `Medikament: ${name}.`, `Menge:      ${count}`, `Wann:       ${time}, ${slot}`].join('\n');
+}
 
 test('a member without plans sees only the hint; the tab bar leads to the appointments', async ({ page }) => {
   const meds = await start(page);
@@ -134,6 +138,50 @@ test('deleting asks, shows the removal notice, and the plan and its reminders ar
   await expect.poll(() => calendarEvents(page)).toEqual([]);
 });
 
+test('"Kalender exportieren" on the appointment list writes the reminders, ten minutes before each dose, beside the appointments', async ({ page }) => {
+  const meds = await start(page);
+  await meds.add();
+  await meds.name().fill('Antibiotikum');
+  await meds.step('Morgens', 'mehr');
+  await meds.step('Abends', 'mehr', 2);
+  // the two days lie on both sides of the change to summer time
+  await meds.limit('2024-03-30', '2024-04-01');
+  await meds.save();
+  await meds.answerSeries('Möchten Sie 4 Termine (d.h. für 2 Tage mit jeweils 2 Terminen pro Tag) in den Kalender übertragen?', 'Ja');
+  await expect.poll(() => calendarEvents(page).then((events) => events.length)).toBe(4);
+
+  const appointments = await meds.openAppointments();
+  await appointments.create({ day: '2024-03-31', time: '10:00', doctor: 'Dr. Sommer', specialty: 'Neurologie' });
+  await expect.poll(() => calendarEvents(page).then((events) => events.length)).toBe(5);
+  const file = await appointments.exportCalendar();
+  expect(file.name).toBe('vitora-kalender.ics');
+  const events = exportedEvents(file.text).sort((a, b) => a.start.at - b.start.at);
+
+  const time = (wall: string, offset: string) => ({ wall, at: Date.parse(wall + offset), zone: 'Europe/Berlin' });
+  const reminder = (day: string, offset: string, slot: string, count: number, dose: string, from: string, to: string) => ({
+    summary: `Medikament:  (#1/${slot})`,
+    location: '-',
+    description: reminderNotes('Antibiotikum', count, dose, slot),
+    start: time(`${day}T${from}:00`, offset),
+    end: time(`${day}T${to}:00`, offset),
+  });
+  expect(events.filter((e) => e.summary.startsWith('Medikament:'))).toEqual([
+    reminder('2024-03-30', '+01:00', 'morgens', 1, '08:00', '07:50', '08:10'),
+    reminder('2024-03-30', '+01:00', 'abends', 2, '18:00', '17:50', '18:10'),
+    reminder('2024-03-31', '+02:00', 'morgens', 1, '08:00', '07:50', '08:10'),
+    reminder('2024-03-31', '+02:00', 'abends', 2, '18:00', '17:50', '18:10'),
+  ]);
+  // the appointment is in the same file, between the reminders of its day
+  expect(events.map((e) => e.summary)).toEqual([
+    'Medikament:  (#1/morgens)',
+    'Medikament:  (#1/abends)',
+    'Medikament:  (#1/morgens)',
+    'Arzttermin (#1)',
+    'Medikament:  (#1/abends)',
+  ]);
+  expect(events[3].start).toEqual(time('2024-03-31T10:00:00', '+02:00'));
+});
+
 test.describe('without a calendar', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
@@ -212,21 +260,15 @@ test.describe('bad input', () => {
     await expect(meds.name()).toHaveValue(name);
 
     await expect.poll(() => calendarEvents(page).then((events) => events.length)).toBe(7);
-    const ics = await calendarExport(page);
-    expect(ics).toBeDefined();
+    await meds.openList();
+    const file = await (await meds.openAppointments()).exportCalendar();
     // the text values are escaped in the file: semicolons and commas with a backslash
-    expect(ics!.replace(/\r\n /g, '')).toContain(`Medikament: O'Neil "Forte" <b>fett</b>\\; 1\\,5 mg 💊.`);
-    const events = new ICAL.Component(ICAL.parse(ics!)).getAllSubcomponents('vevent').map((e) => new ICAL.Event(e));
-    expect(events).toHaveLength(7);
+    expect(file.text.replace(/\r\n /g, '')).toContain(`Medikament: O'Neil "Forte" <b>fett</b>\\; 1\\,5 mg 💊.`);
+    const events = exportedEvents(file.text);
     expect(events.map((e) => e.summary)).toEqual(Array(7).fill('Medikament:  (#1/mittags)'));
-    expect(events[0].description.split('\n')).toEqual([
-      'Den Vitora-Benutzer Olga Owner an die Medikamenteinnahme erinnern.',
-      '',
-      `Medikament: ${name}.`,
-      'Menge:      1',
-      'Wann:       12:00, mittags',
-    ]);
-    expect(events[0].startDate.toString()).toBe('2024-03-06T11:50:00');
+    expect(events.map((e) => e.description)).toEqual(Array(7).fill(reminderNotes(name, 1, '12:00', 'mittags')));
+    expect(events.map((e) => e.start.at).sort((a, b) => a - b)).toEqual([6, 7, 8, 9, 10, 11, 12].map((d) => at(d, 11, 50)));
+    expect(events.map((e) => e.start.wall).sort()).toEqual([6, 7, 8, 9, 10, 11, 12].map((d) => `2024-03-${String(d).padStart(2, '0')}T11:50:00`));
   });
 });
 

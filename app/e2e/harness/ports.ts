@@ -23,7 +23,6 @@ import { ConsentAnalytics } from '../../src/platform/browser/analytics';
 import { KeyValueStore, type KeyValues } from '../../src/platform/browser/kv';
 import { NoCalendar } from '../../src/platform/browser/unavailable';
 import { BrowserCalendar } from '../../src/platform/browser/calendar';
-import { exportDeviceCalendar } from '../../src/sdk/calendar-export';
 import { MemoryHttp } from '../../src/platform/memory/http';
 import type { CalendarEventData } from '../../src/platform/ports';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
@@ -215,9 +214,6 @@ const page: HarnessPage = {
     async list() {
       const events = await new BrowserCalendar().listEvents();
       return events.map((e) => ({ title: e.title, start: e.startDate.getTime() }));
-    },
-    exportIcs() {
-      return exportDeviceCalendar(new BrowserCalendar());
     },
   },
 };

@@ -55,7 +55,5 @@ export interface HarnessPage {
     createSeries(): Promise<number>;
     /** The titles and start times (milliseconds) of the events the calendar holds. */
     list(): Promise<{ title: string; start: number }[]>;
-    /** The iCalendar export of the calendar the app opens; undefined when it cannot be read. */
-    exportIcs(): Promise<string | undefined>;
   };
 }

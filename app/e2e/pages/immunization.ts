@@ -89,9 +89,10 @@ export class ImmunizationPage {
     return this.layer().locator('.record-row');
   }
 
-  /** the row of a vaccination by its name; the n-th one where several share it */
+  /** the row of a vaccination by its whole name, taken literally; the n-th one where several share it */
   row(name: string, nth = 0) {
-    return this.rows().filter({ has: this.page.locator('.record-name', { hasText: new RegExp(`^${name}$`) }) }).nth(nth);
+    const literal = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.rows().filter({ has: this.page.locator('.record-name', { hasText: new RegExp(`^${literal}$`) }) }).nth(nth);
   }
 
   async rowTexts(): Promise<[string, string][]> {
@@ -131,6 +132,16 @@ export class ImmunizationPage {
     await this.layer().getByRole('button', { name: 'Speichern' }).click();
     await expect(this.title()).toHaveText('Impfpass');
     await expect(this.row(name)).toBeVisible();
+  }
+
+  /** the heading of the details: the vaccination's name */
+  detailsHeading() {
+    return this.layer().locator('#vaccination-heading');
+  }
+
+  /** the value of a fact of the details ("Notizen", "Wer?", ...) */
+  factValue(label: string) {
+    return this.layer().locator('.fact').filter({ has: this.page.locator('dt', { hasText: label }) }).locator('dd');
   }
 
   /** the text of a fact of the details ("Notizen", "Wer?", ...), or null where it is not shown */

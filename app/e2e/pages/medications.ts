@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import ICAL from 'ical.js';
 import { dialog, expect } from '../fixtures';
 import type { HarnessPage } from '../harness/suites';
+import { AppointmentsPage } from './appointments';
 
 type Slot = 'Morgens' | 'Mittags' | 'Abends' | 'Nachts';
 
@@ -94,6 +96,15 @@ export class MedicationsPage {
     await this.entries().filter({ hasText: name }).click();
     await expect(this.layer().getByRole('button', { name: 'Löschen' })).toBeVisible();
   }
+
+  /** Goes from the medication list to the appointment list through the shared tab bar. */
+  async openAppointments(): Promise<AppointmentsPage> {
+    await this.layer().getByRole('navigation', { name: 'Termine und Medikamente' }).getByRole('link', { name: 'Arzttermine' }).click();
+    await expect(this.page).toHaveURL(/#termine$/);
+    const appointments = new AppointmentsPage(this.page);
+    await appointments.expectList();
+    return appointments;
+  }
 }
 
 /** Runs `use` on the harness page in a second tab: it opens the calendar the app writes to. */
@@ -113,7 +124,40 @@ export function calendarEvents(page: Page): Promise<{ title: string; start: numb
   return inHarness(page, (tab) => tab.evaluate(() => (window as unknown as { vitoraHarness: HarnessPage }).vitoraHarness.calendar.list()));
 }
 
-/** The iCalendar export of the app's calendar. */
-export function calendarExport(page: Page): Promise<string | undefined> {
-  return inHarness(page, (tab) => tab.evaluate(() => (window as unknown as { vitoraHarness: HarnessPage }).vitoraHarness.calendar.exportIcs()));
+/** A time of an exported event: its wall-clock time, its instant and the time zone it names. */
+export interface ExportedTime {
+  wall: string;
+  at: number;
+  zone: string;
+}
+
+/** An event of an exported `.ics` file, read back with the parser. */
+export interface ExportedEvent {
+  summary: string;
+  location: string;
+  description: string;
+  start: ExportedTime;
+  end: ExportedTime;
+}
+
+/** The events of an exported file; each time is read in the VTIMEZONE of the file that its TZID names. */
+export function exportedEvents(text: string): ExportedEvent[] {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  const zones = calendar.getAllSubcomponents('vtimezone').map((z) => new ICAL.Timezone(z));
+  const timeOf = (vevent: ICAL.Component, name: string): ExportedTime => {
+    const property = vevent.getFirstProperty(name);
+    const tzid = String(property?.getParameter('tzid'));
+    const zone = zones.find((z) => z.tzid === tzid);
+    if (!property || !zone) throw new Error(`${name} names no time zone of the file: ${tzid}`);
+    const time = (property.getFirstValue() as ICAL.Time).clone();
+    time.zone = zone;
+    return { wall: time.toString(), at: time.toUnixTime() * 1000, zone: tzid };
+  };
+  return calendar.getAllSubcomponents('vevent').map((vevent) => ({
+    summary: String(vevent.getFirstPropertyValue('summary')),
+    location: String(vevent.getFirstPropertyValue('location')),
+    description: String(vevent.getFirstPropertyValue('description')),
+    start: timeOf(vevent, 'dtstart'),
+    end: timeOf(vevent, 'dtend'),
+  }));
 }
