@@ -2,7 +2,8 @@
  * Throughput and p99 latency of every search route against a bare route of the same
  * server in the same run, on 127.0.0.1: broad searches (place names of one or two
  * letters, postal prefixes of one or two digits) and ordinary ones at 100 connections,
- * then the broad searches at 200 connections. The server runs in a child process of its
+ * each paired with a run of the bare route just before it, then the broad searches at
+ * 200 connections. The server runs in a child process of its
  * own, so the load generator does not take its CPU.
  *
  *   npx tsx bench/server-bench.ts
@@ -22,7 +23,13 @@ import { createSearch } from '../server/src/data/search.js';
 import { daySignature } from '../server/src/signature.js';
 
 const KEY = 'benchkey0123456789';
-const SECONDS = 4;
+const SECONDS = 2;
+/**
+ * Each search route is measured this many times, each time right after the bare route,
+ * and compared with that run: the machine's speed drifts by a third within a minute, so
+ * a bare figure taken once at the start would measure the drift, not the route.
+ */
+const PAIRS = 3;
 /** Load generator threads: one alone cannot keep up with the bare route. */
 const WORKERS = 2;
 /** Goals: a search route keeps this share of the bare route's throughput at 100 connections... */
@@ -94,10 +101,10 @@ interface RunResult {
   non2xx: number;
 }
 
-function measure(name: string, base: string, paths: string[], connections: number): Promise<Outcome> {
+function measure(name: string, base: string, paths: string[], connections: number, seconds = SECONDS): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const requests = paths.map((path) => ({ method: 'GET' as const, path }));
-    autocannon({ url: base, requests, connections, duration: SECONDS, workers: WORKERS }, (err: unknown, r: RunResult) => {
+    autocannon({ url: base, requests, connections, duration: seconds, workers: WORKERS }, (err: unknown, r: RunResult) => {
       if (err) return reject(err);
       const failed = r.errors + r.timeouts;
       if (failed > 0 || r.non2xx > 0 || r.requests.total === 0 || !(r.requests.average > 0)) {
@@ -147,8 +154,8 @@ function broadSearchCost(): { ms: number; query: string } {
   return worst;
 }
 
-function line(r: Outcome, bare?: Outcome): string {
-  const ratio = bare ? `${(r.rps / bare.rps).toFixed(2)} of bare${r.rps / bare.rps < MIN_RATIO ? ' (below goal)' : ''}` : '';
+function line(r: Outcome, share?: number): string {
+  const ratio = share === undefined ? '' : `${share.toFixed(2)} of bare${share < MIN_RATIO ? ' (below goal)' : ''}`;
   return `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${ratio}`;
 }
 
@@ -164,27 +171,37 @@ async function main(): Promise<void> {
     const signed = (paths: string[]) => paths.map((p) => `${p}/${sig}`);
     for (const route of ROUTES) await check(base, signed([...route.broad, ...route.ordinary]));
 
-    console.log(`data loaded in ${loadMs.toFixed(0)} ms; ${SECONDS} s per run, server in its own process\n`);
-    console.log('100 connections');
-    const bare = await measure('bare route', base, ['/__bare'], 100);
-    console.log(line(bare));
-    const outcomes: Outcome[] = [];
+    console.log(`data loaded in ${loadMs.toFixed(0)} ms; ${SECONDS} s per run (4 s at 200 connections), server in its own process\n`);
+    console.log(`100 connections; each route ${PAIRS} times right after the bare route, the median share shown`);
+    const outcomes: { name: string; share: number; rps: number; p99: number }[] = [];
+    const bares: number[] = [];
     for (const route of ROUTES) {
       for (const kind of ['broad', 'ordinary'] as const) {
-        const r = await measure(`${route.name} (${kind})`, base, signed(route[kind]), 100);
-        outcomes.push(r);
-        console.log(line(r, bare));
+        const name = `${route.name} (${kind})`;
+        const pairs: { share: number; run: Outcome }[] = [];
+        for (let i = 0; i < PAIRS; i++) {
+          const bare = await measure('bare route', base, ['/__bare'], 100);
+          const run = await measure(name, base, signed(route[kind]), 100);
+          bares.push(bare.rps);
+          pairs.push({ share: run.rps / bare.rps, run });
+        }
+        pairs.sort((a, b) => a.share - b.share);
+        const middle = pairs[Math.floor(pairs.length / 2)];
+        outcomes.push({ name, share: middle.share, rps: middle.run.rps, p99: Math.max(...pairs.map((p) => p.run.p99)) });
+        console.log(line(middle.run, middle.share));
       }
     }
+    const bareMedian = [...bares].sort((a, b) => a - b)[Math.floor(bares.length / 2)];
+    console.log(`${'bare route (median of all its runs)'.padEnd(34)} ${bareMedian.toFixed(0).padStart(7)} req/s`);
 
     console.log('\n200 connections');
-    const allBroad = await measure('all broad searches', base, signed(ROUTES.flatMap((r) => r.broad)), 200);
+    const allBroad = await measure('all broad searches', base, signed(ROUTES.flatMap((r) => r.broad)), 200, 4);
     console.log(line(allBroad));
 
     const cost = broadSearchCost();
-    const slowest = outcomes.reduce((a, b) => (b.rps < a.rps ? b : a));
+    const slowest = outcomes.reduce((a, b) => (b.share < a.share ? b : a));
     console.log(
-      `\nlowest share of bare: ${(slowest.rps / bare.rps).toFixed(2)} (${slowest.name}; goal ≥ ${MIN_RATIO})` +
+      `\nlowest share of bare: ${slowest.share.toFixed(2)} (${slowest.name}; goal ≥ ${MIN_RATIO})` +
         `\nbroad at 200 connections: p99 ${allBroad.p99} ms (goal < ${MAX_P99_MS} ms)` +
         `\nslowest broad search computed afresh: ${cost.ms.toFixed(2)} ms CPU (${cost.query}; goal ≤ ${MAX_BROAD_MS} ms)`,
     );
