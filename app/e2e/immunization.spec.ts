@@ -87,7 +87,11 @@ test.describe('vaccination dates', () => {
     await expect(imm.layer().getByRole('heading', { name: 'Nicht angegeben' })).toBeVisible();
     await expect(imm.markDone()).toBeDisabled();
   });
+});
 
+// Without a pinned clock: the travel information asks the server, which accepts only
+// requests signed for the days around its own.
+test.describe('vaccination tabs', () => {
   test('the tab bar leads between the three screens and on to the travel information', async ({ page }) => {
     await setUpFamily(page, ['Olga Owner']);
     const imm = new ImmunizationPage(page);
@@ -101,6 +105,9 @@ test.describe('vaccination dates', () => {
     await imm.layer().getByRole('navigation', { name: 'Impfpass-Bereiche' }).getByRole('link', { name: 'Reiseschutz-Impfungen' }).click();
     await expect(imm.title()).toHaveText('Reiseschutz-Impfungen');
     await imm.layer().getByRole('link', { name: 'Reiseinformationen ansehen' }).click();
+    await expect(imm.title()).toHaveText('Reiseinformationen');
+    // the travel information has its countries from the server: the screen stays
+    await expect(page.getByRole('combobox')).toContainText('Kenia');
     await expect(imm.title()).toHaveText('Reiseinformationen');
   });
 });
