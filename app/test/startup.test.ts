@@ -136,9 +136,23 @@ describe('start-up', () => {
   });
 
   test('start-up asks once for persistent storage, before the store is opened', async () => {
-    const sql = new MemorySqlDriver();
-    const { device } = await start(sql);
+    const order: string[] = [];
+    const memory = new MemorySqlDriver();
+    const sql: Platform['sql'] = {
+      open: (name, options) => {
+        order.push('store opened');
+        return memory.open(name, options);
+      },
+    };
+    const device = new MemoryDevice();
+    const persist = device.persistStorage.bind(device);
+    device.persistStorage = () => {
+      order.push('persistent storage asked');
+      return persist();
+    };
+    await start(memory, '', { sql, device });
     expect(device.persistRequests).toBe(1);
+    expect(order).toEqual(['persistent storage asked', 'store opened']);
   });
 
   const brokenStores: [string, RegExp][] = [
