@@ -30,11 +30,13 @@ const PHOTO_ADDRESS = /^opfs:\/(profile-images|immunization-images)\/([\w-]+\.jp
  */
 export const SCRYPT = { N: 2 ** 15, r: 8, p: 3 } as const;
 
+type WorkFactor = { N: number; r: number; p: number };
+
 /**
  * The work factors a file may name: earlier files (p = 1) stay readable, and a made-up
  * file cannot ask for more memory or time than a phone has.
  */
-function acceptedWorkFactor(N: unknown, r: unknown, p: unknown): { N: number; r: number; p: number } | undefined {
+function acceptedWorkFactor(N: unknown, r: unknown, p: unknown): WorkFactor | undefined {
   const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
   if (!isInt(N) || !isInt(r) || !isInt(p)) return undefined;
   if (r !== 8 || p < 1 || p > 4 || N < 2 ** 14 || N > 2 ** 17 || (N & (N - 1)) !== 0) return undefined;
@@ -135,7 +137,7 @@ function plainJson(backup: Backup): object {
 }
 
 /** The key of a password and salt. */
-function deriveKey(password: string, salt: Uint8Array, factor: { N: number; r: number; p: number } = SCRYPT): Promise<Uint8Array> {
+function deriveKey(password: string, salt: Uint8Array, factor: WorkFactor = SCRYPT): Promise<Uint8Array> {
   return scryptAsync(password, salt, { ...factor, dkLen: 32 });
 }
 

@@ -17,9 +17,9 @@ import { CALENDAR_EMPTY, CALENDAR_UNAVAILABLE } from '../../src/views/appointmen
 import { NOT_IN_FUTURE } from '../../src/views/appointments/form';
 import { AppointmentListScreen } from '../../src/views/appointments/list';
 import { NewAppointmentScreen } from '../../src/views/appointments/new-appointment';
-import type { Screen, ScreenHost } from '../../src/views/screen';
 import { installedDatabase, query, value } from '../db/store';
 import { testContext } from '../support/context';
+import { screenHost } from '../support/screens';
 
 // 06.03.2024 10:05 in Berlin
 const NOW = new Date(2024, 2, 6, 10, 5);
@@ -72,25 +72,7 @@ async function setUp(calendar: Calendar = new MemoryCalendar()) {
   const family = new Family(ctx);
   await value(family.create({ name: 'Anna Berg', geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: 'img/female.png' }));
   await value(family.loadFamilies());
-  const layers = { menu: document.createElement('div'), page: document.createElement('div') };
-  document.body.replaceChildren(layers.menu, layers.page);
-  const navigated: string[] = [];
-  let current: Screen | undefined;
-  const router: ScreenHost = {
-    ctx,
-    navigate: (fragment) => {
-      navigated.push(fragment);
-      current?.close();
-    },
-    reload: () => navigated.push('(reload)'),
-  };
-  const open = <S extends Screen>(screen: S): S => {
-    current = screen;
-    screen.install(router);
-    screen.render();
-    screen.show();
-    return screen;
-  };
+  const { layers, navigated, open } = screenHost(ctx);
   const appointments = new Appointment(ctx);
   const add = async (values: AppointmentValues) => value(appointments.insert({ refId: 1, vorsorge: false, ...values }));
   return { db, ctx, dialogs, analytics, layers, navigated, open, add, appointments };

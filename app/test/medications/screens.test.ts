@@ -10,9 +10,9 @@ import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemoryPickers } from '../../src/platform/memory/pickers';
 import { REMOVAL_NOTICE, saveToCalender, SERIES_DELAY_MS } from '../../src/sdk/medications';
 import { DELETE_QUESTION, ENABLE_DELAY_MS, MedicationFormScreen } from '../../src/views/medications/form';
-import type { Screen, ScreenHost } from '../../src/views/screen';
 import { installedDatabase, query, value } from '../db/store';
 import { testContext } from '../support/context';
+import { screenHost } from '../support/screens';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -33,25 +33,7 @@ async function setUp() {
   const family = new Family(ctx);
   await value(family.create({ name: 'Anna Berg', geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: '' }));
   await value(family.loadFamilies());
-  const layers = { menu: document.createElement('div'), page: document.createElement('div') };
-  document.body.replaceChildren(layers.menu, layers.page);
-  const navigated: string[] = [];
-  let current: Screen | undefined;
-  const router: ScreenHost = {
-    ctx,
-    navigate: (fragment) => {
-      navigated.push(fragment);
-      current?.close();
-    },
-    reload: () => navigated.push('(reload)'),
-  };
-  const open = <S extends Screen>(screen: S): S => {
-    current = screen;
-    screen.install(router);
-    screen.render();
-    screen.show();
-    return screen;
-  };
+  const { layers, navigated, open } = screenHost(ctx);
   const button = (text: string) => [...layers.page.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
   return { db, ctx, dialogs, calendar, layers, navigated, open, button };
 }

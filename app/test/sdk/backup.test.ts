@@ -139,7 +139,7 @@ describe('the device keeps its own installation state', () => {
       const before = await query(db, 'SELECT * FROM "app"');
       expect(before).toEqual([{ name: 'installed', value: 1 }]);
       const text = edited((f) => (app === undefined ? delete f.tables.app : (f.tables.app = app)));
-      const outcome = await restoreFromText(text, '', { db, definitions: ENTITY_DEFINITIONS, files: photos, newName }, async () => true);
+      const { outcome } = await attemptRestore(db, photos, text, '', true);
       expect(outcome).toEqual({ status: 'restored' });
       expect(await query(db, 'SELECT * FROM "app"')).toEqual(before);
       expect((await query(db, 'SELECT "name" FROM "family" ORDER BY "_id"')).map((r) => r.name)).toEqual(['Anna Beispiel', 'Ben Beispiel']);
@@ -191,6 +191,16 @@ function edited(edit: (file: Record<string, any>) => void): string {
   return JSON.stringify(file);
 }
 
+/** A restore of the text into the store as the screen runs it, the question answered with `yes`; the questions asked. */
+async function attemptRestore(db: Awaited<ReturnType<typeof installedDatabase>>, photos: MemoryPhotos, text: string, password: string, yes: boolean) {
+  const questions: string[] = [];
+  const outcome = await restoreFromText(text, password, { db, definitions: ENTITY_DEFINITIONS, files: photos, newName }, async (question) => {
+    questions.push(question);
+    return yes;
+  });
+  return { outcome, questions };
+}
+
 describe('a file that cannot be restored is refused and changes nothing', () => {
   const cases: [string, () => Promise<string> | string, BackupProblem, string?][] = [
     ['an empty file', () => '', 'empty'],
@@ -238,11 +248,7 @@ describe('a file that cannot be restored is refused and changes nothing', () => 
     const { db, photos } = await family();
     const before = await everything(db);
     const filesBefore = new Map(photos.files);
-    const questions: string[] = [];
-    const outcome = await restoreFromText(await make(), password ?? '', { db, definitions: ENTITY_DEFINITIONS, files: photos, newName }, async (question) => {
-      questions.push(question);
-      return true;
-    });
+    const { outcome, questions } = await attemptRestore(db, photos, await make(), password ?? '', true);
     expect(outcome).toMatchObject({ status: 'refused', problem });
     expect(questions).toEqual([]);
     expect(await everything(db)).toEqual(before);
@@ -253,11 +259,7 @@ describe('a file that cannot be restored is refused and changes nothing', () => 
     const { db, photos } = await family();
     const before = await everything(db);
     const filesBefore = new Map(photos.files);
-    const questions: string[] = [];
-    const outcome = await restoreFromText(FIXTURE, '', { db, definitions: ENTITY_DEFINITIONS, files: photos, newName }, async (question) => {
-      questions.push(question);
-      return false;
-    });
+    const { outcome, questions } = await attemptRestore(db, photos, FIXTURE, '', false);
     expect(outcome).toEqual({ status: 'cancelled' });
     expect(questions).toEqual([expect.stringMatching(/^Die Sicherung enthält 2 Familienmitglieder, /)]);
     expect(await everything(db)).toEqual(before);

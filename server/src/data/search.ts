@@ -246,29 +246,32 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
       recentBytes -= v.byteLength;
     }
   };
-  /** The answer kept under the broad key, else under the exact key, else found now and kept. */
-  const answer = <T>(broadKey: string | undefined, exactKey: string, table: ProviderTable<T>, find: () => number[]): Uint8Array => {
+  /**
+   * The answer kept under the key, else found now and kept: broad answers among the
+   * broad ones, the others among the recent ones.
+   */
+  const answer = <T>(store: 'broad' | 'recent', key: string, table: ProviderTable<T>, find: () => number[]): Uint8Array => {
     if (!keepAnswers) return table.jsonOf(find());
-    if (broadKey === undefined) {
-      let json = recent.get(exactKey);
+    if (store === 'recent') {
+      let json = recent.get(key);
       if (json !== undefined) {
         // Asked again: it moves to the end, the last to leave.
-        recent.delete(exactKey);
-        recent.set(exactKey, json);
+        recent.delete(key);
+        recent.set(key, json);
       } else {
         json = table.jsonOf(find());
-        keepRecent(exactKey, json);
+        keepRecent(key, json);
       }
       return json;
     }
-    let json = kept.get(broadKey);
+    let json = kept.get(key);
     if (json === undefined) {
       json = table.jsonOf(find());
       if (keptBytes + json.byteLength > MAX_KEPT_BYTES) {
         kept.clear();
         keptBytes = 0;
       }
-      kept.set(broadKey, json);
+      kept.set(key, json);
       keptBytes += json.byteLength;
     }
     return json;
@@ -310,17 +313,20 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
         const kind = emergency ? 'notdienst' : 'apotheke';
         if (emergency) onDayOf(now);
         const key = broad(ort);
-        return answer(key === undefined ? undefined : `${kind}${key}`, `${kind}/${exact(ort)}`, pharmacyTable, () => pharmaciesOf(ort, emergency, now));
+        const find = () => pharmaciesOf(ort, emergency, now);
+        return key === undefined ? answer('recent', `${kind}/${exact(ort)}`, pharmacyTable, find) : answer('broad', `${kind}${key}`, pharmacyTable, find);
       },
       doctors(ort, specialty) {
         const wanted = specialtyOf(specialty);
         if (wanted === undefined) return doctorTable.jsonOf([]);
         const key = broad(ort);
-        return answer(key === undefined ? undefined : `arzt/${wanted}${key}`, `arzt/${wanted}/${exact(ort)}`, doctorTable, () => doctorsOf(ort, specialty));
+        const find = () => doctorsOf(ort, specialty);
+        return key === undefined ? answer('recent', `arzt/${wanted}/${exact(ort)}`, doctorTable, find) : answer('broad', `arzt/${wanted}${key}`, doctorTable, find);
       },
       hospitals(ort, plz) {
         const key = broad(ort, plz);
-        return answer(key === undefined ? undefined : `krankenhaus${key}`, `krankenhaus/${exact(ort, plz)}`, hospitalTable, () => hospitalsOf(ort, plz));
+        const find = () => hospitalsOf(ort, plz);
+        return key === undefined ? answer('recent', `krankenhaus/${exact(ort, plz)}`, hospitalTable, find) : answer('broad', `krankenhaus${key}`, hospitalTable, find);
       },
     },
   };

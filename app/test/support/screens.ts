@@ -1,0 +1,30 @@
+/**
+ * The screens of a unit test in a DOM: the two layers in the document, and a router that
+ * records where a screen navigates and closes the screen on screen, as the real one does.
+ */
+import type { AppContext } from '../../src/context';
+import type { Screen, ScreenHost } from '../../src/views/screen';
+
+export function screenHost(ctx: AppContext) {
+  const layers = { menu: document.createElement('div'), page: document.createElement('div') };
+  document.body.replaceChildren(layers.menu, layers.page);
+  const navigated: string[] = [];
+  let current: Screen | undefined;
+  const router: ScreenHost = {
+    ctx,
+    navigate: (fragment) => {
+      navigated.push(fragment);
+      current?.close();
+    },
+    reload: () => navigated.push('(reload)'),
+  };
+  /** Installs, draws and shows the screen as the one on screen. */
+  const open = <S extends Screen>(screen: S): S => {
+    current = screen;
+    screen.install(router);
+    screen.render();
+    screen.show();
+    return screen;
+  };
+  return { layers, navigated, open };
+}
