@@ -43,6 +43,42 @@ function startWorkerEarly(): Plugin {
   };
 }
 
+/** Where the SQLite library starts its storage pool with a check of the browser's file API. */
+const POOL_CHECK = 'return initPromises[vfsName] = apiVersionCheck().then(async function() {';
+
+/**
+ * The SQLite library's pool installer, given the option `$skipApiVersionCheck`: with it the
+ * installer leaves out its check of the browser's file API, which creates, opens and
+ * deletes a file on every start. Answers undefined where the library's text has changed.
+ */
+export function withSkippablePoolCheck(code: string): string | undefined {
+  const at = code.indexOf(POOL_CHECK);
+  if (at < 0 || code.indexOf(POOL_CHECK, at + 1) >= 0) return undefined;
+  return code.replace(
+    POOL_CHECK,
+    'return initPromises[vfsName] = (options.$skipApiVersionCheck ? Promise.resolve(true) : apiVersionCheck()).then(async function() {',
+  );
+}
+
+/**
+ * Lets the SQLite worker skip the library's file-API check at starts after the first: the
+ * pool's folder exists only where the check once passed, and a browser does not go back to
+ * an older file API (src/platform/browser/sql-worker.ts). Where the library no longer reads
+ * as expected, the build warns and the check simply stays.
+ */
+function skippablePoolCheck(): Plugin {
+  return {
+    name: 'vitora-skippable-pool-check',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]/.test(id) || !code.includes('installOpfsSAHPoolVfs')) return null;
+      const changed = withSkippablePoolCheck(code);
+      if (changed === undefined) this.warn('the SQLite library no longer reads as expected: its storage-pool check runs at every start');
+      return changed ?? null;
+    },
+  };
+}
+
 /**
  * The installable app: its manifest and a service worker that holds every file of the
  * build (the WASM file and every lazy chunk included), so the app starts with no network.
@@ -119,6 +155,6 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [startWorkerEarly(), ...installableApp()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [skippablePoolCheck()] },
   server: { port: 5173 },
 }));

@@ -151,11 +151,30 @@ interface Start {
   steps: Record<string, number>;
 }
 
-/** Navigates to `path` and waits until `selector` is visible; the app's steps are read afterwards. */
+/**
+ * Waits until an element matching `selector` has a box on the page, checked at every
+ * animation frame. A locator's wait checks again only after growing pauses (20, 50, 100 ms
+ * and more), so that a start a few ms slower could read 100 ms slower; here the blank page
+ * and the app are both seen within a frame of being drawn.
+ */
+async function waitUntilShown(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (css) => {
+      const element = document.querySelector(css);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    },
+    selector,
+    { polling: 'raf', timeout: 30_000 },
+  );
+}
+
+/** Navigates to `path` and waits until `selector` is shown; the app's steps are read afterwards. */
 async function measureStart(page: Page, path: string, selector: string, app: boolean): Promise<Start> {
   const started = Date.now();
   await page.goto(`${base}${path}`);
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
+  await waitUntilShown(page, selector);
   const ms = figure(`time to ${path}`, Date.now() - started);
   if (!app) return { ms, steps: {} };
 

@@ -103,16 +103,15 @@ function start(): void {
   if (!menu || !page) return;
   markStep('ready');
   const ctx = createContext(settings.root, resourceFolder(), browserPlatform());
-  void onDeviceReady(ctx, {
+  const started = onDeviceReady(ctx, {
     layers: { menu, page },
     signingKey: settings.signingKey,
     trackingDelayMs: settings.DEFAULT_TRACKING_TIMEOUT,
     store: settings.store,
     onFatal: showStartFailure,
   });
+  registerServiceWorker(started);
 }
-
-registerServiceWorker();
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
 else start();

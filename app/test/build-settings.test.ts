@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pickAppSettings } from '../src/setting-names';
+import { withSkippablePoolCheck } from '../../vite.config';
 
 const root = join(import.meta.dirname, '../..');
 
@@ -64,6 +65,42 @@ describe('a build', () => {
       expect(tag).toMatch(/\bsrc="\.\/assets\/[\w-]+\.js"/);
       expect(body.trim()).toBe('');
     }
+  });
+
+  test("lets the SQLite worker skip the library's file-API check once the pool exists", () => {
+    const files = readdirSync(join(out, 'assets')).filter((name) => name.endsWith('.js'));
+    const read = (name: string) => readFileSync(join(out, 'assets', name), 'utf8');
+    const worker = files.find((name) => name.startsWith('sql-worker-'));
+    expect(worker).toBeDefined();
+    expect(read(worker!)).toMatch(/\$skipApiVersionCheck:/);
+    // the engine the worker loads asks for the option before it runs the check
+    const engine = /import\(`\.\/([\w-]+\.js)`\)/.exec(read(worker!))?.[1];
+    expect(engine).toBeDefined();
+    expect(read(engine!)).toMatch(/\.\$skipApiVersionCheck\?Promise\.resolve\(/);
+  });
+});
+
+describe('withSkippablePoolCheck', () => {
+  const check = 'return initPromises[vfsName] = apiVersionCheck().then(async function() {';
+  const library = readdirSync(join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist'))
+    .filter((name) => name.endsWith('.mjs'))
+    .map((name) => readFileSync(join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist', name), 'utf8'))
+    .find((code) => code.includes('installOpfsSAHPoolVfs = async function'));
+
+  test('finds the check in the installed library and makes it depend on the option', () => {
+    expect(library).toBeDefined();
+    const changed = withSkippablePoolCheck(library!);
+    expect(changed).toBeDefined();
+    expect(changed).not.toContain(check);
+    expect(changed).toContain('(options.$skipApiVersionCheck ? Promise.resolve(true) : apiVersionCheck()).then(async function() {');
+    expect(changed!.replace('(options.$skipApiVersionCheck ? Promise.resolve(true) : apiVersionCheck())', 'apiVersionCheck()')).toBe(library);
+  });
+
+  test.each([
+    ['a library without the check', 'const x = 1;'],
+    ['a library with the check twice', `${check}\n${check}`],
+  ])('leaves %s alone', (_case, code) => {
+    expect(withSkippablePoolCheck(code)).toBeUndefined();
   });
 });
 

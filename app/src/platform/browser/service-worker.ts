@@ -4,12 +4,18 @@
  * worker waits until every page of the app has been closed and is taken at the next start,
  * never in the middle of an open form. The development server and the unit tests build no
  * worker and register none.
+ *
+ * The worker is registered once the page has loaded and `after` has settled (start-up has
+ * shown its first screen or its message): at the first start its installation downloads
+ * every file of the app, and at every start the registration asks the server for a new
+ * version; neither should compete with the store and the first screen for the device.
  */
-export function registerServiceWorker(production: boolean = import.meta.env.PROD): void {
+export function registerServiceWorker(after: Promise<unknown> = Promise.resolve(), production: boolean = import.meta.env.PROD): void {
   if (!production || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = () => {
     navigator.serviceWorker.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch(() => undefined);
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const loaded =
+    document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  void Promise.all([loaded, after.catch(() => undefined)]).then(register);
 }

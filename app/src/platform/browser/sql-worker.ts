@@ -26,11 +26,14 @@ export type WorkerResponse = { id: number; ok: true; results?: SqlResult[] } | {
 /**
  * Pool slots at the first start: each database file, its write-ahead log and a passing
  * journal take one, so the store's one database needs three at most. Every slot is
- * created at the first start and opened at every start, so the pool starts small and
- * grows in the background when it runs short (`SPARE_SLOTS`).
+ * created when the pool grows and opened at every start, so the pool starts with these
+ * three and grows in the background, right after the store is open and whenever it runs
+ * short (`SPARE_SLOTS`).
  */
-const POOL_CAPACITY = 6;
+const POOL_CAPACITY = 3;
 const SPARE_SLOTS = 3;
+/** The pool's folder in the origin's private file system (the library's default). */
+const POOL_FOLDER = '.opfs-sahpool';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -67,6 +70,20 @@ const compiledWasm: Promise<WebAssembly.Module> = WebAssembly.compileStreaming(f
 engineScript.catch(() => undefined);
 compiledWasm.catch(() => undefined);
 
+/**
+ * Whether the pool's folder exists: the library creates it only after its check of the
+ * browser's file API has passed, so later starts leave that check out (it creates and
+ * deletes a file each time). Looked up while the engine loads; any doubt runs the check.
+ */
+const poolChecked: Promise<boolean> = (async () => {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
 async function loadSqlite(): Promise<Sqlite3Static> {
   const { default: sqlite3InitModule } = await engineScript;
   let module: WebAssembly.Module;
@@ -96,7 +113,12 @@ function startEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   engine ??= (async () => {
     const sqlite3 = await loadSqlite();
     mark('wasm');
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+    // `$skipApiVersionCheck` is read by the build's version of the library (vite.config.ts)
+    const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { $skipApiVersionCheck?: boolean } = {
+      initialCapacity: POOL_CAPACITY,
+      $skipApiVersionCheck: await poolChecked,
+    };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     mark('pool');
     return { sqlite3, pool };
   })().catch((error: unknown) => {
