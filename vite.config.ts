@@ -4,12 +4,37 @@ import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pickAppSettings } from './app/src/setting-names.js';
 
+/** The text of a file of the bundle. */
+function bundleText(file: Rollup.OutputAsset | Rollup.OutputChunk): string {
+  if (file.type === 'chunk') return file.code;
+  return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+}
+
+/**
+ * The files the SQLite worker fetches first: the engine's script, which the worker's own
+ * script imports, and the engine's WASM file; addresses relative to the page.
+ */
+function engineFiles(bundle: Rollup.OutputBundle, worker: string): string[] {
+  const engine = /import\(`\.\/([\w-]+\.js)`\)/.exec(bundleText(bundle[worker]))?.[1];
+  const folder = worker.slice(0, worker.lastIndexOf('/') + 1);
+  const wasm = Object.keys(bundle).find((file) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file));
+  return [engine && `./${folder}${engine}`, wasm && `./${wasm}`].filter((file): file is string => Boolean(file));
+}
+
 /** The start page's own script: its file name under assets/ and its text. */
 function earlyScript(bundle: Rollup.OutputBundle | undefined): { fileName: string; source: string } | undefined {
   const worker = Object.keys(bundle ?? {}).find((file) => /(^|\/)sql-worker-[\w-]+\.js$/.test(file));
-  if (!worker) return undefined;
+  if (!bundle || !worker) return undefined;
+  // Where no service worker answers (the first start), the engine's files are requested at
+  // once, so that the worker, which asks for them only once it runs, finds them in the
+  // browser's cache or on their way; their bodies are read and dropped. Where the service
+  // worker answers, they come from its cache anyway.
+  const warm =
+    `try{if(!(navigator.serviceWorker&&navigator.serviceWorker.controller))for(const u of ${JSON.stringify(engineFiles(bundle, worker))})` +
+    `fetch(new URL(u,document.baseURI),{credentials:'same-origin'}).then(r=>r.body&&r.body.pipeTo(new WritableStream())).catch(()=>{})}catch(e){}`;
   // The worker's address is taken relative to the page, as it was when the script stood in the page.
   const source =
+    warm +
     `try{const w=new Worker(new URL(${JSON.stringify(`./${worker}`)},document.baseURI),{type:'module'});` +
     `w.addEventListener('error',()=>{window.vitoraSqlWorkerFailed=true});window.vitoraSqlWorker=w}catch(e){}\n`;
   const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);

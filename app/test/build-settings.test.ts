@@ -67,6 +67,19 @@ describe('a build', () => {
     }
   });
 
+  test("the start page's own script asks early for the engine files the SQLite worker loads", () => {
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    const starter = /<script\b[^>]*\bsrc="\.\/(assets\/start-worker-[\w-]+\.js)"/.exec(page)?.[1];
+    expect(starter).toBeDefined();
+    const warmed = JSON.parse(/for\(const u of (\[[^\]]*\])\)/.exec(readFileSync(join(out, starter!), 'utf8'))?.[1] ?? '[]') as string[];
+    expect(warmed).toHaveLength(2);
+    expect(warmed[0]).toMatch(/^\.\/assets\/[\w-]+\.js$/);
+    expect(warmed[1]).toMatch(/^\.\/assets\/sqlite3-[\w-]+\.wasm$/);
+    for (const file of warmed) expect(statSync(join(out, file)).size).toBeGreaterThan(0);
+    const worker = readdirSync(join(out, 'assets')).find((name) => name.startsWith('sql-worker-'))!;
+    expect(readFileSync(join(out, 'assets', worker), 'utf8')).toContain(warmed[0].slice('./assets/'.length));
+  });
+
   test("lets the SQLite worker skip the library's file-API check once the pool exists", () => {
     const files = readdirSync(join(out, 'assets')).filter((name) => name.endsWith('.js'));
     const read = (name: string) => readFileSync(join(out, 'assets', name), 'utf8');
