@@ -74,6 +74,14 @@ const FAILURE_TEXTS: Record<StartFailure, { heading: string; text: string }> = {
     heading: 'Speicher nicht verfügbar',
     text: 'Vitora kann auf diesem Gerät keinen Speicher für Ihre Daten öffnen. Bitte verwenden Sie einen aktuellen Browser und verlassen Sie den privaten Modus.',
   },
+  engine: {
+    heading: 'Vitora konnte nicht geladen werden',
+    text: 'Der Teil der App, der Ihre Daten auf diesem Gerät öffnet, konnte nicht geladen werden. Bitte prüfen Sie die Internetverbindung und versuchen Sie es erneut. Ihre Daten bleiben unverändert.',
+  },
+  slow: {
+    heading: 'Speicher antwortet nicht',
+    text: 'Vitora hat lange vergeblich auf den Speicher dieses Geräts gewartet. Ihre Daten bleiben unverändert. Bitte versuchen Sie es erneut; hilft das nicht, schließen Sie den Browser und öffnen Sie Vitora noch einmal.',
+  },
   broken: {
     heading: 'Daten konnten nicht gelesen werden',
     text: 'Vitora konnte Ihre gespeicherten Daten nicht lesen. Es wurde nichts gelöscht. Bitte schließen Sie die App und öffnen Sie sie erneut.',
@@ -91,7 +99,7 @@ function showStartFailure(reason: StartFailure): void {
       <img src="img/logo.svg" alt="" width="72" height="72" />
       <h1>${heading}</h1>
       <p>${text}</p>
-      ${reason === 'locked' ? html`<button type="button" class="primary" @click=${() => window.location.reload()}>Erneut versuchen</button>` : null}
+      ${reason === 'locked' || reason === 'slow' || reason === 'engine' ? html`<button type="button" class="primary" @click=${() => window.location.reload()}>Erneut versuchen</button>` : null}
     </section>`,
     app,
   );

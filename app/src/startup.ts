@@ -8,7 +8,17 @@ import { ENTITY_DEFINITIONS } from './db/entity';
 import { Family } from './db/facade/family';
 import type { MapsHandle } from './platform/ports';
 
-export type StartFailure = FatalReason;
+/** why start-up stopped: the store's own reasons, or a store that did not answer in time */
+export type StartFailure = FatalReason | 'slow';
+
+/**
+ * How long start-up waits for the store (opened, installed or filled): after `noticeMs`
+ * the splash says that it takes long, after `giveUpMs` start-up stops with `slow`.
+ * Nothing is cancelled: the store's own work goes on, and the next start finds it.
+ */
+export const STORE_WAIT = { noticeMs: 4000, giveUpMs: 30000 };
+
+export const SLOW_STORE_NOTICE = 'Ihre Daten werden geöffnet. Das dauert gerade länger als gewöhnlich …';
 
 /**
  * The steps of the start-up, in their order, each marked on the page's performance
@@ -52,6 +62,8 @@ export interface StartOptions {
   store: { name: string; size: number; version: number };
   /** shown instead of the first screen when the store cannot be used */
   onFatal: (reason: StartFailure) => void;
+  /** how long the store may take; `STORE_WAIT` when not given */
+  storeWait?: { noticeMs: number; giveUpMs: number };
   fragments?: FragmentSource;
 }
 
@@ -80,10 +92,18 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
   // ask the browser to keep the family's records under storage pressure; a refusal changes nothing else
   void platform.device.persistStorage().catch(() => false);
 
-  const store = await initialize(options.store.name, options.store.size, options.store.version, definitions, {
-    driver: platform.sql,
-    legacyDriver: platform.legacySql,
-  });
+  const store = await withinWait(
+    initialize(options.store.name, options.store.size, options.store.version, definitions, {
+      driver: platform.sql,
+      legacyDriver: platform.legacySql,
+    }),
+    options.storeWait ?? STORE_WAIT,
+    () => platform.splash.notice(SLOW_STORE_NOTICE),
+  );
+  if (store === 'slow') {
+    options.onFatal('slow');
+    return undefined;
+  }
   if (store.status !== 'ok') {
     options.onFatal('reason' in store ? store.reason : 'broken');
     return undefined;
@@ -113,4 +133,19 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
     }
   });
   return router;
+}
+
+/** `work`, or `slow` when it has not settled within `wait.giveUpMs`; `onSlow` runs after `wait.noticeMs`. */
+async function withinWait<T>(work: Promise<T>, wait: { noticeMs: number; giveUpMs: number }, onSlow: () => void): Promise<T | 'slow'> {
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  try {
+    return await Promise.race([
+      work,
+      new Promise<'slow'>((resolve) => {
+        timers.push(setTimeout(onSlow, wait.noticeMs), setTimeout(() => resolve('slow'), wait.giveUpMs));
+      }),
+    ]);
+  } finally {
+    for (const timer of timers) clearTimeout(timer);
+  }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { FragmentSource } from '../src/router';
-import { onDeviceReady, type StartFailure } from '../src/startup';
+import { onDeviceReady, SLOW_STORE_NOTICE, type StartFailure } from '../src/startup';
 import { MemoryAnalytics } from '../src/platform/memory/analytics';
 import { MemoryDevice } from '../src/platform/memory/device';
 import { MemoryDialogs } from '../src/platform/memory/dialogs';
@@ -44,12 +44,12 @@ function platform(sql: MemorySqlDriver, steps: string[]) {
     device: new MemoryDevice(),
     files: new MemoryFiles(),
     keyboard: { hideAccessoryBar: (hide) => steps.push(`accessory bar hidden: ${hide}`), show: () => {}, close: () => {} },
-    splash: { hide: () => steps.push('splash hidden') },
+    splash: { hide: () => steps.push('splash hidden'), notice: (text) => steps.push(`splash notice: ${text}`) },
   };
   return { ports, network, analytics };
 }
 
-async function start(sql: MemorySqlDriver, fragment = '', overrides: Partial<Platform> = {}) {
+async function start(sql: MemorySqlDriver, fragment = '', overrides: Partial<Platform> = {}, storeWait?: { noticeMs: number; giveUpMs: number }) {
   const steps: string[] = [];
   const { ports, network, analytics } = platform(sql, steps);
   const ctx = testContext({ ...ports, ...overrides });
@@ -63,6 +63,7 @@ async function start(sql: MemorySqlDriver, fragment = '', overrides: Partial<Pla
     store: { name: 'vitoraDB', size: 1000000, version: 1 },
     onFatal: (reason) => failures.push(reason),
     fragments,
+    storeWait,
   });
   return { ctx, router, steps, network, analytics, fragments, failures, dialogs: ctx.platform.dialogs as MemoryDialogs, device: ctx.platform.device as MemoryDevice };
 }
@@ -133,6 +134,38 @@ describe('start-up', () => {
     expect(router).toBeUndefined();
     expect(failures).toEqual([reason]);
     expect(steps).not.toContain('splash hidden');
+  });
+
+  describe('a store slow to answer', () => {
+    /** the memory store, its opening held back by `delayMs` (or for good) */
+    const slowStore = (memory: MemorySqlDriver, delayMs: number | 'never'): Platform['sql'] => ({
+      open: (name, options) =>
+        delayMs === 'never' ? new Promise(() => {}) : new Promise((resolve) => setTimeout(resolve, delayMs)).then(() => memory.open(name, options)),
+    });
+
+    test('says so on the splash and starts once the store answers', async () => {
+      const memory = new MemorySqlDriver();
+      const { router, steps, failures } = await start(memory, '', { sql: slowStore(memory, 150) }, { noticeMs: 20, giveUpMs: 5000 });
+      expect(router?.current).toBeInstanceOf(OnboardingScreen);
+      expect(failures).toEqual([]);
+      expect(steps.filter((s) => s.startsWith('splash'))).toEqual([`splash notice: ${SLOW_STORE_NOTICE}`, 'splash hidden']);
+    });
+
+    test('that never answers stops start-up as slow, with the splash kept and nothing shown', async () => {
+      const memory = new MemorySqlDriver();
+      const { router, steps, failures, ctx } = await start(memory, '', { sql: slowStore(memory, 'never') }, { noticeMs: 20, giveUpMs: 100 });
+      expect(router).toBeUndefined();
+      expect(failures).toEqual(['slow']);
+      expect(ctx.db).toBeUndefined();
+      expect(steps).toContain(`splash notice: ${SLOW_STORE_NOTICE}`);
+      expect(steps).not.toContain('splash hidden');
+    });
+
+    test('is not mentioned when the store answers in time', async () => {
+      const { steps, failures } = await start(new MemorySqlDriver(), '', {}, { noticeMs: 2000, giveUpMs: 5000 });
+      expect(failures).toEqual([]);
+      expect(steps.some((s) => s.startsWith('splash notice'))).toBe(false);
+    });
   });
 
   test('start-up asks once for persistent storage, before the store is opened', async () => {

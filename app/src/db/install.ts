@@ -8,7 +8,7 @@
  * written, and every record stays.
  */
 import { log } from '../log';
-import { SqlOpenError, type SqlDriver } from '../platform/core-ports';
+import { SqlOpenError, type SqlDriver, type SqlOpenFailure } from '../platform/core-ports';
 import { Database } from './database';
 import { failed, ok, type StoreFailure, type StoreOk, type StoreOutcome } from './outcome';
 import { createStatement, dropStatement, insertStatement, quoteIdentifier, deleteWhereStatement, type EntityDefinition } from './statements';
@@ -19,7 +19,7 @@ export const MIGRATED_TABLES = ['family', 'bonus', 'appointment', 'immunization'
 /** The table of the app's flags; it holds no records. */
 const APP_TABLE = 'app';
 
-export type FatalReason = 'locked' | 'unavailable' | 'broken';
+export type FatalReason = SqlOpenFailure | 'broken';
 
 /** The store could not be used: held by another tab, not available here, or failing. Nothing was erased. */
 export interface StartFailure extends StoreFailure {

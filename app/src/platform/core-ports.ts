@@ -35,7 +35,9 @@ export type SqlOpenFailure =
   /** another tab of this origin holds the store */
   | 'locked'
   /** the engine or its storage is not available here (no legacy store, no OPFS, ...) */
-  | 'unavailable';
+  | 'unavailable'
+  /** the engine's own files could not be loaded or compiled (e.g. no network at a first start) */
+  | 'engine';
 
 export class SqlOpenError extends Error {
   constructor(message: string, readonly reason: SqlOpenFailure) {

@@ -169,6 +169,8 @@ export interface Keyboard {
 
 export interface Splash {
   hide(): void;
+  /** Shows a line of text under the logo while the splash stays (e.g. why start-up takes long). */
+  notice(text: string): void;
 }
 
 // ---------------------------------------------------------------- the whole platform

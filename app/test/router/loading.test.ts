@@ -26,7 +26,7 @@ interface Load {
 function setUp() {
   const ctx = testContext({
     network: { connectionType: () => 'wifi', onOffline: () => () => {} },
-    splash: { hide: () => {} },
+    splash: { hide: () => {}, notice: () => {} },
     http: { setBeforeSend: () => {}, getJson: () => Promise.reject(new Error('unused')) },
     analytics: { askConsent: async () => {}, getConsent: async () => false, setConsent: async () => {}, trackView: () => {} },
   });

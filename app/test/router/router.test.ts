@@ -11,7 +11,7 @@ import { events, FakeFragments, Probe } from './fakes';
 function setUp(options: { members?: number; online?: boolean } = {}) {
   const ctx = testContext({
     network: { connectionType: () => (options.online === false ? 'none' : 'wifi'), onOffline: () => () => {} },
-    splash: { hide: () => events.push('splash hidden') },
+    splash: { hide: () => events.push('splash hidden'), notice: () => {} },
     http: { setBeforeSend: () => events.push('signing installed'), getJson: () => Promise.reject(new Error('unused')) },
     analytics: { askConsent: async () => {}, getConsent: async () => false, setConsent: async () => {}, trackView: () => {} },
   });

@@ -10,4 +10,17 @@ export class DomSplash implements Splash {
     splash.classList.add('gone');
     setTimeout(() => splash.remove(), 400);
   }
+
+  notice(text: string): void {
+    const splash = this.doc.getElementById('splash');
+    if (!splash) return;
+    let line = splash.querySelector<HTMLElement>('.splash-notice');
+    if (!line) {
+      line = this.doc.createElement('p');
+      line.className = 'splash-notice';
+      line.setAttribute('role', 'status');
+      splash.append(line);
+    }
+    line.textContent = text;
+  }
 }

@@ -4,11 +4,13 @@ import {
   SqlOpenError,
   type SqlConnection,
   type SqlDriver,
+  type SqlOpenFailure,
   type SqlOpenOptions,
   type SqlResult,
   type SqlStatement,
 } from '../ports';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './sql-worker';
+import { ENGINE_NOT_LOADED } from './sql-failures';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -47,8 +49,7 @@ export class WorkerSqlDriver implements SqlDriver {
     try {
       await this.request({ type: 'open', name });
     } catch (error) {
-      const locked = error instanceof WorkerFailed && error.failure.name === 'NoModificationAllowedError';
-      throw new SqlOpenError(error instanceof Error ? error.message : String(error), locked ? 'locked' : 'unavailable');
+      throw new SqlOpenError(error instanceof Error ? error.message : String(error), openFailure(error));
     }
     return {
       transaction: async (statements: readonly SqlStatement[]) => {
@@ -102,6 +103,13 @@ export class WorkerSqlDriver implements SqlDriver {
     this.worker = worker;
     return worker;
   }
+}
+
+/** Why the worker could not open a store. */
+function openFailure(error: unknown): SqlOpenFailure {
+  if (!(error instanceof WorkerFailed)) return 'unavailable';
+  if (error.failure.name === 'NoModificationAllowedError') return 'locked';
+  return error.failure.name === ENGINE_NOT_LOADED ? 'engine' : 'unavailable';
 }
 
 /** A statement as a structured-clone-safe record. */

@@ -7,6 +7,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlResult, SqlStatement } from '../ports';
 import { SqliteConnection } from '../sqlite-engine';
+import { ENGINE_NOT_LOADED } from './sql-failures';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
@@ -14,7 +15,7 @@ export type WorkerRequest =
   | { id: number; type: 'close'; name: string };
 
 export interface WorkerFailure {
-  /** the error's name, e.g. "NoModificationAllowedError" when another tab holds the pool */
+  /** the error's name, e.g. "NoModificationAllowedError" when another tab holds the pool, or `ENGINE_NOT_LOADED` */
   name: string;
   message: string;
   /** the failing statement of a transaction */
@@ -111,7 +112,9 @@ function isHeldElsewhere(error: unknown): boolean {
 
 function startEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   engine ??= (async () => {
-    const sqlite3 = await loadSqlite();
+    const sqlite3 = await loadSqlite().catch((error: unknown) => {
+      throw Object.assign(new Error(`the SQLite engine could not be loaded: ${failureOf(error).message}`, { cause: error }), { name: ENGINE_NOT_LOADED });
+    });
     mark('wasm');
     // `$skipApiVersionCheck` is read by the build's version of the library (vite.config.ts)
     const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { $skipApiVersionCheck?: boolean } = {

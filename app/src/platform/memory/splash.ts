@@ -11,9 +11,16 @@ export class MemorySplash extends FailureInjection<'hide'> implements Splash {
     super('splash');
   }
 
+  /** the texts shown on the splash, in order */
+  readonly notices: string[] = [];
+
   hide(): void {
     this.hides++;
     this.check('hide');
     this.shown = false;
+  }
+
+  notice(text: string): void {
+    this.notices.push(text);
   }
 }
