@@ -7,7 +7,7 @@ import { OnboardingPage } from './pages/onboarding';
 const WASM = /\/assets\/sqlite3-[\w-]+\.wasm$/;
 const NOT_LOADED = 'Vitora konnte nicht geladen werden';
 
-const brokenEngines: [string, (context: BrowserContext) => Promise<void>][] = [
+const brokenEngines: [string, (context: BrowserContext) => Promise<unknown>][] = [
   ['cannot be fetched', (context) => context.route(WASM, (route) => route.abort('internetdisconnected'))],
   ['is no WASM file', (context) => context.route(WASM, (route) => route.fulfill({ status: 200, contentType: 'application/wasm', body: 'kein WASM' }))],
 ];
