@@ -198,3 +198,20 @@ test.describe('skin check, skin-type test and overview', () => {
     expect(await seriousViolations(page), 'dashboard with a factor').toEqual([]);
   });
 });
+
+test('the splash with its slow-store notice and the engine failure screen have no serious accessibility finding', async ({ page, context }) => {
+  const wasm = /\/assets\/sqlite3-[\w-]+\.wasm$/;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(wasm, async (route) => {
+    await released;
+    await route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  await expect(page.locator('#splash').getByRole('status')).toBeVisible({ timeout: 10_000 });
+  expect(await seriousViolations(page)).toEqual([]);
+  release();
+  await expect(page.getByRole('heading', { name: 'Vitora konnte nicht geladen werden' })).toBeVisible();
+  await page.getByRole('alertdialog').filter({ hasText: 'erlauben?' }).getByRole('button', { name: 'Nein' }).click();
+  expect(await seriousViolations(page)).toEqual([]);
+});
