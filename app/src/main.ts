@@ -65,26 +65,31 @@ function browserPlatform(): Platform {
   };
 }
 
-const FAILURE_TEXTS: Record<StartFailure, { heading: string; text: string }> = {
+const FAILURE_TEXTS: Record<StartFailure, { heading: string; text: string; retry: boolean }> = {
   locked: {
     heading: 'Vitora ist bereits geöffnet',
     text: 'Die App ist in einem anderen Tab oder Fenster dieses Browsers bereits geöffnet. Bitte verwenden Sie dieses Fenster oder schließen Sie es und laden Sie diese Seite neu. Ihre Daten bleiben unverändert.',
+    retry: true,
   },
   unavailable: {
     heading: 'Speicher nicht verfügbar',
     text: 'Vitora kann auf diesem Gerät keinen Speicher für Ihre Daten öffnen. Bitte verwenden Sie einen aktuellen Browser und verlassen Sie den privaten Modus.',
+    retry: false,
   },
   engine: {
     heading: 'Vitora konnte nicht geladen werden',
     text: 'Der Teil der App, der Ihre Daten auf diesem Gerät öffnet, konnte nicht geladen werden. Bitte prüfen Sie die Internetverbindung und versuchen Sie es erneut. Ihre Daten bleiben unverändert.',
+    retry: true,
   },
   slow: {
     heading: 'Speicher antwortet nicht',
     text: 'Vitora hat lange vergeblich auf den Speicher dieses Geräts gewartet. Ihre Daten bleiben unverändert. Bitte versuchen Sie es erneut; hilft das nicht, schließen Sie den Browser und öffnen Sie Vitora noch einmal.',
+    retry: true,
   },
   broken: {
     heading: 'Daten konnten nicht gelesen werden',
     text: 'Vitora konnte Ihre gespeicherten Daten nicht lesen. Es wurde nichts gelöscht. Bitte schließen Sie die App und öffnen Sie sie erneut.',
+    retry: false,
   },
 };
 
@@ -93,13 +98,13 @@ function showStartFailure(reason: StartFailure): void {
   const app = document.getElementById('app');
   if (!app) return;
   document.getElementById('splash')?.remove();
-  const { heading, text } = FAILURE_TEXTS[reason];
+  const { heading, text, retry } = FAILURE_TEXTS[reason];
   render(
     html`<section class="start-failure" role="alert" data-failure=${reason}>
       <img src="img/logo.svg" alt="" width="72" height="72" />
       <h1>${heading}</h1>
       <p>${text}</p>
-      ${reason === 'locked' || reason === 'slow' || reason === 'engine' ? html`<button type="button" class="primary" @click=${() => window.location.reload()}>Erneut versuchen</button>` : null}
+      ${retry ? html`<button type="button" class="primary" @click=${() => window.location.reload()}>Erneut versuchen</button>` : null}
     </section>`,
     app,
   );

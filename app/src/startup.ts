@@ -16,7 +16,11 @@ export type StartFailure = FatalReason | 'slow';
  * the splash says that it takes long, after `giveUpMs` start-up stops with `slow`.
  * Nothing is cancelled: the store's own work goes on, and the next start finds it.
  */
-export const STORE_WAIT = { noticeMs: 4000, giveUpMs: 30000 };
+export interface StoreWait {
+  noticeMs: number;
+  giveUpMs: number;
+}
+export const STORE_WAIT: StoreWait = { noticeMs: 4000, giveUpMs: 30000 };
 
 export const SLOW_STORE_NOTICE = 'Ihre Daten werden geöffnet. Das dauert gerade länger als gewöhnlich …';
 
@@ -63,7 +67,7 @@ export interface StartOptions {
   /** shown instead of the first screen when the store cannot be used */
   onFatal: (reason: StartFailure) => void;
   /** how long the store may take; `STORE_WAIT` when not given */
-  storeWait?: { noticeMs: number; giveUpMs: number };
+  storeWait?: StoreWait;
   fragments?: FragmentSource;
 }
 
@@ -136,7 +140,7 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
 }
 
 /** `work`, or `slow` when it has not settled within `wait.giveUpMs`; `onSlow` runs after `wait.noticeMs`. */
-async function withinWait<T>(work: Promise<T>, wait: { noticeMs: number; giveUpMs: number }, onSlow: () => void): Promise<T | 'slow'> {
+async function withinWait<T>(work: Promise<T>, wait: StoreWait, onSlow: () => void): Promise<T | 'slow'> {
   const timers: ReturnType<typeof setTimeout>[] = [];
   try {
     return await Promise.race([

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { FragmentSource } from '../src/router';
-import { onDeviceReady, SLOW_STORE_NOTICE, type StartFailure } from '../src/startup';
+import { onDeviceReady, SLOW_STORE_NOTICE, type StartFailure, type StoreWait } from '../src/startup';
 import { MemoryAnalytics } from '../src/platform/memory/analytics';
 import { MemoryDevice } from '../src/platform/memory/device';
 import { MemoryDialogs } from '../src/platform/memory/dialogs';
@@ -49,7 +49,7 @@ function platform(sql: MemorySqlDriver, steps: string[]) {
   return { ports, network, analytics };
 }
 
-async function start(sql: MemorySqlDriver, fragment = '', overrides: Partial<Platform> = {}, storeWait?: { noticeMs: number; giveUpMs: number }) {
+async function start(sql: MemorySqlDriver, fragment = '', overrides: Partial<Platform> = {}, storeWait?: StoreWait) {
   const steps: string[] = [];
   const { ports, network, analytics } = platform(sql, steps);
   const ctx = testContext({ ...ports, ...overrides });

@@ -11,16 +11,13 @@ export class MemorySplash extends FailureInjection<'hide'> implements Splash {
     super('splash');
   }
 
-  /** the texts shown on the splash, in order */
-  readonly notices: string[] = [];
-
   hide(): void {
     this.hides++;
     this.check('hide');
     this.shown = false;
   }
 
-  notice(text: string): void {
-    this.notices.push(text);
+  notice(_text: string): void {
+    // a unit test's splash shows nothing
   }
 }
