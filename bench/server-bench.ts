@@ -3,8 +3,9 @@
  * server in the same run, on 127.0.0.1: broad searches (place names of one or two
  * letters, postal prefixes of one or two digits) and ordinary ones at 100 connections,
  * each paired with a run of the bare route just before it, then the broad searches at
- * 200 connections. The server runs in a child process of its
- * own, so the load generator does not take its CPU.
+ * 200 connections. Every request carries the Accept-Encoding header that a browser
+ * sends, so answers come as the app receives them. The server runs in a child process of
+ * its own, so the load generator does not take its CPU.
  *
  *   npx tsx bench/server-bench.ts
  *
@@ -38,6 +39,9 @@ const MIN_RATIO = 0.6;
 const MAX_P99_MS = 50;
 /** ...and each broad search, computed afresh, costs at most this much CPU. */
 const MAX_BROAD_MS = 1;
+
+/** What the app's requests carry besides the path: the browser's own Accept-Encoding. */
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 const BROAD_NAMES = ['a', 'b', 's', 'ne', 'ba', 'st'];
 const BROAD_CODES = ['1', '2', '8', '24', '80', '10'];
@@ -90,11 +94,14 @@ interface Outcome {
   connections: number;
   rps: number;
   p99: number;
+  /** bytes on the wire per answer, headers included */
+  bytes: number;
 }
 
 /** The part of autocannon's result that the bench reads. */
 interface RunResult {
   requests: { average: number; total: number };
+  throughput: { total: number };
   latency: { p99: number };
   errors: number;
   timeouts: number;
@@ -103,7 +110,7 @@ interface RunResult {
 
 function measure(name: string, base: string, paths: string[], connections: number, seconds = SECONDS): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const requests = paths.map((path) => ({ method: 'GET' as const, path }));
+    const requests = paths.map((path) => ({ method: 'GET' as const, path, headers: BROWSER_HEADERS }));
     autocannon({ url: base, requests, connections, duration: seconds, workers: WORKERS }, (err: unknown, r: RunResult) => {
       if (err) return reject(err);
       const failed = r.errors + r.timeouts;
@@ -112,7 +119,7 @@ function measure(name: string, base: string, paths: string[], connections: numbe
           new Error(`${name}: not measurable (${r.requests.total} answers, ${failed} errors or time-outs, ${r.non2xx} not 2xx)`),
         );
       }
-      resolve({ name, connections, rps: r.requests.average, p99: r.latency.p99 });
+      resolve({ name, connections, rps: r.requests.average, p99: r.latency.p99, bytes: r.throughput.total / r.requests.total });
     });
   });
 }
@@ -129,8 +136,9 @@ async function check(base: string, paths: string[]): Promise<void> {
 }
 
 /**
- * CPU time of each broad search computed afresh (the server keeps these answers once
- * found), in this process: the slowest, in milliseconds, with its query.
+ * Time of each broad search computed afresh (the server keeps these answers once
+ * found), in this process, the median of seven rounds: the slowest, in milliseconds,
+ * with its query.
  */
 function broadSearchCost(): { ms: number; query: string } {
   const search = createSearch(loadPlaces(), { keepAnswers: false });
@@ -146,9 +154,15 @@ function broadSearchCost(): { ms: number; query: string } {
   let worst = { ms: 0, query: '' };
   for (const [query, run] of runs) {
     for (let i = 0; i < 20; i++) run();
-    const start = performance.now();
-    for (let i = 0; i < 50; i++) run();
-    const ms = (performance.now() - start) / 50;
+    // The median of several rounds: a collection or a moment without the CPU falls into
+    // one round and does not count as the search's cost.
+    const rounds: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      const start = performance.now();
+      for (let i = 0; i < 10; i++) run();
+      rounds.push((performance.now() - start) / 10);
+    }
+    const ms = rounds.sort((a, b) => a - b)[3];
     if (ms > worst.ms) worst = { ms, query };
   }
   return worst;
@@ -156,7 +170,7 @@ function broadSearchCost(): { ms: number; query: string } {
 
 function line(r: Outcome, share?: number): string {
   const ratio = share === undefined ? '' : `${share.toFixed(2)} of bare${share < MIN_RATIO ? ' (below goal)' : ''}`;
-  return `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${ratio}`;
+  return `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${r.bytes.toFixed(0).padStart(5)} B   ${ratio}`;
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,6 @@
-import { Hono } from 'hono';
-import { HttpError, fail, ok } from './envelope.js';
+import { Hono, type Context } from 'hono';
+import type { IncomingMessage } from 'node:http';
+import { HttpError, acceptsGzip, answers, fail } from './envelope.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
 import { acceptedSignatures, signatureAccepted } from './signature.js';
 import { serveStatic } from './static.js';
@@ -84,6 +85,15 @@ function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> 
   };
 }
 
+/**
+ * The request's Accept-Encoding. Over a socket it is read from Node's own headers: the
+ * Fetch headers of the request would be built for this one look-up.
+ */
+function acceptEncodingOf(c: Context): string | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming === undefined ? c.req.header('accept-encoding') : incoming.headers['accept-encoding'];
+}
+
 /** Path for the access log: REST paths lose their signature segment; long paths are cut. */
 function loggedPath(rawPath: string): string {
   const path = splitRestPath(rawPath) === null ? rawPath : rawPath.replace(/\/[^/]*$/, '/…');
@@ -98,6 +108,7 @@ export function createApp(options: AppOptions): Hono {
   const now = options.now ?? (() => new Date());
   const data = options.data ?? defaultDataset();
   const table = routes(data, options.weather ?? new DemoWeather());
+  const answer = answers();
   const app = new Hono();
   const staticHeaders = fileHeaders(contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '', ...options.policy }));
 
@@ -157,7 +168,8 @@ export function createApp(options: AppOptions): Hono {
     const route = Object.hasOwn(table, key) ? table[key] : undefined;
     if (route === undefined || !route.arity.includes(params.length)) return fail(404);
     const result = route.handle(params, today);
-    return result instanceof Promise ? result.then(ok) : ok(result);
+    const gzip = acceptsGzip(acceptEncodingOf(c));
+    return result instanceof Promise ? result.then((json) => answer(json, gzip)) : answer(result, gzip);
   });
 
   app.onError((err, c) => {

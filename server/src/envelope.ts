@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 /** The one error type of the server: an HTTP status answered with the envelope. */
 export class HttpError extends Error {
   constructor(readonly status: 400 | 401 | 404 | 405 | 500 | 502) {
@@ -20,19 +22,85 @@ const HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'referrer-policy': 'no-referrer',
 });
 
+/** Successful answers vary with what the client accepts: plain, or gzip-compressed. */
+const OK_HEADERS: Readonly<Record<string, string>> = Object.freeze({ ...HEADERS, vary: 'accept-encoding' });
+const GZIP_HEADERS: Readonly<Record<string, string>> = Object.freeze({ ...OK_HEADERS, 'content-encoding': 'gzip' });
+
 const OK_OPEN = Buffer.from('{"code":200,"result":');
 const OK_CLOSE = Buffer.from('}');
 
+/** Results shorter than this go out plain: compressed they would hardly shrink or grow. */
+const MIN_COMPRESSED = 1024;
+
 /**
- * A successful answer, the envelope `{"code":200,"result":...}` written around the JSON
- * of its result (text, or text already encoded as UTF-8): the same bytes as
- * `JSON.stringify({ code: 200, result })`. The body goes out as bytes, so that the
- * adapter neither measures nor encodes a long text.
+ * The envelope `{"code":200,"result":...}` written around the JSON of a result (text, or
+ * text already encoded as UTF-8): the same bytes as `JSON.stringify({ code: 200, result })`.
+ * The body goes out as bytes, so that the adapter neither measures nor encodes a long text.
  */
-export function ok(resultJson: string | Uint8Array): Response {
+function envelope(resultJson: string | Uint8Array): Buffer {
   const result = typeof resultJson === 'string' ? Buffer.from(resultJson) : resultJson;
-  const body = Buffer.concat([OK_OPEN, result, OK_CLOSE], OK_OPEN.length + result.length + OK_CLOSE.length);
-  return new Response(body, { status: 200, headers: HEADERS });
+  return Buffer.concat([OK_OPEN, result, OK_CLOSE], OK_OPEN.length + result.length + OK_CLOSE.length);
+}
+
+/** A successful answer, plain. */
+export function ok(resultJson: string | Uint8Array): Response {
+  return new Response(envelope(resultJson), { status: 200, headers: OK_HEADERS });
+}
+
+/**
+ * Whether an Accept-Encoding header lets an answer go out gzip-compressed: "gzip" (or
+ * "x-gzip", or "*" when gzip is not named) listed without a q-value of 0.
+ */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  // Clients of one kind send one header; it is read once.
+  if (header === lastHeader) return lastAccepts;
+  lastAccepts = gzipAllowed(header);
+  lastHeader = header;
+  return lastAccepts;
+}
+
+let lastHeader: string | undefined;
+let lastAccepts = false;
+
+function gzipAllowed(header: string): boolean {
+  let any = false;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';');
+    const coding = name.trim().toLowerCase();
+    if (coding !== 'gzip' && coding !== 'x-gzip' && coding !== '*') continue;
+    const q = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith('q='));
+    const allowed = q === undefined || Number(q.slice(2)) > 0;
+    if (coding !== '*') return allowed;
+    any = allowed;
+  }
+  return any;
+}
+
+/**
+ * Successful answers that compress what is asked again. The searches hand out the same
+ * result bytes for as long as they keep an answer; the second time such bytes are
+ * answered to a client that accepts gzip, their envelope is compressed once and kept
+ * beside them, and goes out compressed from then on, a fifth of its size. The compressed
+ * copy lives as long as the searches keep the result. Results seen once (a query asked by
+ * nobody else) and short ones are never compressed: that would cost more than it saves.
+ */
+export function answers(): (resultJson: string | Uint8Array, gzip: boolean) => Response {
+  // null: answered once, not compressed yet
+  const compressed = new WeakMap<Uint8Array, Buffer | null>();
+  return (resultJson, gzip) => {
+    if (typeof resultJson === 'string' || resultJson.byteLength < MIN_COMPRESSED) return ok(resultJson);
+    let body = compressed.get(resultJson);
+    if (body === undefined || !gzip) {
+      if (body === undefined) compressed.set(resultJson, null);
+      return ok(resultJson);
+    }
+    if (body === null) {
+      body = gzipSync(envelope(resultJson));
+      compressed.set(resultJson, body);
+    }
+    return new Response(body, { status: 200, headers: GZIP_HEADERS });
+  };
 }
 
 /** A failed answer: the status and the envelope `{"code": status}`. */

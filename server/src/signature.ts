@@ -7,8 +7,10 @@ export { dayText, daySignature } from '../../common/signature.js';
 
 /** Constant-time comparison of a received signature with the expected one. */
 export function signatureMatches(received: string, expected: string): boolean {
-  const a = Buffer.from(received, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
+  return bytesMatch(Buffer.from(received, 'utf8'), Buffer.from(expected, 'utf8'));
+}
+
+function bytesMatch(a: Buffer, b: Buffer): boolean {
   // timingSafeEqual needs equal lengths; compare against the expected value itself
   // so that a wrong length costs the same work as a wrong value.
   if (a.length !== b.length) {
@@ -30,10 +32,19 @@ export function acceptedSignatures(now: Date, key: string): [string, string, str
   return [daySignature(day(-1), key), daySignature(day(0), key), daySignature(day(1), key)];
 }
 
+/** The accepted signatures as bytes, encoded once per list (the server keeps its list for a day). */
+const encodedLists = new WeakMap<readonly string[], readonly Buffer[]>();
+
 /** True when the received signature is one of the accepted ones; every one is compared, in constant time. */
 export function signatureAccepted(received: string, accepted: readonly string[]): boolean {
+  let expected = encodedLists.get(accepted);
+  if (expected === undefined) {
+    expected = accepted.map((e) => Buffer.from(e, 'utf8'));
+    encodedLists.set(accepted, expected);
+  }
+  const bytes = Buffer.from(received, 'utf8');
   let found = false;
-  for (const expected of accepted) found = signatureMatches(received, expected) || found;
+  for (const e of expected) found = bytesMatch(bytes, e) || found;
   return found;
 }
 

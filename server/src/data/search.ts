@@ -176,11 +176,9 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
   const byOrt = (ort: string): Match => (isDigits(ort) ? byCode(ort) : byName(ort));
 
   /** The specialty's name as listed ("-" for none, every specialty); undefined for an unknown one. */
-  const specialtyOf = (specialty: string | undefined): string | undefined => {
-    if (specialty === undefined) return '-';
-    const s = specialty.trim().toLocaleLowerCase('de');
-    return SPECIALTIES.find((x) => x.name.toLocaleLowerCase('de') === s)?.name;
-  };
+  const specialtyByLowerName = new Map(SPECIALTIES.map((x) => [x.name.toLocaleLowerCase('de'), x.name]));
+  const specialtyOf = (specialty: string | undefined): string | undefined =>
+    specialty === undefined ? '-' : specialtyByLowerName.get(specialty.trim().toLocaleLowerCase('de'));
 
   const pharmaciesOf = (ort: string | undefined, emergency: boolean, now: Date): number[] => {
     if (ort === undefined) return [];
@@ -246,34 +244,31 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
       recentBytes -= v.byteLength;
     }
   };
-  /**
-   * The answer kept under the key, else found now and kept: broad answers among the
-   * broad ones, the others among the recent ones.
-   */
-  const answer = <T>(store: 'broad' | 'recent', key: string, table: ProviderTable<T>, find: () => number[]): Uint8Array => {
-    if (!keepAnswers) return table.jsonOf(find());
+  /** The answer kept under the key in its store, or undefined. */
+  const known = (store: 'broad' | 'recent', key: string): Uint8Array | undefined => {
+    if (!keepAnswers) return undefined;
+    if (store === 'broad') return kept.get(key);
+    const json = recent.get(key);
+    if (json !== undefined) {
+      // Asked again: it moves to the end, the last to leave.
+      recent.delete(key);
+      recent.set(key, json);
+    }
+    return json;
+  };
+  /** Keeps an answer just found under the key in its store; answers it. */
+  const keep = (store: 'broad' | 'recent', key: string, json: Uint8Array): Uint8Array => {
+    if (!keepAnswers) return json;
     if (store === 'recent') {
-      let json = recent.get(key);
-      if (json !== undefined) {
-        // Asked again: it moves to the end, the last to leave.
-        recent.delete(key);
-        recent.set(key, json);
-      } else {
-        json = table.jsonOf(find());
-        keepRecent(key, json);
-      }
+      keepRecent(key, json);
       return json;
     }
-    let json = kept.get(key);
-    if (json === undefined) {
-      json = table.jsonOf(find());
-      if (keptBytes + json.byteLength > MAX_KEPT_BYTES) {
-        kept.clear();
-        keptBytes = 0;
-      }
-      kept.set(key, json);
-      keptBytes += json.byteLength;
+    if (keptBytes + json.byteLength > MAX_KEPT_BYTES) {
+      kept.clear();
+      keptBytes = 0;
     }
+    kept.set(key, json);
+    keptBytes += json.byteLength;
     return json;
   };
   const broad = (...texts: (string | undefined)[]): string | undefined => {
@@ -308,25 +303,27 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     pharmacies: (ort, emergency, now) => records(pharmacyTable, pharmaciesOf(ort, emergency, now)),
     doctors: (ort, specialty) => records(doctorTable, doctorsOf(ort, specialty)),
     hospitals: (ort, plz) => records(hospitalTable, hospitalsOf(ort, plz)),
+    // Broad answers among the broad ones, the others among the recent ones; a search
+    // whose answer is kept makes no closure.
     json: {
       pharmacies(ort, emergency, now) {
         const kind = emergency ? 'notdienst' : 'apotheke';
         if (emergency) onDayOf(now);
-        const key = broad(ort);
-        const find = () => pharmaciesOf(ort, emergency, now);
-        return key === undefined ? answer('recent', `${kind}/${exact(ort)}`, pharmacyTable, find) : answer('broad', `${kind}${key}`, pharmacyTable, find);
+        const broadKey = broad(ort);
+        const [store, key] = broadKey === undefined ? (['recent', `${kind}/${exact(ort)}`] as const) : (['broad', `${kind}${broadKey}`] as const);
+        return known(store, key) ?? keep(store, key, pharmacyTable.jsonOf(pharmaciesOf(ort, emergency, now)));
       },
       doctors(ort, specialty) {
         const wanted = specialtyOf(specialty);
         if (wanted === undefined) return doctorTable.jsonOf([]);
-        const key = broad(ort);
-        const find = () => doctorsOf(ort, specialty);
-        return key === undefined ? answer('recent', `arzt/${wanted}/${exact(ort)}`, doctorTable, find) : answer('broad', `arzt/${wanted}${key}`, doctorTable, find);
+        const broadKey = broad(ort);
+        const [store, key] = broadKey === undefined ? (['recent', `arzt/${wanted}/${exact(ort)}`] as const) : (['broad', `arzt/${wanted}${broadKey}`] as const);
+        return known(store, key) ?? keep(store, key, doctorTable.jsonOf(doctorsOf(ort, specialty)));
       },
       hospitals(ort, plz) {
-        const key = broad(ort, plz);
-        const find = () => hospitalsOf(ort, plz);
-        return key === undefined ? answer('recent', `krankenhaus/${exact(ort, plz)}`, hospitalTable, find) : answer('broad', `krankenhaus${key}`, hospitalTable, find);
+        const broadKey = broad(ort, plz);
+        const [store, key] = broadKey === undefined ? (['recent', `krankenhaus/${exact(ort, plz)}`] as const) : (['broad', `krankenhaus${broadKey}`] as const);
+        return known(store, key) ?? keep(store, key, hospitalTable.jsonOf(hospitalsOf(ort, plz)));
       },
     },
   };
