@@ -2,7 +2,7 @@
  * Throughput and p99 latency of every search route against a bare route of the same
  * server in the same run, on 127.0.0.1: broad searches (place names of one or two
  * letters, postal prefixes of one or two digits) and ordinary ones at 100 connections,
- * each paired with a run of the bare route just before it, then the broad searches at
+ * each run between two runs of the bare route, then the broad searches at
  * 200 connections. Every request carries the Accept-Encoding header that a browser
  * sends, so answers come as the app receives them. The server runs in a child process of
  * its own, so the load generator does not take its CPU.
@@ -26,9 +26,10 @@ import { daySignature } from '../server/src/signature.js';
 const KEY = 'benchkey0123456789';
 const SECONDS = 2;
 /**
- * Each search route is measured this many times, each time right after the bare route,
- * and compared with that run: the machine's speed drifts by a third within a minute, so
- * a bare figure taken once at the start would measure the drift, not the route.
+ * Each search route is measured this many times, each run between two runs of the bare
+ * route, and compared with their mean: the machine's speed drifts by a third within a
+ * minute, so a bare figure taken once at the start would measure the drift, not the
+ * route, and one taken on one side only would measure half of it.
  */
 const PAIRS = 3;
 /** Load generator threads: one alone cannot keep up with the bare route. */
@@ -186,18 +187,21 @@ async function main(): Promise<void> {
     for (const route of ROUTES) await check(base, signed([...route.broad, ...route.ordinary]));
 
     console.log(`data loaded in ${loadMs.toFixed(0)} ms; ${SECONDS} s per run (4 s at 200 connections), server in its own process\n`);
-    console.log(`100 connections; each route ${PAIRS} times right after the bare route, the median share shown`);
+    console.log(`100 connections; each route ${PAIRS} times, each run between two runs of the bare route, the median share shown`);
     const outcomes: { name: string; share: number; rps: number; p99: number }[] = [];
     const bares: number[] = [];
     for (const route of ROUTES) {
       for (const kind of ['broad', 'ordinary'] as const) {
         const name = `${route.name} (${kind})`;
         const pairs: { share: number; run: Outcome }[] = [];
+        let before = await measure('bare route', base, ['/__bare'], 100);
+        bares.push(before.rps);
         for (let i = 0; i < PAIRS; i++) {
-          const bare = await measure('bare route', base, ['/__bare'], 100);
           const run = await measure(name, base, signed(route[kind]), 100);
-          bares.push(bare.rps);
-          pairs.push({ share: run.rps / bare.rps, run });
+          const after = await measure('bare route', base, ['/__bare'], 100);
+          bares.push(after.rps);
+          pairs.push({ share: run.rps / ((before.rps + after.rps) / 2), run });
+          before = after;
         }
         pairs.sort((a, b) => a.share - b.share);
         const middle = pairs[Math.floor(pairs.length / 2)];

@@ -283,7 +283,14 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
   /** The texts as given, each kept apart from the others and from none given. */
   const exact = (...texts: (string | undefined)[]): string => JSON.stringify(texts);
   /** Forgets the emergency answers of another day than `now`'s. */
+  let dayStart = 0;
+  let dayEnd = 0;
   const onDayOf = (now: Date): void => {
+    // the local day is worked out again only for a moment outside the one it was worked out for
+    const t = now.getTime();
+    if (t >= dayStart && t < dayEnd) return;
+    dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
     const day = localDay(now);
     if (day === keptDay) return;
     // Yesterday's rota is asked for no more.
