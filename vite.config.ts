@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pickAppSettings } from './app/src/setting-names.js';
@@ -104,6 +106,57 @@ function skippablePoolCheck(): Plugin {
   };
 }
 
+/** Files worth a compressed copy: text and the WASM file, at least 1 KB. */
+const COMPRESSIBLE = /\.(js|mjs|css|wasm|html|svg|json|webmanifest)$/;
+const MIN_COMPRESSED_BYTES = 1024;
+
+/**
+ * Writes a gzip-compressed copy beside each compressible file of the build's `assets/`
+ * folder and beside its start page ("index-1a2b.js.gz"), where it saves at least a tenth;
+ * the server sends it to clients that accept gzip. Answers the copies' paths relative to
+ * `outDir`.
+ */
+export function writeCompressedCopies(outDir: string): string[] {
+  const written: string[] = [];
+  const visit = (relative: string) => {
+    const path = join(outDir, relative);
+    if (statSync(path).isDirectory()) {
+      for (const name of readdirSync(path)) visit(join(relative, name));
+      return;
+    }
+    if (!COMPRESSIBLE.test(relative)) return;
+    const bytes = readFileSync(path);
+    if (bytes.length < MIN_COMPRESSED_BYTES) return;
+    const packed = gzipSync(bytes, { level: 9 });
+    if (packed.length > bytes.length * 0.9) return;
+    writeFileSync(`${path}.gz`, packed);
+    written.push(`${relative}.gz`);
+  };
+  visit('assets');
+  visit('index.html');
+  return written;
+}
+
+/**
+ * Compressed copies of the app's files, written once the build is on disk: the first
+ * start downloads the app and its WASM file at about 40 % of their size. The service
+ * worker's own files are left out (its plugin may still be writing them), and its
+ * precache lists no copy: the copies end in ".gz", which its patterns do not name.
+ */
+function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vitora-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      writeCompressedCopies(outDir);
+    },
+  };
+}
+
 /**
  * The installable app: its manifest and a service worker that holds every file of the
  * build (the WASM file and every lazy chunk included), so the app starts with no network.
@@ -178,7 +231,7 @@ export default defineConfig(({ mode }) => ({
       ? { rolldownOptions: { input: { index: resolve('app/index.html'), harness: resolve('app/e2e/harness/ports.html') } } }
       : {}),
   },
-  plugins: [startWorkerEarly(), ...installableApp()],
+  plugins: [startWorkerEarly(), ...installableApp(), compressedCopies()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [skippablePoolCheck()] },
   server: { port: 5173 },

@@ -1,8 +1,9 @@
 // The built app carries the app's own settings and nothing else of the build's environment.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pickAppSettings } from '../src/setting-names';
 import { withSkippablePoolCheck } from '../../vite.config';
@@ -78,6 +79,23 @@ describe('a build', () => {
     for (const file of warmed) expect(statSync(join(out, file)).size).toBeGreaterThan(0);
     const worker = readdirSync(join(out, 'assets')).find((name) => name.startsWith('sql-worker-'))!;
     expect(readFileSync(join(out, 'assets', worker), 'utf8')).toContain(warmed[0].slice('./assets/'.length));
+  });
+
+  test('writes a compressed copy beside the start page, the scripts and the WASM file, each unpacking to its file', () => {
+    const assets = readdirSync(join(out, 'assets'));
+    const copies = ['index.html.gz', ...assets.filter((name) => name.endsWith('.gz')).map((name) => `assets/${name}`)];
+    for (const wanted of [/^assets\/index-[\w-]+\.js\.gz$/, /^assets\/sqlite3-[\w-]+\.wasm\.gz$/, /^assets\/sql-worker-[\w-]+\.js\.gz$/, /^assets\/index-[\w-]+\.css\.gz$/]) {
+      expect(copies.some((name) => wanted.test(name)), String(wanted)).toBe(true);
+    }
+    for (const copy of copies) {
+      const file = readFileSync(join(out, copy.slice(0, -3)));
+      expect(gunzipSync(readFileSync(join(out, copy))).equals(file), copy).toBe(true);
+    }
+    const wasm = copies.find((name) => name.endsWith('.wasm.gz'))!;
+    expect(statSync(join(out, wasm)).size).toBeLessThan(statSync(join(out, wasm.slice(0, -3))).size * 0.6);
+    // the service worker holds the files themselves, never their copies
+    expect(readFileSync(join(out, 'sw.js'), 'utf8')).not.toContain('.gz');
+    expect(existsSync(join(out, 'sw.js.gz'))).toBe(false);
   });
 
   test("lets the SQLite worker skip the library's file-API check once the pool exists", () => {

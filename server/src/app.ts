@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
-import { HttpError, acceptsGzip, answers, fail } from './envelope.js';
+import { HttpError, answers, fail } from './envelope.js';
+import { acceptsGzip } from './encoding.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
 import { acceptedSignatures, signatureAccepted } from './signature.js';
 import { serveStatic } from './static.js';
@@ -146,7 +147,7 @@ export function createApp(options: AppOptions): Hono {
     const method = c.req.method;
     if (rest === null) {
       if ((method === 'GET' || method === 'HEAD') && options.staticDir !== undefined) {
-        const request = { method, ifNoneMatch: c.req.header('if-none-match'), headers: staticHeaders };
+        const request = { method, ifNoneMatch: c.req.header('if-none-match'), acceptEncoding: acceptEncodingOf(c), headers: staticHeaders };
         return serveStatic(options.staticDir, rawPath, request).then((file) => file ?? fail(404));
       }
       return fail(404);

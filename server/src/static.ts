@@ -1,6 +1,7 @@
 import { open, realpath, stat } from 'node:fs/promises';
 import { relative, resolve, sep } from 'node:path';
 import { getMimeType } from 'hono/utils/mime';
+import { acceptsGzip } from './encoding.js';
 
 const TYPES: Record<string, string> = {
   // Module scripts must be served as JavaScript, WebAssembly as application/wasm
@@ -107,14 +108,33 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 export interface StaticRequest {
   method: string;
   ifNoneMatch?: string;
+  /** the request's Accept-Encoding: with gzip in it, a file's compressed copy is served where the build wrote one */
+  acceptEncoding?: string;
   /** headers added to every file answer (the security headers) */
   headers?: Readonly<Record<string, string>>;
+}
+
+/**
+ * The gzip-compressed copy the build wrote beside a file ("name.js.gz"), when it is a
+ * file inside the real folder and not older than the file itself; otherwise undefined.
+ */
+async function compressedCopy(base: string, file: string, mtimeMs: number): Promise<{ file: string; size: number; mtimeMs: number } | undefined> {
+  try {
+    const copy = await realpath(`${file}.gz`);
+    const info = await stat(copy);
+    if (!info.isFile() || !inside(base, copy) || info.mtimeMs < mtimeMs) return undefined;
+    return { file: copy, size: info.size, mtimeMs: info.mtimeMs };
+  } catch {
+    return undefined;
+  }
 }
 
 /**
  * Serves one file of the built app, streamed from disk, or answers null when there is
  * none, so the caller can answer 404. A directory serves its index.html. Symbolic links
  * are resolved first, and a file whose real path lies outside the real folder is none.
+ * Where the build wrote a compressed copy beside the file, a client that accepts gzip
+ * gets that copy (with its own ETag), and both answers say that they vary with it.
  */
 export async function serveStatic(root: string, rawPath: string, request: StaticRequest = { method: 'GET' }): Promise<Response | null> {
   const path = staticFilePath(root, rawPath);
@@ -130,17 +150,22 @@ export async function serveStatic(root: string, rawPath: string, request: Static
     if (!info.isFile() || !inside(base, file)) return null;
     // the address decides: only what is asked for under assets/ is a hashed name
     const hashed = relative(resolve(root), path).split(sep)[0] === 'assets';
-    const etag = etagOf(info.size, info.mtimeMs);
+    const copy = await compressedCopy(base, file, info.mtimeMs);
+    const sent = copy !== undefined && acceptsGzip(request.acceptEncoding) ? copy : { file, size: info.size, mtimeMs: info.mtimeMs };
+    // the compressed copy's validator differs from the file's: "-gz" keeps them apart even at equal size and time
+    const etag = sent === copy ? etagOf(sent.size, sent.mtimeMs).replace(/"$/, '-gz"') : etagOf(sent.size, sent.mtimeMs);
     const headers: Record<string, string> = {
       ...request.headers,
       'Content-Type': contentType(file),
       'Cache-Control': hashed ? IMMUTABLE : REVALIDATE,
       ETag: etag,
     };
+    if (copy !== undefined) headers.Vary = 'Accept-Encoding';
+    if (sent === copy) headers['Content-Encoding'] = 'gzip';
     if (matches(request.ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
-    headers['Content-Length'] = String(info.size);
+    headers['Content-Length'] = String(sent.size);
     if (request.method === 'HEAD') return new Response(null, { status: 200, headers });
-    return new Response(info.size === 0 ? null : fileStream(file, info.size), { status: 200, headers });
+    return new Response(sent.size === 0 ? null : fileStream(sent.file, sent.size), { status: 200, headers });
   } catch {
     return null;
   }

@@ -4,7 +4,8 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { acceptsGzip, answers } from '../src/envelope.js';
+import { answers } from '../src/envelope.js';
+import { acceptsGzip } from '../src/encoding.js';
 import { listen } from '../src/listen.js';
 import { SIG, testApp } from './helpers.js';
 

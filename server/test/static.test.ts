@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { testApp } from './helpers.js';
 
@@ -122,5 +123,90 @@ describe('serving the built app', () => {
   test('without a folder every other path is 404', async () => {
     const res = await testApp().request('/');
     expect(res.status).toBe(404);
+  });
+});
+
+describe('compressed copies beside the files', () => {
+  const script = `export const text = ${JSON.stringify('Vitora '.repeat(400))};`;
+  let app: ReturnType<typeof testApp>;
+
+  beforeAll(() => {
+    const base = mkdtempSync(join(tmpdir(), 'vitora-gzip-'));
+    const root = join(base, 'app');
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    const put = (name: string, text: string, copy: Buffer | 'link' | undefined, copyAge = 0) => {
+      const file = join(root, name);
+      writeFileSync(file, text);
+      if (copy === 'link') {
+        writeFileSync(join(base, 'outside.gz'), gzipSync('secret'));
+        symlinkSync(join(base, 'outside.gz'), `${file}.gz`);
+      } else if (copy !== undefined) {
+        writeFileSync(`${file}.gz`, copy);
+        if (copyAge > 0) {
+          const past = new Date(Date.now() - copyAge);
+          utimesSync(`${file}.gz`, past, past);
+        }
+      }
+    };
+    put('index.html', '<!doctype html><title>Vitora</title>', gzipSync('<!doctype html><title>Vitora</title>'));
+    put('assets/app-1a2b.js', script, gzipSync(script));
+    put('assets/plain-1a2b.js', script, undefined);
+    put('assets/stale-1a2b.js', script, gzipSync('an older build'), 60_000);
+    put('assets/linked-1a2b.js', script, 'link');
+    app = testApp({ staticDir: root });
+  });
+
+  const browser = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+
+  test('a client that accepts gzip gets the copy: its bytes, its length and its own ETag', async () => {
+    const packed = await app.request('/assets/app-1a2b.js', { headers: browser });
+    const plain = await app.request('/assets/app-1a2b.js');
+    const bytes = Buffer.from(await packed.arrayBuffer());
+    expect(packed.headers.get('content-encoding')).toBe('gzip');
+    expect(packed.headers.get('content-length')).toBe(String(bytes.length));
+    expect(gunzipSync(bytes).toString()).toBe(script);
+    expect(packed.headers.get('content-type')).toContain('text/javascript');
+    expect(packed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe(script);
+    for (const res of [packed, plain]) expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(packed.headers.get('etag')).not.toBe(plain.headers.get('etag'));
+  });
+
+  test('the start page has its copy too, and a directory finds it', async () => {
+    const res = await app.request('/', { headers: browser });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toBe('<!doctype html><title>Vitora</title>');
+  });
+
+  test.each([
+    ['a file without a copy', '/assets/plain-1a2b.js', browser, null],
+    ['a copy older than its file', '/assets/stale-1a2b.js', browser, null],
+    ['a copy that links outside the folder', '/assets/linked-1a2b.js', browser, null],
+    ['a client that refuses gzip', '/assets/app-1a2b.js', { 'accept-encoding': 'br, gzip;q=0' }, 'Accept-Encoding'],
+  ])('%s: the file itself is sent', async (_name, path, headers, vary) => {
+    const res = await app.request(path, { headers });
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(res.headers.get('vary')).toBe(vary);
+    expect(await res.text()).toBe(script);
+  });
+
+  test('each ETag validates its own answer only', async () => {
+    const packedTag = (await app.request('/assets/app-1a2b.js', { headers: browser })).headers.get('etag')!;
+    const plainTag = (await app.request('/assets/app-1a2b.js')).headers.get('etag')!;
+    const again = await app.request('/assets/app-1a2b.js', { headers: { ...browser, 'if-none-match': packedTag } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('content-encoding')).toBe('gzip');
+    // a cache that kept the plain answer and now accepts gzip gets the copy, not a 304 for the wrong bytes
+    const switched = await app.request('/assets/app-1a2b.js', { headers: { ...browser, 'if-none-match': plainTag } });
+    expect(switched.status).toBe(200);
+    expect(switched.headers.get('content-encoding')).toBe('gzip');
+  });
+
+  test('HEAD names the copy and its length without a body', async () => {
+    const res = await app.request('/assets/app-1a2b.js', { method: 'HEAD', headers: browser });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(res.headers.get('content-length')).toBe(String(gzipSync(script).length));
+    expect(await res.text()).toBe('');
   });
 });
