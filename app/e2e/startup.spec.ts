@@ -9,6 +9,15 @@ test('a fresh profile installs the store and starts on onboarding', async ({ pag
   await openApp(page);
   await expect(page.getByRole('heading', { name: 'Neuen Nutzer anlegen' })).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
+  // the check of the file API at the first start leaves no file behind, only the store's pool
+  const entries = await page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    return names;
+  });
+  expect(entries).toContain('.opfs-sahpool');
+  expect(entries.filter((name) => name.includes('check'))).toEqual([]);
 });
 
 test('a reload keeps the members', async ({ page }) => {

@@ -72,18 +72,40 @@ engineScript.catch(() => undefined);
 compiledWasm.catch(() => undefined);
 
 /**
- * Whether the pool's folder exists: the library creates it only after its check of the
- * browser's file API has passed, so later starts leave that check out (it creates and
- * deletes a file each time). Looked up while the engine loads; any doubt runs the check.
+ * Whether the library may leave out its check of the browser's file API (which creates
+ * and deletes a file): yes where the pool's folder exists, since the library creates it
+ * only after the check has passed and a browser does not go back to an older file API;
+ * at the first start, yes once the same check, run here while the engine loads, has
+ * passed. Any doubt leaves the check to the library, which then reports the failure.
  */
 const poolChecked: Promise<boolean> = (async () => {
   try {
-    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
-    return true;
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.getDirectoryHandle(POOL_FOLDER);
+      return true;
+    } catch {
+      return await fileApiCurrent(root);
+    }
   } catch {
     return false;
   }
 })();
+
+/**
+ * The library's check of the file API: a file's synchronous access handle must close at
+ * once; an older form of the API answers close() with a promise, and the pool cannot work
+ * with it.
+ */
+async function fileApiCurrent(root: FileSystemDirectoryHandle): Promise<boolean> {
+  const name = `.opfs-sahpool-sync-check-${crypto.randomUUID()}`;
+  // synchronous access handles exist in workers only, so the page's DOM types lack them
+  const file = (await root.getFileHandle(name, { create: true })) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<{ close(): unknown }> };
+  const closed = (await file.createSyncAccessHandle()).close();
+  await closed;
+  await root.removeEntry(name);
+  return !(closed instanceof Promise);
+}
 
 async function loadSqlite(): Promise<Sqlite3Static> {
   const { default: sqlite3InitModule } = await engineScript;
