@@ -151,9 +151,11 @@ export async function serveStatic(root: string, rawPath: string, request: Static
     // the address decides: only what is asked for under assets/ is a hashed name
     const hashed = relative(resolve(root), path).split(sep)[0] === 'assets';
     const copy = await compressedCopy(base, file, info.mtimeMs);
-    const sent = copy !== undefined && acceptsGzip(request.acceptEncoding) ? copy : { file, size: info.size, mtimeMs: info.mtimeMs };
+    const gzip = copy !== undefined && acceptsGzip(request.acceptEncoding);
+    const sent = gzip ? copy : { file, size: info.size, mtimeMs: info.mtimeMs };
     // the compressed copy's validator differs from the file's: "-gz" keeps them apart even at equal size and time
-    const etag = sent === copy ? etagOf(sent.size, sent.mtimeMs).replace(/"$/, '-gz"') : etagOf(sent.size, sent.mtimeMs);
+    const plainTag = etagOf(sent.size, sent.mtimeMs);
+    const etag = gzip ? plainTag.replace(/"$/, '-gz"') : plainTag;
     const headers: Record<string, string> = {
       ...request.headers,
       'Content-Type': contentType(file),
@@ -161,7 +163,7 @@ export async function serveStatic(root: string, rawPath: string, request: Static
       ETag: etag,
     };
     if (copy !== undefined) headers.Vary = 'Accept-Encoding';
-    if (sent === copy) headers['Content-Encoding'] = 'gzip';
+    if (gzip) headers['Content-Encoding'] = 'gzip';
     if (matches(request.ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
     headers['Content-Length'] = String(sent.size);
     if (request.method === 'HEAD') return new Response(null, { status: 200, headers });

@@ -282,9 +282,17 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
   };
   /** The texts as given, each kept apart from the others and from none given. */
   const exact = (...texts: (string | undefined)[]): string => JSON.stringify(texts);
-  /** Forgets the emergency answers of another day than `now`'s. */
+  /**
+   * Where the answer of a search of `kind` for the texts is kept: among the broad ones
+   * when every text is broad, else among the recent ones under the texts as given.
+   */
+  const placeOf = (kind: string, ...texts: (string | undefined)[]): readonly ['broad' | 'recent', string] => {
+    const broadKey = broad(...texts);
+    return broadKey === undefined ? ['recent', `${kind}/${exact(...texts)}`] : ['broad', `${kind}${broadKey}`];
+  };
   let dayStart = 0;
   let dayEnd = 0;
+  /** Forgets the emergency answers of another day than `now`'s. */
   const onDayOf = (now: Date): void => {
     // the local day is worked out again only for a moment outside the one it was worked out for
     const t = now.getTime();
@@ -314,22 +322,18 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     // whose answer is kept makes no closure.
     json: {
       pharmacies(ort, emergency, now) {
-        const kind = emergency ? 'notdienst' : 'apotheke';
         if (emergency) onDayOf(now);
-        const broadKey = broad(ort);
-        const [store, key] = broadKey === undefined ? (['recent', `${kind}/${exact(ort)}`] as const) : (['broad', `${kind}${broadKey}`] as const);
+        const [store, key] = placeOf(emergency ? 'notdienst' : 'apotheke', ort);
         return known(store, key) ?? keep(store, key, pharmacyTable.jsonOf(pharmaciesOf(ort, emergency, now)));
       },
       doctors(ort, specialty) {
         const wanted = specialtyOf(specialty);
         if (wanted === undefined) return doctorTable.jsonOf([]);
-        const broadKey = broad(ort);
-        const [store, key] = broadKey === undefined ? (['recent', `arzt/${wanted}/${exact(ort)}`] as const) : (['broad', `arzt/${wanted}${broadKey}`] as const);
+        const [store, key] = placeOf(`arzt/${wanted}`, ort);
         return known(store, key) ?? keep(store, key, doctorTable.jsonOf(doctorsOf(ort, specialty)));
       },
       hospitals(ort, plz) {
-        const broadKey = broad(ort, plz);
-        const [store, key] = broadKey === undefined ? (['recent', `krankenhaus/${exact(ort, plz)}`] as const) : (['broad', `krankenhaus${broadKey}`] as const);
+        const [store, key] = placeOf('krankenhaus', ort, plz);
         return known(store, key) ?? keep(store, key, hospitalTable.jsonOf(hospitalsOf(ort, plz)));
       },
     },
