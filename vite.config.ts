@@ -93,7 +93,7 @@ export function withSkippablePoolCheck(code: string): string | undefined {
  * an older file API (src/platform/browser/sql-worker.ts). Where the library no longer reads
  * as expected, the build warns and the check simply stays.
  */
-function skippablePoolCheck(): Plugin {
+export function skippablePoolCheck(): Plugin {
   return {
     name: 'vitora-skippable-pool-check',
     apply: 'build',

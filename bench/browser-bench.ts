@@ -2,7 +2,8 @@
 // the store (facade against raw statements, the cost of one commit) on a persistent profile,
 // the calendar (a reminder series request by request against one bulk write of it),
 // the app's first and repeat start against a blank page, each with the time of its start-up
-// steps, and the size of the script a start has to load. A figure that cannot be measured
+// steps, the store step alone against the same kind of blank page (the engine's share of a
+// start), and the size of the script a start has to load. A figure that cannot be measured
 // ends the bench with a non-zero exit code.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -292,6 +293,42 @@ async function repeatStarts(): Promise<void> {
   });
 }
 
+/**
+ * The store step alone (a page that only opens the store, as the app does, and shows one
+ * line): a first start on a fresh profile and a repeat start on a profile whose store
+ * holds the app's tables, each against the blank page of the same run. What the app's
+ * starts take beyond these is the app's own part; these are the store engine's.
+ */
+async function storeAloneStarts(): Promise<void> {
+  const alone = async (page: Page): Promise<Start> => {
+    const start = await measureStart(page, '/store/alone.html', '#first', false);
+    const status = await page.locator('#first').getAttribute('data-status');
+    if (status !== 'ok') throw new Unmeasurable(`the store alone did not open: ${await page.locator('#first').textContent()}`);
+    return start;
+  };
+  await withProfile(async (installed) => {
+    await withProfile(async (empty) => {
+      await installed.session(alone);
+      await empty.session((page) => measureStart(page, '/store/blank.html', '#first', false));
+      const first: Start[] = [];
+      const repeat: Start[] = [];
+      const blank: Start[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        blank.push(await empty.session((page) => measureStart(page, '/store/blank.html', '#first', false)));
+        repeat.push(await installed.session(alone));
+        first.push(await withProfile((fresh) => fresh.session(alone)));
+      }
+      const b = median(blank.map((s) => s.ms));
+      const line = (starts: Start[]) => {
+        const ms = median(starts.map((s) => s.ms));
+        return `${ms} ms, ratio ${(ms / b).toFixed(2)}`;
+      };
+      console.log(`store step alone (a page that only opens the store the way the app does), median of ${RUNS}, blank page ${b} ms:`);
+      console.log(`  first start (store installed) ${line(first)}; repeat start ${line(repeat)}`);
+    });
+  });
+}
+
 // ---------------------------------------------------------------- initial script
 
 interface ManifestChunk {
@@ -339,6 +376,7 @@ try {
   await calendarBench();
   await firstStarts();
   await repeatStarts();
+  await storeAloneStarts();
 } catch (error) {
   console.error(`browser bench failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
+import { skippablePoolCheck } from '../vite.config';
 
-// The in-browser store and calendar benchmark pages, built beside a copy of the app.
+// The in-browser store and calendar benchmark pages and the page that runs the store step
+// alone, built beside a copy of the app; the SQLite worker is built as the app's is.
 export default defineConfig({
   root: 'bench/store',
   base: './',
@@ -8,8 +10,8 @@ export default defineConfig({
     outDir: '../../dist/bench/store',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { index: 'bench/store/index.html', calendar: 'bench/store/calendar.html' } },
+    rollupOptions: { input: { index: 'bench/store/index.html', calendar: 'bench/store/calendar.html', alone: 'bench/store/alone.html' } },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [skippablePoolCheck()] },
 });
