@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { skippablePoolCheck } from '../vite.config';
+import { skippablePoolCheck } from '../vite.config.ts';
 
 // The in-browser store and calendar benchmark pages and the page that runs the store step
 // alone, built beside a copy of the app; the SQLite worker is built as the app's is.
