@@ -94,6 +94,13 @@ class Smallest {
   }
 }
 
+/** The pharmacies of a region on duty on one day: numbers into the table, with their coordinates. */
+interface OnDuty {
+  entries: Int32Array;
+  lat: Float64Array;
+  lon: Float64Array;
+}
+
 /** The daily emergency rota of the pharmacies, region by region. */
 export class DutyRota {
   /**
@@ -104,6 +111,37 @@ export class DutyRota {
     private readonly table: ProviderTable<Pharmacy>,
     private readonly regions: readonly (readonly number[])[],
   ) {}
+
+  /** The day whose pharmacies on duty `duty` holds, region by region as they are asked for. */
+  private dutyDay = Number.NaN;
+  private duty: (OnDuty | undefined)[] = [];
+
+  /**
+   * The pharmacies of a region on duty on a day, in the order of `onDuty`, as table
+   * numbers with their coordinates: worked out once for each region and day, since a
+   * search asks for many regions and nearly every search for today's.
+   */
+  private dutyOf(region: number, day: number): OnDuty {
+    if (day !== this.dutyDay) {
+      this.dutyDay = day;
+      this.duty = new Array<OnDuty | undefined>(this.regions.length);
+    }
+    let duty = this.duty[region];
+    if (duty === undefined) {
+      const list = this.regions[region];
+      const positions = this.onDuty(region, day);
+      duty = { entries: new Int32Array(positions.length), lat: new Float64Array(positions.length), lon: new Float64Array(positions.length) };
+      for (let k = 0; k < positions.length; k++) {
+        const e = list[positions[k]];
+        const { lat, lon } = this.table.items[e];
+        duty.entries[k] = e;
+        duty.lat[k] = lat;
+        duty.lon[k] = lon;
+      }
+      this.duty[region] = duty;
+    }
+    return duty;
+  }
 
   /**
    * Positions within a region of the pharmacies on duty on a day, ascending: every day
@@ -133,15 +171,13 @@ export class DutyRota {
     const dist: number[] = [];
     const smallest = new Smallest();
     for (const region of regions) {
-      const list = this.regions[region];
-      for (const i of this.onDuty(region, day)) {
-        const e = list[i];
-        const item = table.items[e];
+      const duty = this.dutyOf(region, day);
+      for (let k = 0; k < duty.entries.length; k++) {
         const limit = smallest.limit;
-        const d = centres.nearest(item.lat, item.lon, limit);
+        const d = centres.nearest(duty.lat[k], duty.lon[k], limit);
         if (d > limit) continue;
         smallest.add(d);
-        entry.push(e);
+        entry.push(duty.entries[k]);
         dist.push(d);
       }
     }

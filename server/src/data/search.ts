@@ -124,6 +124,8 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     return r;
   });
   const rota = new DutyRota(pharmacyTable, regionPharmacies);
+  /** Marks the regions a search has taken already; cleared again by the search. */
+  const regionSeen = new Uint8Array(regionPharmacies.length);
 
   // Places and postal codes in the order of their latitudes, so that the centres of a
   // search come sorted by a pass over the marked ones instead of a sort.
@@ -188,9 +190,17 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     // The emergency service of a place is the rota of its whole postal region, so a
     // search also finds the pharmacies on duty in the neighbouring codes, measured
     // from the nearest of all centres found.
-    const regions = new Set<number>();
-    for (const place of match.places) for (const a of areasOfPlace[place.id]) regions.add(regionOfArea[a]);
-    return rota.nearest([...regions], centresOf(match.sources), localDay(now));
+    const regions: number[] = [];
+    for (const place of match.places) {
+      for (const a of areasOfPlace[place.id]) {
+        const r = regionOfArea[a];
+        if (regionSeen[r] === 1) continue;
+        regionSeen[r] = 1;
+        regions.push(r);
+      }
+    }
+    for (const r of regions) regionSeen[r] = 0;
+    return rota.nearest(regions, centresOf(match.sources), localDay(now));
   };
 
   const doctorsOf = (ort: string | undefined, specialty: string | undefined): number[] => {
