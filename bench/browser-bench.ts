@@ -211,6 +211,11 @@ async function measureStart(page: Page, path: string, selector: string, app: boo
   return { ms, steps };
 }
 
+/** The blank page shown: the baseline of every start figure. */
+function blankStart(page: Page): Promise<Start> {
+  return measureStart(page, '/store/blank.html', '#first', false);
+}
+
 function stepLine(starts: Start[]): string {
   const names = Object.keys(starts[0].steps);
   const at = names.map((name) => [name, median(starts.map((s) => s.steps[name]))] as const).sort((a, b) => a[1] - b[1]);
@@ -232,7 +237,7 @@ async function firstStarts(): Promise<void> {
   const app: Start[] = [];
   const blank: Start[] = [];
   for (let i = 0; i < RUNS; i++) {
-    blank.push(await withProfile((p) => p.session((page) => measureStart(page, '/store/blank.html', '#first', false))));
+    blank.push(await withProfile((p) => p.session(blankStart)));
     app.push(
       await withProfile((p) =>
         p.session(async (page) => {
@@ -273,11 +278,11 @@ async function repeatStarts(): Promise<void> {
   await withProfile(async (family) => {
     await withProfile(async (empty) => {
       await family.session(createFamily);
-      await empty.session((page) => measureStart(page, '/store/blank.html', '#first', false));
+      await empty.session(blankStart);
       const app: Start[] = [];
       const blank: Start[] = [];
       for (let i = 0; i < RUNS; i++) {
-        blank.push(await empty.session((page) => measureStart(page, '/store/blank.html', '#first', false)));
+        blank.push(await empty.session(blankStart));
         app.push(
           await family.session(async (page) => {
             const start = await measureStart(page, '/', '.screen', true);
@@ -309,12 +314,12 @@ async function storeAloneStarts(): Promise<void> {
   await withProfile(async (installed) => {
     await withProfile(async (empty) => {
       await installed.session(alone);
-      await empty.session((page) => measureStart(page, '/store/blank.html', '#first', false));
+      await empty.session(blankStart);
       const first: Start[] = [];
       const repeat: Start[] = [];
       const blank: Start[] = [];
       for (let i = 0; i < RUNS; i++) {
-        blank.push(await empty.session((page) => measureStart(page, '/store/blank.html', '#first', false)));
+        blank.push(await empty.session(blankStart));
         repeat.push(await installed.session(alone));
         first.push(await withProfile((fresh) => fresh.session(alone)));
       }
