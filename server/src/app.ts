@@ -4,6 +4,7 @@ import { HttpError, answers, fail } from './envelope.js';
 import { acceptsGzip } from './encoding.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
 import { acceptedSignatures, signatureAccepted } from './signature.js';
+import { perLocalDay } from './day.js';
 import { serveStatic } from './static.js';
 import { contentSecurityPolicy, fileHeaders, type PolicySources } from './security.js';
 import { defaultDataset, type Dataset } from './data/dataset.js';
@@ -113,20 +114,8 @@ export function createApp(options: AppOptions): Hono {
   const app = new Hono();
   const staticHeaders = fileHeaders(contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '', ...options.policy }));
 
-  // The accepted signatures change once a day, at local midnight; they are computed again
-  // only for a moment outside the local day they were computed for.
-  let dayStart = 0;
-  let dayEnd = 0;
-  let accepted: readonly string[] = [];
-  const signaturesOf = (moment: Date): readonly string[] => {
-    const t = moment.getTime();
-    if (!(t >= dayStart && t < dayEnd)) {
-      accepted = acceptedSignatures(moment, options.signingKey);
-      dayStart = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
-      dayEnd = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1).getTime();
-    }
-    return accepted;
-  };
+  // The accepted signatures change once a day, at local midnight.
+  const signaturesOf = perLocalDay((moment) => acceptedSignatures(moment, options.signingKey));
 
   if (options.accessLog) {
     app.use(async (c, next) => {

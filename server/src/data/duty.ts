@@ -1,3 +1,4 @@
+import type { Place, PlaceIndex } from './places.js';
 import { MAX_RESULTS, distance2, type ProviderTable } from './ranking.js';
 import type { Pharmacy } from '../../../common/rest/index.js';
 
@@ -188,5 +189,64 @@ export class DutyRota {
     chosen.sort((a, b) => dist[a] - dist[b] || table.keyOrder(entry[a], entry[b]) || a - b);
     if (chosen.length > MAX_RESULTS) chosen.length = MAX_RESULTS;
     return chosen.map((i) => entry[i]);
+  }
+}
+
+/**
+ * The emergency service of the places: the rota of each postal region (the first three
+ * digits of the codes), through its pharmacies in the order of the codes and, within a
+ * code, of the places.
+ */
+export class EmergencyService {
+  private readonly rota: DutyRota;
+  private readonly regionOfArea: Int32Array;
+  /** Marks the regions a search has taken already; cleared again by the search. */
+  private readonly seen: Uint8Array;
+
+  /**
+   * @param pharmaciesOfArea the pharmacies of each area of `index` (numbers into the table)
+   * @param areasOfPlace the areas of each place, in the order of its postal codes
+   */
+  constructor(
+    table: ProviderTable<Pharmacy>,
+    index: PlaceIndex,
+    pharmaciesOfArea: readonly (readonly number[])[],
+    private readonly areasOfPlace: readonly (readonly number[])[],
+  ) {
+    const regionNumber = new Map<string, number>();
+    const regionPharmacies: number[][] = [];
+    this.regionOfArea = Int32Array.from(index.areas, ({ plz }) => {
+      const region = plz.slice(0, 3);
+      let r = regionNumber.get(region);
+      if (r === undefined) {
+        regionNumber.set(region, (r = regionPharmacies.length));
+        const [from, to] = index.areaRange(region);
+        const list: number[] = [];
+        for (let a = from; a < to; a++) list.push(...pharmaciesOfArea[a]);
+        regionPharmacies.push(list);
+      }
+      return r;
+    });
+    this.rota = new DutyRota(table, regionPharmacies);
+    this.seen = new Uint8Array(regionPharmacies.length);
+  }
+
+  /**
+   * The pharmacies on duty on the local day of `now` nearest to the centres. The service
+   * of a place is the rota of its whole postal region, so a search also finds those on
+   * duty in the neighbouring codes, measured from the nearest of all centres found.
+   */
+  nearest(places: readonly Place[], centres: Centres, now: Date): number[] {
+    const regions: number[] = [];
+    for (const place of places) {
+      for (const a of this.areasOfPlace[place.id]) {
+        const r = this.regionOfArea[a];
+        if (this.seen[r] === 1) continue;
+        this.seen[r] = 1;
+        regions.push(r);
+      }
+    }
+    for (const r of regions) this.seen[r] = 0;
+    return this.rota.nearest(regions, centres, localDay(now));
   }
 }
