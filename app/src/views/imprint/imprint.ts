@@ -11,11 +11,11 @@ import {
   BACKUP_MEDIA_TYPE,
   BACKUP_MESSAGES,
   makeBackup,
-  restoreFromText,
+  restoreFromFile,
   writeBackup,
   type RestoreOutcome,
 } from '../../sdk/backup';
-import { OpfsPhotoFiles, readTextFile } from '../../platform/browser/backup-files';
+import { OpfsPhotoFiles } from '../../platform/browser/backup-files';
 import { downloadText } from '../../platform/browser/download';
 import '../../styles/content.css';
 
@@ -152,7 +152,7 @@ export class ImprintScreen extends Screen {
       });
     let outcome: RestoreOutcome;
     try {
-      outcome = await restoreFromText(await readTextFile(file), password, target, ask);
+      outcome = await restoreFromFile(file, password, target, ask);
     } catch (error) {
       log.error('Could not restore the backup: ', error);
       outcome = { status: 'refused', problem: 'damaged' };
