@@ -146,8 +146,10 @@ test.describe('backup and restore', () => {
     const fd = openSync(large, 'w');
     ftruncateSync(fd, 100 * 1024 * 1024 + 1);
     closeSync(fd);
+    // a JPEG's start and a frame of 16 × 16 pixels, then only zeros
     const zeros = Buffer.alloc(4096);
-    zeros.set([0xff, 0xd8, 0xff]);
+    zeros.set([0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 16, 0, 16, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+    zeros.set([0xff, 0xd9], zeros.length - 2);
     const edited = (edit: (file: any) => void) => {
       const file = structuredClone(plain);
       edit(file);
@@ -155,7 +157,7 @@ test.describe('backup and restore', () => {
     };
     const cases: [string | { path: string }, string][] = [
       [{ path: large }, 'Die Datei ist zu groß für eine Sicherung von Vitora (höchstens 100 MB). Es wurde nichts geändert.'],
-      // starts like a JPEG, and the browser's decoder finds no picture in it
+      // has a JPEG's frame, and the browser's decoder finds no picture in it
       [edited((f) => Object.assign(f.photos[0], { type: 'image/jpeg', data: zeros.toString('base64') })), 'Die Sicherung enthält ein Foto, das kein Bild ist. Es wurde nichts geändert.'],
       [edited((f) => (f.tables.family[0].imageRef = 'https://example.org/x.jpg')), 'Die Sicherung enthält ungültige Einträge. Es wurde nichts geändert.'],
       [

@@ -10,7 +10,7 @@ import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import type { SqlStatement, SqlValue } from '../platform/core-ports';
 import { insertStatement, quoteIdentifier, sqlType, type EntityDefinition } from '../db/statements';
-import { checkFileSize, MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, photoDataFits, validateBackup } from './validate-backup';
+import { checkFileSize, MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, photoDataFits, validateBackup } from './validate-backup';
 
 /** What marks a file as a backup of this app. */
 export const BACKUP_FORMAT = 'vitora-backup';
@@ -85,7 +85,7 @@ export const BACKUP_MESSAGES: Readonly<Record<BackupProblem, string>> = {
   invalid: 'Die Sicherung enthält ungültige Einträge. Es wurde nichts geändert.',
   members: 'Die Sicherung enthält mehr als zehn Familienmitglieder. Mit Vitora können maximal zehn Familienmitglieder verwaltet werden. Es wurde nichts geändert.',
   photo: 'Die Sicherung enthält ein Foto, das kein Bild ist. Es wurde nichts geändert.',
-  'photo-too-large': `Die Sicherung enthält ein Foto, das zu groß ist (höchstens ${megabytes(MAX_PHOTO_BYTES)}). Es wurde nichts geändert.`,
+  'photo-too-large': `Die Sicherung enthält ein Foto, das zu groß ist (höchstens ${megabytes(MAX_PHOTO_BYTES)} und ${MAX_PHOTO_SIDE} Pixel je Seite). Es wurde nichts geändert.`,
   password: 'Die Sicherung ist mit einem Passwort geschützt. Bitte geben Sie das Passwort ein.',
   'wrong-password': 'Das Passwort ist falsch oder die Sicherung ist beschädigt. Es wurde nichts geändert.',
 };

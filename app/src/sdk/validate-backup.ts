@@ -18,6 +18,12 @@ export const MAX_BACKUP_FILE_BYTES = 100 * 1024 * 1024;
 /** The largest photo restored: the app's own photos are JPEGs of at most 1600 pixels a side. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /**
+ * The most pixels a side of a restored photo may have, read from its header before it is
+ * decoded: the app's own are at most 1600, and a small file must not unpack into more
+ * memory than a phone gives a page.
+ */
+export const MAX_PHOTO_SIDE = 4096;
+/**
  * The largest id or member reference restored. New rows get the largest id plus one, so
  * a bound far below 2^53 keeps every later id a whole number JavaScript reads exactly.
  */
@@ -206,9 +212,42 @@ export function checkRecords(backup: Backup, now: Date = new Date()): Refusal | 
   return undefined;
 }
 
-/** The first photo of the file that does not decode as the picture it claims to be, or undefined. */
+const u16 = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
+const u32 = (b: Uint8Array, at: number) => ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
+
+/**
+ * The width and height a picture's header names: a PNG's IHDR chunk, a JPEG's start-of-frame
+ * segment. undefined when the header names none.
+ */
+export function pictureSize(bytes: Uint8Array, type: BackupPhoto['type']): { width: number; height: number } | undefined {
+  if (type === 'image/png') {
+    // signature, then the IHDR chunk: length, "IHDR", width, height
+    const isHeader = bytes.length >= 24 && bytes[12] === 0x49 && bytes[13] === 0x48 && bytes[14] === 0x44 && bytes[15] === 0x52;
+    return isHeader ? { width: u32(bytes, 16), height: u32(bytes, 20) } : undefined;
+  }
+  // JPEG segments after the start marker: 0xFF, the marker, a length that counts itself
+  let at = 2;
+  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    // start of frame: 0xC0 to 0xCF, except the tables 0xC4 (Huffman), 0xC8 (reserved) and 0xCC (arithmetic)
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return at + 9 <= bytes.length ? { height: u16(bytes, at + 5), width: u16(bytes, at + 7) } : undefined;
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined;
+    at += 2 + u16(bytes, at + 2);
+  }
+  return undefined;
+}
+
+/**
+ * The first photo of the file that is not the picture it claims to be, or undefined: its
+ * header must name a size within the bound, then it must decode.
+ */
 export async function checkPhotos(photos: readonly BackupPhoto[], files: Pick<PhotoFiles, 'isPicture'>): Promise<Refusal | undefined> {
   for (const photo of photos) {
+    const size = pictureSize(photo.bytes, photo.type);
+    if (!size || size.width < 1 || size.height < 1) return { problem: 'photo', detail: `${photo.address}: no picture header` };
+    if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) return { problem: 'photo-too-large', detail: `${photo.address}: ${size.width} × ${size.height}` };
     const decodes = await files.isPicture(photo.bytes, photo.type).catch(() => false);
     if (!decodes) return { problem: 'photo', detail: photo.address };
   }

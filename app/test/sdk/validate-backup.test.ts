@@ -3,11 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENTITY_DEFINITIONS } from '../../src/db/entity';
 import { MemoryPhotoFiles } from '../../src/platform/memory/photo-files';
 import { BACKUP_MESSAGES, readBackup, restoreFromFile, restoreFromText, toBase64, writeBackup, type BackupProblem, type ChosenFile } from '../../src/sdk/backup';
-import { MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES } from '../../src/sdk/validate-backup';
+import { MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, pictureSize } from '../../src/sdk/validate-backup';
 import { installedDatabase, insertRow, query } from '../db/store';
 
 const FIXTURE = readFileSync(new URL('./fixtures/backup-v1.json', import.meta.url), 'utf8');
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+/** The start of a JPEG: its marker, and a frame of `width` × `height` with three components. */
+const jpegHead = (width = 16, height = 16) => [0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+const JPEG = new Uint8Array([...jpegHead(), 0xff, 0xd9]);
+const PNG = Uint8Array.from(Buffer.from(JSON.parse(FIXTURE).photos[0].data, 'base64'));
+
+/** The fixture's PNG with its header naming another size. */
+function pngOfSize(width: number, height: number): Uint8Array {
+  const bytes = PNG.slice();
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
 const NOW = new Date(2027, 0, 3, 12, 0);
 
 /** The fixture as an object, changed by `edit`, as a file text. */
@@ -88,6 +99,9 @@ describe('a file the app would not have written is refused before the question, 
     ['a photo that no record names', () => edited((f) => f.photos.push({ ...f.photos[0], address: 'opfs:/profile-images/stray.jpg' })), 'invalid'],
     ['zeros posing as a JPEG', () => edited((f) => Object.assign(f.photos[0], { type: 'image/jpeg', data: zerosAsJpeg(1024) })), 'photo'],
     ['a photo above the photo cap', () => edited((f) => Object.assign(f.photos[0], { type: 'image/jpeg', data: zerosAsJpeg(MAX_PHOTO_BYTES + 1) })), 'photo-too-large'],
+    ['a small photo whose header names 5000 pixels a side', () => edited((f) => (f.photos[0].data = toBase64(pngOfSize(5000, 5000)))), 'photo-too-large'],
+    ['a photo whose header names no pixels', () => edited((f) => (f.photos[0].data = toBase64(pngOfSize(0, 1)))), 'photo'],
+    ['a JPEG frame over zeros that does not decode', () => edited((f) => Object.assign(f.photos[0], { type: 'image/jpeg', data: toBase64(new Uint8Array([...jpegHead(), ...new Uint8Array(64)])) })), 'photo'],
     ['eleven members', () => members(11), 'members'],
     ['twelve members', () => members(12), 'members'],
     ['a member without a name but blanks', () => edited((f) => (f.tables.family[0].name = '  ')), 'invalid'],
@@ -182,12 +196,24 @@ describe('the size of a chosen file is checked before it is read', () => {
 
   it('the two caps have messages of their own', () => {
     expect(BACKUP_MESSAGES['too-large']).toBe('Die Datei ist zu groß für eine Sicherung von Vitora (höchstens 100 MB). Es wurde nichts geändert.');
-    expect(BACKUP_MESSAGES['photo-too-large']).toBe('Die Sicherung enthält ein Foto, das zu groß ist (höchstens 5 MB). Es wurde nichts geändert.');
+    expect(BACKUP_MESSAGES['photo-too-large']).toBe('Die Sicherung enthält ein Foto, das zu groß ist (höchstens 5 MB und 4096 Pixel je Seite). Es wurde nichts geändert.');
   });
 });
 
+describe('pictureSize reads the size a header names', () => {
+  it.each([
+    ['the fixture PNG', PNG, 'image/png', { width: 1, height: 1 }],
+    ['a PNG header of 1600 × 1200', pngOfSize(1600, 1200), 'image/png', { width: 1600, height: 1200 }],
+    ['a JPEG frame of 1600 × 900 after an APP0 segment', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, ...jpegHead(1600, 900).slice(2)]), 'image/jpeg', { width: 1600, height: 900 }],
+    ['a JPEG without a frame', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xd9]), 'image/jpeg', undefined],
+    ['zeros after a JPEG marker', new Uint8Array([0xff, 0xd8, 0xff, 0, 0, 0, 0, 0]), 'image/jpeg', undefined],
+    ['a JPEG frame cut off', new Uint8Array(jpegHead().slice(0, 8)), 'image/jpeg', undefined],
+    ['a PNG without its header chunk', PNG.slice(0, 12), 'image/png', undefined],
+  ] as const)('%s', (_, bytes, type, want) => expect(pictureSize(bytes, type)).toEqual(want));
+});
+
 describe('MemoryPhotoFiles takes for a picture only what has the frame of one', () => {
-  const png = Uint8Array.from(Buffer.from(JSON.parse(FIXTURE).photos[0].data, 'base64'));
+  const png = PNG;
   it.each([
     ['a JPEG', JPEG, 'image/jpeg', true],
     ['a PNG', png, 'image/png', true],
