@@ -71,11 +71,17 @@ function storedMillis(value: unknown): number | undefined {
 }
 
 const isDate = (v: unknown): boolean => storedMillis(v) !== undefined;
-/** A day that has begun by `now`: the forms refuse birth and vaccination dates in the future. */
-const isPastDay = (v: unknown, now: Date): boolean => {
+/** A date not after `latest`. */
+const isNotAfter = (v: unknown, latest: Date): boolean => {
   const ms = storedMillis(v);
-  return ms !== undefined && ms <= now.getTime();
+  return ms !== undefined && ms <= latest.getTime();
 };
+/** The same time of day tomorrow: the vaccination form records days up to tomorrow. */
+function tomorrowOf(now: Date): Date {
+  const tomorrow = new Date(now);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  return tomorrow;
+}
 
 const SKIN_TYPES: ReadonlySet<unknown> = new Set([0, ...skinScore.map((e) => e.type_short)]);
 const PICTURES: ReadonlySet<unknown> = new Set(Object.values(BUILT_IN_PICTURES));
@@ -100,7 +106,8 @@ function tableRules(now: Date, photos: PhotoIndex): Readonly<Record<string, Fiel
       _id: isId,
       refId: optionalText,
       name: isNonBlank,
-      geburtsdatum: (v) => isPastDay(v, now),
+      // the member forms refuse a birth day that begins after now
+      geburtsdatum: (v) => isNotAfter(v, now),
       geschlecht: isYesNo,
       mitglied: isYesNo,
       hauttyp: (v) => isNone(v) || SKIN_TYPES.has(v),
@@ -137,7 +144,7 @@ function tableRules(now: Date, photos: PhotoIndex): Readonly<Record<string, Fiel
       refId: member,
       category: isNonBlank,
       // an own vaccination is stored without a date until it is first dated
-      last: (v, row) => (row.category === UNDATED_CATEGORY ? isNoDate(v) : isPastDay(v, now)),
+      last: (v, row) => (row.category === UNDATED_CATEGORY ? isNoDate(v) : isNotAfter(v, tomorrowOf(now))),
       description: optionalText,
       name: (v, row) => (row.category === UNDATED_CATEGORY ? isNonBlank(v) : isNone(v) || isText(v)),
     },
@@ -197,7 +204,8 @@ export function checkRecords(backup: Backup, now: Date = new Date()): Refusal | 
   for (const [table, fields] of Object.entries(rules)) {
     for (const row of backup.tables[table] ?? []) {
       for (const [field, check] of Object.entries(fields)) {
-        if (!check(row[field], row)) return { problem: 'invalid', detail: `${table}.${field}: ${String(row[field]).slice(0, 40)}` };
+        // the detail names the field, never its value: the log holds no record of the family
+        if (!check(row[field], row)) return { problem: 'invalid', detail: `${table}.${field} of record ${String(row._id)}` };
       }
       if (table === 'medication') {
         const problem = planProblem(row);

@@ -109,7 +109,7 @@ describe('a file the app would not have written is refused before the question, 
     ['a birth date of 9999999999999999', () => edited((f) => (f.tables.family[0].geburtsdatum = '9999999999999999')), 'invalid'],
     ['a birth date beyond what a date holds', () => edited((f) => (f.tables.family[0].geburtsdatum = '8640000000000001')), 'invalid'],
     ['a birth date in the future', () => edited((f) => (f.tables.family[0].geburtsdatum = String(new Date(2027, 0, 4).getTime()))), 'invalid'],
-    ['a vaccination dated in the future', () => edited((f) => (f.tables.immunization[0].last = String(new Date(2027, 5, 1).getTime()))), 'invalid'],
+    ['a vaccination dated the day after tomorrow', () => edited((f) => (f.tables.immunization[0].last = String(new Date(2027, 0, 5).getTime()))), 'invalid'],
     ['an appointment in the year 10000', () => edited((f) => (f.tables.appointment[0].termin = String(new Date(10000, 0, 1).getTime()))), 'invalid'],
     ['a medication count of -5', () => withPlan({ morgens: -5, mittags: 1 }), 'invalid'],
     ['a medication count of 1e+300', () => withPlan({ morgens: 1e300 }), 'invalid'],
@@ -150,6 +150,8 @@ describe('what the app writes is still restored', () => {
       f.tables.family.push({ ...f.tables.family[1], _id: 3, imageRef: '' });
     })],
     ['a plan without time limit whose second dose has no stored time', () => withPlan({ hatZeitBegrenzung: 0, anfang: '0', ende: '0', abends: 2 })],
+    ['a vaccination dated tomorrow, as its form allows', () => edited((f) => (f.tables.immunization[0].last = String(new Date(2027, 0, 4).getTime())))],
+    ['a birth today', () => edited((f) => (f.tables.family[1].geburtsdatum = String(new Date(2027, 0, 3).getTime())))],
     ['an own vaccination not yet dated', () => edited((f) => f.tables.immunization.push({ _id: 2, refId: 1, last: '0', category: 'n', description: '', name: 'Gelbfieber' }))],
     ['a member made by the app, with its zeros', () => edited((f) => Object.assign(f.tables.family[1], { activeBonus_score: 0, activeBonus_doneAt: '0', hauttyp: 1.5 }))],
   ];
