@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, ftruncateSync, openSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { dialog, expect, openApp, test } from './fixtures';
+import { dialog, dismiss, expect, openApp, test } from './fixtures';
 import { setUpFamily } from './pages/family';
 import { MenuPage } from './pages/menu';
 import { OnboardingPage } from './pages/onboarding';
@@ -43,19 +43,31 @@ async function openDataSection(page: Page) {
   return section;
 }
 
+/** The backup file the app offers: sealed with the password, or without one when it is empty. */
 async function download(page: Page, password: string): Promise<string> {
   const section = await openDataSection(page);
   await expect(section).toContainText('Gesundheitsdaten');
-  await section.getByLabel('Passwort (freiwillig)').fill(password);
+  if (password === '') {
+    await section.getByLabel('Ohne Passwort sichern (nicht verschlüsselt)').check();
+    await expect(section.getByText(UNSEALED_WARNING)).toBeVisible();
+  } else {
+    await section.getByLabel('Passwort für die Sicherung').fill(password);
+  }
   const [file] = await Promise.all([page.waitForEvent('download'), section.getByRole('button', { name: 'Sicherung herunterladen' }).click()]);
   return readFileSync((await file.path())!, 'utf8');
 }
 
-async function choose(page: Page, text: string, password: string) {
+/** Chooses a file to restore: its text, or the path of a file on disk. */
+async function choose(page: Page, file: string | { path: string }, password: string) {
   const section = await openDataSection(page);
-  await section.getByLabel('Passwort (freiwillig)').fill(password);
-  await section.locator('input[name="backup-file"]').setInputFiles({ name: 'vitora-sicherung.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  await section.getByLabel('Passwort der Sicherung (falls vergeben)').fill(password);
+  const input = section.locator('input[name="backup-file"]');
+  if (typeof file === 'string') await input.setInputFiles({ name: 'vitora-sicherung.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+  else await input.setInputFiles(file.path);
 }
+
+const UNSEALED_WARNING =
+  'Achtung: Ohne Passwort enthält die Datei die Gesundheitsdaten Ihrer Familie in lesbarer Form. Jeder, der die Datei erhält, kann sie lesen.';
 
 /** A fresh profile with one member of its own. */
 async function freshDevice(browser: Browser) {
@@ -109,7 +121,7 @@ test.describe('backup and restore', () => {
 
   test('a wrong password, a missing one and a file that is no backup change nothing', async ({ page }) => {
     await seedFamily(page);
-    const text = await download(page, 'richtig');
+    const text = await download(page, 'richtig!');
     const before = await readDevice(page);
     const cases: [string, string, string][] = [
       [text, 'falsch', 'Das Passwort ist falsch oder die Sicherung ist beschädigt. Es wurde nichts geändert.'],
@@ -123,6 +135,82 @@ test.describe('backup and restore', () => {
       await box.getByRole('button', { name: 'OK' }).click();
     }
     expect(await readDevice(page)).toEqual(before);
+  });
+
+  test('a file the app would not write is refused with its message and changes nothing', async ({ page }, testInfo) => {
+    await seedFamily(page);
+    const plain = JSON.parse(await download(page, ''));
+    const before = await readDevice(page);
+    // a file just above the cap, sparse on disk: its size alone must refuse it
+    const large = testInfo.outputPath('gross.json');
+    const fd = openSync(large, 'w');
+    ftruncateSync(fd, 100 * 1024 * 1024 + 1);
+    closeSync(fd);
+    // a JPEG's start and a frame of 16 × 16 pixels, then only zeros
+    const zeros = Buffer.alloc(4096);
+    zeros.set([0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 16, 0, 16, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+    zeros.set([0xff, 0xd9], zeros.length - 2);
+    const edited = (edit: (file: any) => void) => {
+      const file = structuredClone(plain);
+      edit(file);
+      return JSON.stringify(file);
+    };
+    const cases: [string | { path: string }, string][] = [
+      [{ path: large }, 'Die Datei ist zu groß für eine Sicherung von Vitora (höchstens 100 MB). Es wurde nichts geändert.'],
+      // has a JPEG's frame, and the browser's decoder finds no picture in it
+      [edited((f) => Object.assign(f.photos[0], { type: 'image/jpeg', data: zeros.toString('base64') })), 'Die Sicherung enthält ein Foto, das kein Bild ist. Es wurde nichts geändert.'],
+      [edited((f) => (f.tables.family[0].imageRef = 'https://example.org/x.jpg')), 'Die Sicherung enthält ungültige Einträge. Es wurde nichts geändert.'],
+      [
+        edited((f) => {
+          for (let id = 4; id <= 12; id++) f.tables.family.push({ ...f.tables.family[1], _id: id, imageRef: null });
+        }),
+        'Die Sicherung enthält mehr als zehn Familienmitglieder.',
+      ],
+    ];
+    for (const [file, message] of cases) {
+      await choose(page, file, '');
+      const box = dialog(page).filter({ hasText: message });
+      await expect(box).toBeVisible();
+      await box.getByRole('button', { name: 'OK' }).click();
+    }
+    expect(await readDevice(page)).toEqual(before);
+  });
+
+  test('a backup asks for a password of 8 characters, hints its strength, and is plain only by choice', async ({ page }) => {
+    await seedFamily(page);
+    const section = await openDataSection(page);
+    const field = section.getByLabel('Passwort für die Sicherung');
+    const hint = section.locator('#backup-password-hint');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    for (const [password, shown] of [
+      ['', 'Mindestens 8 Zeichen.'],
+      ['Abc1234', 'Mindestens 8 Zeichen.'],
+      ['abcdefgh', 'Passwortstärke: schwach'],
+      ['Abcd1234', 'Passwortstärke: mittel'],
+      ['Abcd1234!xyz', 'Passwortstärke: stark'],
+    ]) {
+      await field.fill(password);
+      await expect(hint).toHaveText(shown);
+    }
+    // too short: nothing is offered
+    await field.fill('geheim');
+    await section.getByRole('button', { name: 'Sicherung herunterladen' }).click();
+    await dismiss(page, 'Bitte geben Sie ein Passwort mit mindestens 8 Zeichen ein oder wählen Sie „Ohne Passwort sichern“.');
+    expect(downloads).toBe(0);
+    // the plain file only after the explicit choice, with its warning
+    const plain = section.getByLabel('Ohne Passwort sichern (nicht verschlüsselt)');
+    await plain.check();
+    await expect(section.getByText(UNSEALED_WARNING)).toBeVisible();
+    await expect(field).toBeDisabled();
+    await plain.uncheck();
+    await expect(section.getByText(UNSEALED_WARNING)).toHaveCount(0);
+    await expect(field).toHaveValue('geheim');
+    await field.fill('lang genug 1');
+    const [file] = await Promise.all([page.waitForEvent('download'), section.getByRole('button', { name: 'Sicherung herunterladen' }).click()]);
+    const text = readFileSync((await file.path())!, 'utf8');
+    expect(JSON.parse(text).encryption).toMatchObject({ cipher: 'AES-256-GCM' });
+    expect(text).not.toContain('Anna Alt');
   });
 
   test('"Abbrechen" at the question keeps every record', async ({ page }) => {

@@ -26,6 +26,12 @@ export interface Member {
   activeBonus: { score: number | null; doneAt: Date | undefined; description: string | null };
 }
 
+/** The most members a family may have in the app. */
+export const MAX_MEMBERS = 10;
+
+/** The built-in pictures of a member without a photo of their own. */
+export const BUILT_IN_PICTURES = { male: 'img/male.png', female: 'img/female.png' } as const;
+
 /** Names longer than this are shortened in the account. */
 export const DISPLAY_NAME_LENGTH = 30;
 

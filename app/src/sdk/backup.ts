@@ -10,6 +10,7 @@ import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import type { SqlStatement, SqlValue } from '../platform/core-ports';
 import { insertStatement, quoteIdentifier, sqlType, type EntityDefinition } from '../db/statements';
+import { checkFileSize, MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, photoDataFits, validateBackup } from './validate-backup';
 
 /** What marks a file as a backup of this app. */
 export const BACKUP_FORMAT = 'vitora-backup';
@@ -60,15 +61,31 @@ export interface Backup {
 }
 
 /** Why a file cannot be restored; the message is the one the user sees. */
-export type BackupProblem = 'empty' | 'not-backup' | 'damaged' | 'newer' | 'invalid' | 'photo' | 'password' | 'wrong-password';
+export type BackupProblem =
+  | 'empty'
+  | 'too-large'
+  | 'not-backup'
+  | 'damaged'
+  | 'newer'
+  | 'invalid'
+  | 'members'
+  | 'photo'
+  | 'photo-too-large'
+  | 'password'
+  | 'wrong-password';
+
+const megabytes = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
 export const BACKUP_MESSAGES: Readonly<Record<BackupProblem, string>> = {
   empty: 'Die Datei ist leer. Es wurde nichts geändert.',
+  'too-large': `Die Datei ist zu groß für eine Sicherung von Vitora (höchstens ${megabytes(MAX_BACKUP_FILE_BYTES)}). Es wurde nichts geändert.`,
   'not-backup': 'Die Datei ist keine Sicherung von Vitora. Es wurde nichts geändert.',
   damaged: 'Die Sicherung ist beschädigt oder unvollständig. Es wurde nichts geändert.',
   newer: 'Die Sicherung wurde mit einer neueren Version von Vitora erstellt. Bitte aktualisieren Sie die App. Es wurde nichts geändert.',
   invalid: 'Die Sicherung enthält ungültige Einträge. Es wurde nichts geändert.',
+  members: 'Die Sicherung enthält mehr als zehn Familienmitglieder. Mit Vitora können maximal zehn Familienmitglieder verwaltet werden. Es wurde nichts geändert.',
   photo: 'Die Sicherung enthält ein Foto, das kein Bild ist. Es wurde nichts geändert.',
+  'photo-too-large': `Die Sicherung enthält ein Foto, das zu groß ist (höchstens ${megabytes(MAX_PHOTO_BYTES)} und ${MAX_PHOTO_SIDE} Pixel je Seite). Es wurde nichts geändert.`,
   password: 'Die Sicherung ist mit einem Passwort geschützt. Bitte geben Sie das Passwort ein.',
   'wrong-password': 'Das Passwort ist falsch oder die Sicherung ist beschädigt. Es wurde nichts geändert.',
 };
@@ -319,6 +336,7 @@ function checkPlain(file: Record<string, unknown>, definitions: readonly EntityD
   for (const photo of file.photos) {
     if (!isObject(photo) || typeof photo.address !== 'string' || typeof photo.data !== 'string') return refuse('damaged', 'photo');
     if (!PHOTO_ADDRESS.test(photo.address) || addresses.has(photo.address)) return refuse('invalid', `photo ${photo.address}`);
+    if (!photoDataFits(photo.data)) return refuse('photo-too-large', photo.address);
     const bytes = fromBase64(photo.data);
     if (!bytes) return refuse('damaged', `photo ${photo.address}`);
     const type = pictureType(bytes);
@@ -396,6 +414,8 @@ export interface PhotoFiles {
   /** writes the bytes under the folder and name and answers their address */
   write(folder: string, name: string, bytes: Uint8Array): Promise<string>;
   remove(address: string): Promise<void>;
+  /** true when the bytes decode as a picture of the type */
+  isPicture(bytes: Uint8Array, type: BackupPhoto['type']): Promise<boolean>;
 }
 
 /** What a store the backup reads and replaces offers: one transaction of statements. */
@@ -494,9 +514,30 @@ export async function restoreFromText(text: string, password: string, target: Re
     read = refuse('damaged');
   }
   if (read.status !== 'ok') return read;
+  const invalid = await validateBackup(read.backup, target.files);
+  if (invalid) return { status: 'refused', ...invalid };
   if (!(await ask(restoreQuestion(read.backup)))) return { status: 'cancelled' };
   const done = await restoreBackup(target.db, target.definitions, target.files, read.backup, target.newName);
   return done ? { status: 'restored' } : { status: 'failed' };
+}
+
+/** A file the user chose: its size is known before it is read. */
+export interface ChosenFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+/** As `restoreFromText`, for a chosen file whose size is checked before a byte of it is read. */
+export async function restoreFromFile(file: ChosenFile, password: string, target: RestoreTarget, ask: (question: string) => Promise<boolean>): Promise<RestoreOutcome> {
+  const tooLarge = checkFileSize(file.size);
+  if (tooLarge) return { status: 'refused', ...tooLarge };
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { status: 'refused', problem: 'damaged', detail: 'unreadable' };
+  }
+  return restoreFromText(text, password, target, ask);
 }
 
 async function removeAll(files: PhotoFiles, addresses: readonly string[]): Promise<void> {

@@ -19,27 +19,19 @@ import {
   type BackupProblem,
   type PhotoFiles,
 } from '../../src/sdk/backup';
+import { MemoryPhotoFiles } from '../../src/platform/memory/photo-files';
 import { installedDatabase, insertRow, query } from '../db/store';
 
 const FIXTURE = readFileSync(new URL('./fixtures/backup-v1.json', import.meta.url), 'utf8');
 const PNG = fromBase64((JSON.parse(FIXTURE) as { photos: { data: string }[] }).photos[0].data)!;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
-/** Photo files in memory, by address. */
-class MemoryPhotos implements PhotoFiles {
-  readonly files = new Map<string, Uint8Array>();
+/** Photo files in memory, by address, whose writes can be made to fail. */
+class MemoryPhotos extends MemoryPhotoFiles implements PhotoFiles {
   failWrites = false;
-  async read(address: string) {
-    return this.files.get(address);
-  }
-  async write(folder: string, name: string, bytes: Uint8Array) {
+  override async write(folder: string, name: string, bytes: Uint8Array) {
     if (this.failWrites) throw new Error('disk full');
-    const address = `opfs:/${folder}/${name}`;
-    this.files.set(address, bytes);
-    return address;
-  }
-  async remove(address: string) {
-    this.files.delete(address);
+    return super.write(folder, name, bytes);
   }
 }
 

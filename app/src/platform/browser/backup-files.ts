@@ -1,8 +1,8 @@
 /**
  * The browser's side of a backup: the photo files in the origin-private file system as
- * the backup reads and writes them, and the text of a file the user chose.
+ * the backup reads and writes them, and the browser's decoder for the photos of a file.
  */
-import type { PhotoFiles } from '../../sdk/backup';
+import type { BackupPhoto, PhotoFiles } from '../../sdk/backup';
 import { checkFileName } from './opfs-files';
 
 const OPFS_PREFIX = 'opfs:/';
@@ -45,9 +45,16 @@ export class OpfsPhotoFiles implements PhotoFiles {
     const root = await this.storage.getDirectory();
     await (await root.getDirectoryHandle(where.folder)).removeEntry(where.name);
   }
-}
 
-/** The text of a chosen file. */
-export function readTextFile(file: Blob): Promise<string> {
-  return file.text();
+  /** Decodes the bytes as the browser would show them; a file that only starts like a picture fails. */
+  async isPicture(bytes: Uint8Array, type: BackupPhoto['type']): Promise<boolean> {
+    try {
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
+      const decoded = bitmap.width > 0 && bitmap.height > 0;
+      bitmap.close();
+      return decoded;
+    } catch {
+      return false;
+    }
+  }
 }

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { passwordHint } from '../../sdk/password';
 import type { ImprintTexts } from '../../content/imprint';
 import { item, toggleSwitch } from '../shared/controls';
 import { header } from '../shell/header';
@@ -23,22 +24,32 @@ export interface ImprintView {
 export interface DataView {
   /** true while a backup is being made or read */
   busy: boolean;
-  onDownload: (password: string) => void;
-  /** a file was chosen to restore, with the password given */
+  /** the password typed for a new backup */
+  password: string;
+  /** the user chose a backup without a password */
+  unsealed: boolean;
+  onPassword: (password: string) => void;
+  onUnsealed: (unsealed: boolean) => void;
+  onDownload: () => void;
+  /** a file was chosen to restore, with the password given for it */
   onRestore: (file: File, password: string) => void;
 }
 
-/** The section's password field (optional; it seals the file and opens a sealed one). */
-function password(from: Event): string {
+/** Shown while a backup without a password is chosen. */
+export const UNSEALED_WARNING =
+  'Achtung: Ohne Passwort enthält die Datei die Gesundheitsdaten Ihrer Familie in lesbarer Form. Jeder, der die Datei erhält, kann sie lesen.';
+
+/** The password given for the file to restore (a sealed file opens only with it). */
+function restorePassword(from: Event): string {
   const section = (from.currentTarget as HTMLElement).closest('section');
-  return section?.querySelector<HTMLInputElement>('input[name="backup-password"]')?.value ?? '';
+  return section?.querySelector<HTMLInputElement>('input[name="restore-password"]')?.value ?? '';
 }
 
 function dataSection(view: DataView): TemplateResult {
   const chosen = (e: Event) => {
     const input = e.currentTarget as HTMLInputElement;
     const file = input.files?.[0];
-    const given = password(e);
+    const given = restorePassword(e);
     input.value = '';
     if (file) view.onRestore(file, given);
   };
@@ -46,11 +57,24 @@ function dataSection(view: DataView): TemplateResult {
   return html`<section id="imprint-data" class="card backup" aria-busy=${view.busy ? 'true' : 'false'}>
     <h2>Ihre Daten</h2>
     <p><strong>Die Sicherung enthält Gesundheitsdaten Ihrer Familie</strong>: alle Mitglieder, Termine, Medikamente, Impfungen mit Fotos des Impfpasses, Vorsorge- und Bonuseinträge sowie die Profilbilder. Bewahren Sie die Datei sicher auf und geben Sie sie nicht an andere weiter.</p>
-    <p>Die Datei wird nur auf diesem Gerät erstellt und gelesen und nirgendwohin gesendet. Mit einem Passwort wird sie verschlüsselt; ohne dieses Passwort lässt sie sich nicht wieder einspielen.</p>
-    <label class="backup-password" for="backup-password">Passwort (freiwillig)</label>
-    <input id="backup-password" class="text-input" name="backup-password" type="password" autocomplete="new-password" />
+    <p>Die Datei wird nur auf diesem Gerät erstellt und gelesen und nirgendwohin gesendet. Sie wird mit einem Passwort verschlüsselt; ohne dieses Passwort lässt sie sich nicht wieder einspielen.</p>
+    <label class="backup-password" for="backup-password">Passwort für die Sicherung</label>
+    <input id="backup-password" class="text-input" name="backup-password" type="password" autocomplete="new-password"
+      aria-describedby="backup-password-hint" .value=${view.password} ?disabled=${view.unsealed}
+      @input=${(e: Event) => view.onPassword((e.currentTarget as HTMLInputElement).value)} />
+    <p id="backup-password-hint" class="backup-hint" aria-live="polite">${view.unsealed ? '' : passwordHint(view.password)}</p>
+    <label class="backup-choice">
+      <input type="checkbox" name="backup-unsealed" .checked=${view.unsealed}
+        @change=${(e: Event) => view.onUnsealed((e.currentTarget as HTMLInputElement).checked)} />
+      Ohne Passwort sichern (nicht verschlüsselt)
+    </label>
+    ${view.unsealed ? html`<p class="backup-warning" role="alert">${UNSEALED_WARNING}</p>` : nothing}
     <div class="backup-actions">
-      <button type="button" class="primary" ?disabled=${view.busy} @click=${(e: Event) => view.onDownload(password(e))}>Sicherung herunterladen</button>
+      <button type="button" class="primary" ?disabled=${view.busy} @click=${() => view.onDownload()}>Sicherung herunterladen</button>
+    </div>
+    <label class="backup-password" for="restore-password">Passwort der Sicherung (falls vergeben)</label>
+    <input id="restore-password" class="text-input" name="restore-password" type="password" autocomplete="current-password" />
+    <div class="backup-actions">
       <button type="button" class="primary" ?disabled=${view.busy} @click=${choose}>Sicherung einspielen</button>
       <input type="file" name="backup-file" accept=".json,application/json" hidden aria-label="Sicherung einspielen" @change=${chosen} />
     </div>

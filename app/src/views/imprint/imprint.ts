@@ -11,13 +11,17 @@ import {
   BACKUP_MEDIA_TYPE,
   BACKUP_MESSAGES,
   makeBackup,
-  restoreFromText,
+  restoreFromFile,
   writeBackup,
   type RestoreOutcome,
 } from '../../sdk/backup';
-import { OpfsPhotoFiles, readTextFile } from '../../platform/browser/backup-files';
+import { OpfsPhotoFiles } from '../../platform/browser/backup-files';
 import { downloadText } from '../../platform/browser/download';
+import { MIN_PASSWORD_LENGTH } from '../../sdk/password';
 import '../../styles/content.css';
+
+/** Shown when a backup is to be sealed with a password that is too short. */
+export const PASSWORD_TOO_SHORT = `Bitte geben Sie ein Passwort mit mindestens ${MIN_PASSWORD_LENGTH} Zeichen ein oder wählen Sie „Ohne Passwort sichern“.`;
 
 /** How long after a tap on the switch the consent is handed on. */
 export const CONSENT_DELAY_MS = 1000;
@@ -30,6 +34,9 @@ export class ImprintScreen extends Screen {
   readonly viewName = 'Impressum';
   private consent: boolean | undefined;
   private busy = false;
+  /** the password for a new backup, and whether the user chose one without */
+  private password = '';
+  private unsealed = false;
   private readonly texts = imprintTexts(content, settings);
 
   private readonly links: LinkActions = {
@@ -58,7 +65,17 @@ export class ImprintScreen extends Screen {
       jump: (e, id) => this.jump(e, id),
       data: {
         busy: this.busy,
-        onDownload: (password) => void this.download(password),
+        password: this.password,
+        unsealed: this.unsealed,
+        onPassword: (password) => {
+          this.password = password;
+          this.update();
+        },
+        onUnsealed: (unsealed) => {
+          this.unsealed = unsealed;
+          this.update();
+        },
+        onDownload: () => void this.download(),
         onRestore: (file, password) => void this.restore(file, password),
       },
     });
@@ -109,10 +126,18 @@ export class ImprintScreen extends Screen {
     this.update();
   }
 
-  /** Makes the backup of every record and photo and offers it as a download. */
-  private async download(password: string): Promise<void> {
+  /**
+   * Makes the backup of every record and photo and offers it as a download: sealed with
+   * the password, which must have the least length, unless the user chose a file without.
+   */
+  private async download(): Promise<void> {
     const db = this.ctx.db;
     if (!db || this.busy) return;
+    const password = this.unsealed ? '' : this.password;
+    if (!this.unsealed && Array.from(password).length < MIN_PASSWORD_LENGTH) {
+      this.ctx.platform.dialogs.alert(PASSWORD_TOO_SHORT);
+      return;
+    }
     this.setBusy(true);
     try {
       const backup = await makeBackup(db, ENTITY_DEFINITIONS, new OpfsPhotoFiles(), new Date());
@@ -152,7 +177,7 @@ export class ImprintScreen extends Screen {
       });
     let outcome: RestoreOutcome;
     try {
-      outcome = await restoreFromText(await readTextFile(file), password, target, ask);
+      outcome = await restoreFromFile(file, password, target, ask);
     } catch (error) {
       log.error('Could not restore the backup: ', error);
       outcome = { status: 'refused', problem: 'damaged' };

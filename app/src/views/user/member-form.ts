@@ -1,3 +1,4 @@
+import { BUILT_IN_PICTURES } from '../../models/member';
 import type { MemberFormState } from '../../templates/user/member-form';
 import { extractBool, extractDate } from '../screen-ops';
 
@@ -19,5 +20,5 @@ export { isFutureDay } from '../../../../common/dates';
 
 /** The built-in picture for a member without a photo. */
 export function builtInPicture(male: boolean): string {
-  return male ? 'img/male.png' : 'img/female.png';
+  return male ? BUILT_IN_PICTURES.male : BUILT_IN_PICTURES.female;
 }

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { Family } from '../../db/facade/family';
-import type { Member } from '../../models/member';
+import { MAX_MEMBERS, type Member } from '../../models/member';
 import { captureCameraPhoto } from '../../sdk/photos';
 import { updateDateUsingNativePicker } from '../../sdk/pickers';
 import { header } from '../../templates/shell/header';
@@ -17,7 +17,7 @@ import { isFutureDay, readMemberForm } from './member-form';
 export const CHANGES_QUESTION =
   'Sie haben Änderungen am aktuellen Nutzerprofil vorgenommen. Möchten Sie die Änderungen speichern oder verwerfen?';
 export const BIRTH_NOT_PAST = 'Kann das Profile nicht speichern. Geburtsdatum muss in der Vergangenheit liegen.';
-export const MAX_MEMBERS = 10;
+export { MAX_MEMBERS } from '../../models/member';
 
 /** The family's profiles, one slide per member, with saving, deleting and adding. */
 export class ProfileScreen extends Screen {
