@@ -124,6 +124,11 @@ export function calendarEvents(page: Page): Promise<{ title: string; start: numb
   return inHarness(page, (tab) => tab.evaluate(() => (window as unknown as { vitoraHarness: HarnessPage }).vitoraHarness.calendar.list()));
 }
 
+/** The titles, start times and notes of the events in the app's calendar. */
+export function calendarEventsWithNotes(page: Page): Promise<{ title: string; start: number; notes: string }[]> {
+  return inHarness(page, (tab) => tab.evaluate(() => (window as unknown as { vitoraHarness: HarnessPage }).vitoraHarness.calendar.listWithNotes()));
+}
+
 /** A time of an exported event: its wall-clock time, its instant and the time zone it names. */
 export interface ExportedTime {
   wall: string;

@@ -44,6 +44,10 @@ class HeldCalendar implements Calendar {
     await this.gate;
     return this.inner.modifyEvent(original, changed);
   }
+  async deleteEventsByTitle(title: string, from: Date, to: Date) {
+    await this.gate;
+    return this.inner.deleteEventsByTitle(title, from, to);
+  }
   async listEvents() {
     await this.gate;
     return this.inner.listEvents();

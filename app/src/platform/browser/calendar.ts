@@ -1,6 +1,7 @@
 /**
  * The device calendar of the browser: the app's calendar events kept on the device in
- * IndexedDB, apart from the app's records, and found again by their five values.
+ * IndexedDB, apart from the app's records, and found again by their five values (or
+ * by their title within a window of time).
  *
  * Durability: every write transaction is opened with strict durability and a request
  * is answered only when its transaction has completed, so an event reported as created
@@ -17,7 +18,7 @@
  * Where IndexedDB is missing or refuses to open (private modes, storage switched off),
  * every request fails; the next request tries to open it again.
  */
-import { checkEvent } from '../calendar-event';
+import { checkEvent, checkTitleWindow } from '../calendar-event';
 import type { Calendar, CalendarEventData } from '../ports';
 
 const VERSION = 1;
@@ -42,6 +43,7 @@ type Request =
   | { op: 'create'; event: StoredEvent }
   | { op: 'delete'; event: StoredEvent }
   | { op: 'modify'; event: StoredEvent; changed: StoredEvent }
+  | { op: 'deleteByTitle'; title: string; from: number; to: number }
   | { op: 'list' };
 
 interface Pending {
@@ -76,6 +78,13 @@ export class BrowserCalendar implements Calendar {
 
   modifyEvent(original: CalendarEventData, changed: CalendarEventData): Promise<void> {
     return this.request(() => ({ op: 'modify', event: stored(original), changed: stored(changed) }));
+  }
+
+  deleteEventsByTitle(title: string, from: Date, to: Date): Promise<number> {
+    return this.request<number>(() => {
+      checkTitleWindow(title, from, to);
+      return { op: 'deleteByTitle', title, from: from.getTime(), to: (to as Date).getTime() };
+    });
   }
 
   listEvents(): Promise<CalendarEventData[]> {
@@ -192,6 +201,20 @@ function runFrom(store: IDBObjectStore, index: IDBIndex, batch: Pending[], at: n
       const read = store.getAll();
       read.onsuccess = () => (pending.value = (read.result as StoredEvent[]).map(eventOf));
       i++;
+    } else if (request.op === 'deleteByTitle') {
+      // the index leads with the title: every event of this title, whatever its other values
+      const lookup = index.getAll(titleRange(request.title));
+      lookup.onsuccess = () => {
+        let removed = 0;
+        for (const row of lookup.result as StoredEvent[]) {
+          if (row.start < request.from || row.start >= request.to || row.id === undefined) continue;
+          store.delete(row.id);
+          removed++;
+        }
+        pending.value = removed;
+        runFrom(store, index, batch, i + 1);
+      };
+      return;
     } else if (request.op === 'delete') {
       let end = i;
       while (end < batch.length && batch[end].request.op === 'delete') end++;
@@ -241,6 +264,15 @@ function eventOf(row: StoredEvent): CalendarEventData {
 
 function valueKey(event: StoredEvent): IDBValidKey {
   return [event.title, event.location, event.notes, event.start, event.end];
+}
+
+/**
+ * The keys of every event with this title: an array key sorts after every shorter one it
+ * begins with, and an array sorts after every text, so [title, []] follows
+ * [title, location, …] for any location.
+ */
+function titleRange(title: string): IDBKeyRange {
+  return IDBKeyRange.bound([title], [title, []]);
 }
 
 function notFound(event: StoredEvent, op: string): Error {
