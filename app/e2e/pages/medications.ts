@@ -108,7 +108,7 @@ export class MedicationsPage {
 }
 
 /** Runs `use` on the harness page in a second tab: it opens the calendar the app writes to. */
-async function inHarness<T>(page: Page, use: (harness: Page) => Promise<T>): Promise<T> {
+export async function inHarness<T>(page: Page, use: (harness: Page) => Promise<T>): Promise<T> {
   const tab = await page.context().newPage();
   try {
     await tab.goto('/e2e/harness/ports.html');

@@ -133,6 +133,12 @@ export interface Calendar {
    * valid dates is refused.
    */
   deleteEventsByTitle(title: string, from: Date, to: Date): Promise<number>;
+  /**
+   * Removes every event of the app's calendar and adds these, in this order, as one
+   * change: when it fails, the calendar holds what it held before. Refused without a
+   * change when any of the events is not three texts and two valid dates.
+   */
+  replaceEvents(events: readonly CalendarEventData[]): Promise<void>;
   /** Every event in the calendar, in the order of creation (for the iCalendar export). */
   listEvents(): Promise<CalendarEventData[]>;
 }

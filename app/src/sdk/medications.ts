@@ -279,6 +279,11 @@ function limitOf(value: unknown, now: Date): Date | undefined {
   return day.getTime() === 0 ? undefined : day;
 }
 
+/** true when a stored `anfang` or `ende` holds a day, false for a plan without time limit there */
+export function hasStoredLimit(value: unknown): boolean {
+  return limitOf(value, new Date(0)) !== undefined;
+}
+
 /**
  * Where every reminder that this plan can have written lies: a limit kept in the plan
  * bounds its side by a day's margin (a dose shortly after midnight is reminded of the

@@ -48,6 +48,10 @@ class HeldCalendar implements Calendar {
     await this.gate;
     return this.inner.deleteEventsByTitle(title, from, to);
   }
+  async replaceEvents(events: readonly CalendarEventData[]) {
+    await this.gate;
+    return this.inner.replaceEvents(events);
+  }
   async listEvents() {
     await this.gate;
     return this.inner.listEvents();

@@ -44,6 +44,7 @@ type Request =
   | { op: 'delete'; event: StoredEvent }
   | { op: 'modify'; event: StoredEvent; changed: StoredEvent }
   | { op: 'deleteByTitle'; title: string; from: number; to: number }
+  | { op: 'replace'; events: StoredEvent[] }
   | { op: 'list' };
 
 interface Pending {
@@ -85,6 +86,10 @@ export class BrowserCalendar implements Calendar {
       checkTitleWindow(title, from, to);
       return { op: 'deleteByTitle', title, from: from.getTime(), to: (to as Date).getTime() };
     });
+  }
+
+  replaceEvents(events: readonly CalendarEventData[]): Promise<void> {
+    return this.request(() => ({ op: 'replace', events: events.map(stored) }));
   }
 
   listEvents(): Promise<CalendarEventData[]> {
@@ -201,6 +206,11 @@ function runFrom(store: IDBObjectStore, index: IDBIndex, batch: Pending[], at: n
       const read = store.getAll();
       read.onsuccess = () => (pending.value = (read.result as StoredEvent[]).map(eventOf));
       i++;
+    } else if (request.op === 'replace') {
+      // within the pass's one transaction: a failure anywhere keeps what was there before
+      store.clear();
+      addAll(store, request.events, 0, () => runFrom(store, index, batch, i + 1));
+      return;
     } else if (request.op === 'deleteByTitle') {
       // the index leads with the title: every event of this title, whatever its other values
       const lookup = index.getAll(titleRange(request.title));
@@ -231,6 +241,15 @@ function runFrom(store: IDBObjectStore, index: IDBIndex, batch: Pending[], at: n
       return;
     }
   }
+}
+
+/** Adds the events from position `at` on, in slices as a run of creations goes out; then goes on. */
+function addAll(store: IDBObjectStore, events: readonly StoredEvent[], at: number, then: () => void): void {
+  const end = Math.min(at + SLICE, events.length);
+  let last: IDBRequest | undefined;
+  for (let k = at; k < end; k++) last = store.add(events[k]);
+  if (end >= events.length || !last) then();
+  else last.onsuccess = () => addAll(store, events, end, then);
 }
 
 /** Deletes, for each request of the run, every event with its five values; then goes on. */

@@ -39,6 +39,10 @@ export class NoCalendar implements Calendar {
     return this.fail();
   }
 
+  replaceEvents(): Promise<void> {
+    return this.fail();
+  }
+
   deleteEventsByTitle(): Promise<number> {
     return Promise.reject(new Error('no calendar on this device'));
   }

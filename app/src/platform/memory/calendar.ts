@@ -9,6 +9,7 @@ export type CalendarCall =
   | { op: 'delete'; event: CalendarEventData }
   | { op: 'modify'; event: CalendarEventData; changed: CalendarEventData }
   | { op: 'deleteByTitle'; title: string; from: Date; to: Date }
+  | { op: 'replace'; events: CalendarEventData[] }
   | { op: 'list' };
 
 /**
@@ -52,6 +53,11 @@ export class MemoryCalendar extends FailureInjection<CalendarCall> implements Ca
     const before = this.events.length;
     for (let i = this.events.length - 1; i >= 0; i--) if (titledWithin(this.events[i], title, from, to)) this.events.splice(i, 1);
     return before - this.events.length;
+  }
+
+  async replaceEvents(events: readonly CalendarEventData[]): Promise<void> {
+    this.begin({ op: 'replace', events: events.map(copyOf) }, ...events);
+    this.events.splice(0, this.events.length, ...events.map(copyEvent));
   }
 
   async listEvents(): Promise<CalendarEventData[]> {

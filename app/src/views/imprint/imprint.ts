@@ -11,10 +11,9 @@ import {
   BACKUP_MEDIA_TYPE,
   BACKUP_MESSAGES,
   makeBackup,
-  restoreFromText,
   writeBackup,
-  type RestoreOutcome,
 } from '../../sdk/backup';
+import { RESTORED, RESTORED_WITHOUT_CALENDAR, restoreWithCalendar, type CalendarRestoreOutcome } from '../../sdk/calendar-rebuild';
 import { OpfsPhotoFiles, readTextFile } from '../../platform/browser/backup-files';
 import { downloadText } from '../../platform/browser/download';
 import '../../styles/content.css';
@@ -150,9 +149,9 @@ export class ImprintScreen extends Screen {
           ['Einspielen', 'Abbrechen'],
         );
       });
-    let outcome: RestoreOutcome;
+    let outcome: CalendarRestoreOutcome;
     try {
-      outcome = await restoreFromText(await readTextFile(file), password, target, ask);
+      outcome = await restoreWithCalendar(await readTextFile(file), password, target, this.ctx.platform.calendar, ask);
     } catch (error) {
       log.error('Could not restore the backup: ', error);
       outcome = { status: 'refused', problem: 'damaged' };
@@ -170,7 +169,7 @@ export class ImprintScreen extends Screen {
         return;
       case 'restored':
         // the app starts anew with the restored account, on its first screen
-        dialogs.confirm('Die Sicherung wurde eingespielt. Vitora wird neu gestartet.', () => restartApp(), 'Hinweis', ['OK']);
+        dialogs.confirm(outcome.calendarRebuilt ? RESTORED : RESTORED_WITHOUT_CALENDAR, () => restartApp(), 'Hinweis', ['OK']);
     }
   }
 

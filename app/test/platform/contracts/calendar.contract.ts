@@ -225,6 +225,44 @@ export const calendarContract: ContractCase<Calendar, CalendarEnv>[] = [
     },
   },
   {
+    name: 'replace removes every event and keeps the given ones in their order, also when the calendar is opened again',
+    async run(calendar, env) {
+      for (const event of [checkUp, other, reminder(0, 0)]) await calendar.createEvent(event);
+      const restored = [reminder(5, 1), { ...checkUp, notes: 'Der Vitora Benutzer Berta hat einen' }, reminder(5, 0)];
+      await calendar.replaceEvents(restored);
+      checkEqual(await env.events(), restored, 'events after the replace');
+      checkEqual(await calendar.listEvents(), restored, 'events listed');
+      await rejection(calendar.deleteEvent(checkUp), 'delete of an event replaced');
+      await calendar.replaceEvents([]);
+      checkEqual(await env.events(), [], 'events after a replace with none');
+    },
+  },
+  {
+    name: 'a long replace keeps its place among the requests of a pass',
+    async run(calendar, env) {
+      const series = Array.from({ length: 450 }, (_, i) => reminder(Math.floor(i / 2), (i % 2) * 2));
+      const outcomes = await Promise.allSettled([
+        calendar.createEvent(checkUp),
+        calendar.replaceEvents(series),
+        calendar.deleteEvent(checkUp), // gone with the replace
+        calendar.createEvent(other),
+        calendar.deleteEvent(series[449]),
+      ]);
+      checkEqual(outcomes.map((o) => o.status), ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled'], 'outcomes');
+      checkEqual(await env.events(), [...series.slice(0, 449), other], 'events');
+    },
+  },
+  {
+    name: 'a replace with one invalid event is refused and changes nothing',
+    async run(calendar, env) {
+      await calendar.createEvent(checkUp);
+      const broken = [other, { ...other, startDate: new Date(Number.NaN) }] as CalendarEventData[];
+      const error = await rejection(calendar.replaceEvents(broken), 'replace with an invalid date');
+      check(error instanceof Error, 'refused with an Error');
+      checkEqual(await env.events(), [checkUp], 'events');
+    },
+  },
+  {
     name: 'a request with an invalid date or a missing text is refused and keeps nothing',
     async run(calendar, env) {
       const broken = [
@@ -263,6 +301,7 @@ export const unavailableCalendarContract: ContractCase<Calendar, Record<string, 
         ['delete', () => calendar.deleteEvent(checkUp)],
         ['modify', () => calendar.modifyEvent(checkUp, other)],
         ['delete by title', () => calendar.deleteEventsByTitle(checkUp.title, new Date(2000, 0, 1), new Date(2100, 0, 1))],
+        ['replace', () => calendar.replaceEvents([checkUp])],
         ['list', () => calendar.listEvents()],
         ['create again', () => calendar.createEvent(checkUp)],
       ] as const) {
@@ -292,6 +331,16 @@ export const abortingCalendarContract: ContractCase<Calendar, AbortingCalendarEn
       checkEqual(await env.events(), [checkUp], 'events after the pass given up');
       await calendar.createEvent(other);
       checkEqual(await env.events(), [checkUp, other], 'events after the next pass');
+    },
+  },
+  {
+    name: 'a replace in a pass given up keeps every event of before',
+    async run(calendar, env) {
+      await calendar.createEvent(checkUp);
+      await calendar.createEvent(other);
+      env.abortNextPass();
+      await rejection(calendar.replaceEvents([reminder(0, 0), reminder(0, 1)]), 'replace in the pass given up');
+      checkEqual(await env.events(), [checkUp, other], 'events after the pass given up');
     },
   },
 ];
