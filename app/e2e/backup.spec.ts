@@ -6,6 +6,9 @@ import { MenuPage } from './pages/menu';
 import { OnboardingPage } from './pages/onboarding';
 import { seedStore } from './support/seed';
 import { readDevice, writePhoto, type DeviceData } from './support/store-read';
+import { AppointmentsPage } from './pages/appointments';
+import { calendarEventsWithNotes, exportedEvents, inHarness } from './pages/medications';
+import type { HarnessPage } from './harness/suites';
 
 /** The records of a family of three in every table, and a profile and a booklet photo. */
 async function seedFamily(page: Page) {
@@ -220,5 +223,62 @@ test.describe('backup and restore', () => {
     await choose(page, text, '');
     await dialog(page).filter({ hasText: 'Die Sicherung enthält' }).getByRole('button', { name: 'Abbrechen' }).click();
     expect(await readDevice(page)).toEqual(before);
+  });
+});
+
+test.describe('the calendar after a restore', () => {
+  test.slow();
+  test('a refused restore leaves the calendar as it was; a restore replaces the old events by those of the restored records', async ({ page, browser }) => {
+    await seedFamily(page);
+    const password = 'Kalender 2030!';
+    const text = await download(page, password);
+
+    const fresh = await freshDevice(browser);
+    try {
+      // the calendar of the family that was on the device: an appointment and a year of reminders
+      const written = await inHarness(fresh.page, (tab) => tab.evaluate(() => (window as unknown as { vitoraHarness: HarnessPage }).vitoraHarness.calendar.createSeries()));
+      const before = await calendarEventsWithNotes(fresh.page);
+      expect(before).toHaveLength(written);
+
+      await choose(fresh.page, text, 'falsch');
+      const refused = dialog(fresh.page).filter({ hasText: 'Das Passwort ist falsch' });
+      await refused.getByRole('button', { name: 'OK' }).click();
+      expect(await calendarEventsWithNotes(fresh.page)).toEqual(before);
+
+      await choose(fresh.page, text, password);
+      const question = dialog(fresh.page).filter({ hasText: 'Die Sicherung enthält 3 Familienmitglieder' });
+      await expect(question).toContainText('auch die Termine und Medikamentenerinnerungen im Kalender von Vitora');
+      await question.getByRole('button', { name: 'Einspielen' }).click();
+      const done = dialog(fresh.page).filter({ hasText: 'Die Sicherung wurde eingespielt.' });
+      await expect(done).toContainText('Der Kalender von Vitora wurde aus den eingespielten Terminen und Medikamenten neu erstellt.');
+      await done.getByRole('button', { name: 'OK' }).click();
+      await expect(new MenuPage(fresh.page).overview()).toBeVisible();
+
+      const events = await calendarEventsWithNotes(fresh.page);
+      const firstLine = (notes: string) => notes.split('\n')[0];
+      const at = (day: number, hour: number, minute: number) => new Date(2030, 2, day, hour, minute).getTime();
+      const bert = 'Den Vitora-Benutzer Bert Alt an die Medikamenteinnahme erinnern.';
+      const days = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+      expect(events.map((e) => ({ title: e.title, start: e.start, who: firstLine(e.notes) }))).toEqual([
+        { title: 'Arzttermin (#1)', start: at(5, 14, 30), who: 'Der Vitora Benutzer Anna Alt hat einen' },
+        { title: 'Arzttermin (#2)', start: at(5, 14, 30), who: 'Der Vitora Benutzer Carla Alt hat einen' },
+        ...days.flatMap((d) => [
+          { title: 'Medikament:  (#1/morgens)', start: at(d, 7, 50), who: bert },
+          { title: 'Medikament:  (#1/abends)', start: at(d, 17, 50), who: bert },
+        ]),
+      ]);
+      expect(events[3].notes).toBe([bert, '', 'Medikament: Hustensaft.', 'Menge:      2', 'Wann:       18:00, abends'].join('\n'));
+
+      // "Kalender exportieren" hands over the restored family's events, and only those
+      const appointments = new AppointmentsPage(fresh.page);
+      await appointments.openFromMenu();
+      const exported = exportedEvents((await appointments.exportCalendar()).text);
+      expect(exported).toHaveLength(events.length);
+      expect(exported.filter((e) => e.summary === 'Arzttermin (#1)').map((e) => e.description)).toEqual([
+        'Der Vitora Benutzer Anna Alt hat einen\nTermin beim Arzt Dr. Erster.\n\nArzt: Dr. Erster\nFachrichtung: Hausarzt\n\nAnmerkungen:\nnüchtern',
+      ]);
+    } finally {
+      await fresh.context.close();
+    }
   });
 });

@@ -6,7 +6,7 @@
 import { dialog, dismiss, expect, pinClock, test } from './fixtures';
 import { setUpFamily } from './pages/family';
 import { OnboardingPage } from './pages/onboarding';
-import { calendarEvents, exportedEvents, MedicationsPage } from './pages/medications';
+import { calendarEvents, calendarEventsWithNotes, exportedEvents, MedicationsPage } from './pages/medications';
 
 const WEEK_QUESTION = 'Möchten Sie 7 Termine (d.h. für 7 Tage mit jeweils 1 Termin pro Tag) in den Kalender übertragen?';
 const NOT_SAVED = 'Das Medikament konnte nicht gespeichert werden.';
@@ -137,6 +137,55 @@ test('deleting asks, shows the removal notice, and the plan and its reminders ar
   await expect(meds.layer().getByText("Drücken Sie auf das '+' um ein Medikament anzulegen.")).toBeVisible();
   await expect.poll(() => calendarEvents(page)).toEqual([]);
 });
+
+// Two plans of the same name, two doses at night each; the first one's night count goes
+// from 2 to 3, then it is deleted. Read back from the calendar each time: the first plan's
+// reminders follow it, the second plan's stay as they were.
+const reminderKinds: [string, [string, string] | undefined, number[]][] = [
+  ['without time limit', undefined, [6, 7, 8, 9, 10, 11, 12]],
+  ['limited from 06.03. to 09.03.', ['2024-03-06', '2024-03-09'], [6, 7, 8]],
+];
+for (const [kind, limit, days] of reminderKinds) {
+  test(`a plan ${kind}: a change replaces its reminders and a delete removes them, the other plan of the same name keeps its own`, async ({ page }) => {
+    const meds = await start(page);
+    const n = days.length;
+    const question = `Möchten Sie ${n} Termine (d.h. für ${n} Tage mit jeweils 1 Termin pro Tag) in den Kalender übertragen?`;
+    for (let i = 0; i < 2; i++) {
+      await meds.add();
+      await meds.name().fill('Schlafmittel');
+      await meds.step('Nachts', 'mehr', 2);
+      if (limit) await meds.limit(...limit);
+      await meds.save();
+      await meds.answerSeries(question, 'Ja');
+      await expect(meds.entries()).toHaveCount(i + 1);
+    }
+    const reminders = (id: number, count: number) =>
+      days.map((day) => ({ title: `Medikament:  (#${id}/nachts)`, start: at(day, 21, 50), notes: reminderNotes('Schlafmittel', count, '22:00', 'nachts') }));
+    const ofPlan = (id: number) => calendarEventsWithNotes(page).then((events) => events.filter((e) => e.title.includes(`(#${id}/`)));
+    await expect.poll(() => ofPlan(2)).toEqual(reminders(2, 2));
+    await expect.poll(() => ofPlan(1)).toEqual(reminders(1, 2));
+
+    const openFirst = async () => {
+      await meds.entries().first().click();
+      await expect(meds.layer().getByRole('button', { name: 'Löschen' })).toBeVisible();
+    };
+    await openFirst();
+    await meds.step('Nachts', 'mehr');
+    await meds.save();
+    await dismiss(page, 'Das Medikament wurde im Vitora aktualisiert.');
+    await meds.answerSeries(question, 'Ja');
+    await expect.poll(() => ofPlan(1)).toEqual(reminders(1, 3));
+    expect(await ofPlan(2)).toEqual(reminders(2, 2));
+
+    await openFirst();
+    await meds.layer().getByRole('button', { name: 'Löschen' }).click();
+    await dialog(page).filter({ hasText: 'Möchten Sie dieses Medikament entfernen?' }).getByRole('button', { name: 'OK' }).click();
+    await dismiss(page, 'Das Medikament wurde aus dem Vitora entfernt.');
+    await expect(meds.entries()).toHaveCount(1);
+    await expect.poll(() => ofPlan(1)).toEqual([]);
+    expect(await ofPlan(2)).toEqual(reminders(2, 2));
+  });
+}
 
 test('"Kalender exportieren" on the appointment list writes the reminders, ten minutes before each dose, beside the appointments', async ({ page }) => {
   const meds = await start(page);

@@ -215,6 +215,10 @@ const page: HarnessPage = {
       const events = await new BrowserCalendar().listEvents();
       return events.map((e) => ({ title: e.title, start: e.startDate.getTime() }));
     },
+    async listWithNotes() {
+      const events = await new BrowserCalendar().listEvents();
+      return events.map((e) => ({ title: e.title, start: e.startDate.getTime(), notes: e.notes }));
+    },
   },
 };
 

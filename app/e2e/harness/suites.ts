@@ -55,5 +55,7 @@ export interface HarnessPage {
     createSeries(): Promise<number>;
     /** The titles and start times (milliseconds) of the events the calendar holds. */
     list(): Promise<{ title: string; start: number }[]>;
+    /** The same, with each event's notes. */
+    listWithNotes(): Promise<{ title: string; start: number; notes: string }[]>;
   };
 }

@@ -108,7 +108,7 @@ export class MedicationsPage {
 }
 
 /** Runs `use` on the harness page in a second tab: it opens the calendar the app writes to. */
-async function inHarness<T>(page: Page, use: (harness: Page) => Promise<T>): Promise<T> {
+export async function inHarness<T>(page: Page, use: (harness: Page) => Promise<T>): Promise<T> {
   const tab = await page.context().newPage();
   try {
     await tab.goto('/e2e/harness/ports.html');
@@ -122,6 +122,11 @@ async function inHarness<T>(page: Page, use: (harness: Page) => Promise<T>): Pro
 /** The titles and start times of the events in the app's calendar. */
 export function calendarEvents(page: Page): Promise<{ title: string; start: number }[]> {
   return inHarness(page, (tab) => tab.evaluate(() => (window as unknown as { vitoraHarness: HarnessPage }).vitoraHarness.calendar.list()));
+}
+
+/** The titles, start times and notes of the events in the app's calendar. */
+export function calendarEventsWithNotes(page: Page): Promise<{ title: string; start: number; notes: string }[]> {
+  return inHarness(page, (tab) => tab.evaluate(() => (window as unknown as { vitoraHarness: HarnessPage }).vitoraHarness.calendar.listWithNotes()));
 }
 
 /** A time of an exported event: its wall-clock time, its instant and the time zone it names. */

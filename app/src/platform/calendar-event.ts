@@ -48,3 +48,27 @@ export function checkEvent(event: unknown): asserts event is CalendarEventData {
   const reason = invalidEvent(event);
   if (reason !== undefined) throw new TypeError(reason);
 }
+
+/**
+ * Why the calendar cannot search by these values, or undefined when it can: a text and
+ * two valid dates.
+ */
+export function invalidTitleWindow(title: unknown, from: unknown, to: unknown): string | undefined {
+  if (typeof title !== 'string') return 'the title to search for must be a text';
+  for (const [name, value] of [['from', from], ['to', to]] as const) {
+    if (!(value instanceof Date) || Number.isNaN(value.getTime())) return `the window's ${name} must be a valid date`;
+  }
+  return undefined;
+}
+
+/** Throws a TypeError when the calendar cannot search by these values. */
+export function checkTitleWindow(title: unknown, from: unknown, to: unknown): asserts from is Date {
+  const reason = invalidTitleWindow(title, from, to);
+  if (reason !== undefined) throw new TypeError(reason);
+}
+
+/** true when the event carries the title and starts within the window (its end excluded) */
+export function titledWithin(event: CalendarEventData, title: string, from: Date, to: Date): boolean {
+  const start = event.startDate.getTime();
+  return event.title === title && start >= from.getTime() && start < to.getTime();
+}

@@ -126,6 +126,19 @@ export interface Calendar {
   deleteEvent(event: CalendarEventData): Promise<void>;
   /** Gives the event that holds exactly the original five values the changed ones; fails when there is none. */
   modifyEvent(original: CalendarEventData, changed: CalendarEventData): Promise<void>;
+  /**
+   * Removes every event with exactly this title whose start lies from `from` (included)
+   * to `to` (excluded), whatever its other values; answers how many went. Finding none
+   * is no failure (it answers 0). A title that is no text or a window that is not two
+   * valid dates is refused.
+   */
+  deleteEventsByTitle(title: string, from: Date, to: Date): Promise<number>;
+  /**
+   * Removes every event of the app's calendar and adds these, in this order, as one
+   * change: when it fails, the calendar holds what it held before. Refused without a
+   * change when any of the events is not three texts and two valid dates.
+   */
+  replaceEvents(events: readonly CalendarEventData[]): Promise<void>;
   /** Every event in the calendar, in the order of creation (for the iCalendar export). */
   listEvents(): Promise<CalendarEventData[]>;
 }

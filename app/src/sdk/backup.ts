@@ -371,7 +371,7 @@ export function restoreQuestion(backup: Backup): string {
   const memberText = members === 1 ? '1 Familienmitglied' : `${members} Familienmitglieder`;
   const recordText = records === 1 ? '1 Eintrag' : `${records} Einträge`;
   const photoText = photos === 1 ? '1 Foto' : `${photos} Fotos`;
-  return `Die Sicherung enthält ${memberText}, ${recordText} und ${photoText}. Sie ersetzen alle Daten auf diesem Gerät. Möchten Sie die Sicherung jetzt einspielen?`;
+  return `Die Sicherung enthält ${memberText}, ${recordText} und ${photoText}. Sie ersetzen alle Daten auf diesem Gerät, auch die Termine und Medikamentenerinnerungen im Kalender von Vitora. Möchten Sie die Sicherung jetzt einspielen?`;
 }
 
 /** The table of the device's own installation state, which a restore keeps as it is. */

@@ -4,9 +4,12 @@
  * plan's series is removed, a changed plan's series removed and the new one offered.
  *
  * Nothing about a series is stored: each operation computes it afresh from the values it
- * is given, and the calendar finds an event again only by its five recomputed values.
+ * is given. A series is removed by the titles of its reminders, which hold the plan's
+ * `_id` and the slot, over the window in which any series of the plan can lie: the week
+ * that a plan without time limit covered is not kept, and the member's name or a plan's
+ * dates may read otherwise now than when its reminders were written.
  * The series is written or removed by a timer after the user's decision, in one pass of
- * requests, one request per event; the calendar's answers are logged only.
+ * requests; the calendar's answers are logged only.
  */
 import { addLocalDays, wallClockAt, wholeLocalDaysBetween } from '../../../common/dates';
 import { SLOT_INFO, SLOTS, timeKey, type MedicationEntry, type MedicationValues, type Slot } from '../db/facade/medication';
@@ -85,7 +88,7 @@ export function createEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan
   const values = plan as Record<string, unknown>;
   return SLOTS.filter((slot) => countOf(plan, slot) > 0).map((slot) => ({
     slot,
-    title: `Medikament:  (#${text(plan._id)}/${slot})`,
+    title: reminderTitle(plan._id, slot),
     location: REMINDER_LOCATION,
     notes: [
       `Den Vitora-Benutzer ${name} an die Medikamenteinnahme erinnern.`,
@@ -211,6 +214,21 @@ export function saveToCalender(
   completion?: () => void,
   now: () => Date = () => new Date(),
 ): Promise<PassOutcome | undefined> {
+  return offerSeries(ctx, plan, completion, now);
+}
+
+/**
+ * The question and, on "Ja", the series; the series is written no earlier than the
+ * removal `after` has been answered, so that a removal by title never takes a new
+ * reminder with it.
+ */
+function offerSeries(
+  ctx: MedicationEventsContext,
+  plan: Plan,
+  completion: (() => void) | undefined,
+  now: () => Date,
+  after: Promise<unknown> = Promise.resolve(),
+): Promise<PassOutcome | undefined> {
   const asked = now();
   const templates = createEvents(ctx, plan);
   const { days } = seriesSpan(plan, asked);
@@ -224,10 +242,12 @@ export function saveToCalender(
           return;
         }
         // the days are those of the question, whenever the timer fires
-        const written = afterDelay(() => {
-          const calendar = ctx.platform.calendar;
-          return pass(seriesEvents(ctx, plan, asked), (event) => calendar.createEvent(event), 'created');
-        });
+        const written = afterDelay(() =>
+          after.then(() => {
+            const calendar = ctx.platform.calendar;
+            return pass(seriesEvents(ctx, plan, asked), (event) => calendar.createEvent(event), 'created');
+          }),
+        );
         completion?.();
         resolve(written);
       },
@@ -237,11 +257,83 @@ export function saveToCalender(
   });
 }
 
-/** Removes, 1000 ms from now, every event of the plan's series, in the order of creation; failures are logged only. */
+/** The title of a slot's reminders of the plan with this row id. */
+export function reminderTitle(id: unknown, slot: Slot): string {
+  return `Medikament:  (#${text(id)}/${slot})`;
+}
+
+/** A window of time: from its first instant (included) to its end (excluded). */
+export interface TimeWindow {
+  from: Date;
+  to: Date;
+}
+
+/** The earliest instant a date can hold: where an open plan's week began is not kept. */
+const EARLIEST = new Date(-8.64e15);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The stored day of a limit, or undefined when the plan has none there (absent, 0 or "0"). */
+function limitOf(value: unknown, now: Date): Date | undefined {
+  if (isAbsent(value)) return undefined;
+  const day = extractTimeMoment(value, now);
+  return day.getTime() === 0 ? undefined : day;
+}
+
+/** true when a stored `anfang` or `ende` holds a day, false for a plan without time limit there */
+export function hasStoredLimit(value: unknown): boolean {
+  return limitOf(value, new Date(0)) !== undefined;
+}
+
+/**
+ * Where every reminder that this plan can have written lies: a limit kept in the plan
+ * bounds its side by a day's margin (a dose shortly after midnight is reminded of the
+ * evening before); without one, the week of an open plan began when it was last saved,
+ * which is not kept, and ended a week after that at the latest.
+ */
+export function reminderWindow(plan: Plan, now: Date = new Date()): TimeWindow {
+  const start = limitOf(plan.anfang, now);
+  const end = limitOf(plan.ende, now);
+  return {
+    from: start ? new Date(start.getTime() - DAY_MS) : EARLIEST,
+    to: end ? new Date(end.getTime() + DAY_MS) : addLocalDays(now, OPEN_PLAN_DAYS + 1),
+  };
+}
+
+/**
+ * Removes, 1000 ms from now, the reminders this plan wrote: for each slot, every event of
+ * its title within the plan's window, whatever its dates, counts, times or member's name
+ * read now. Other plans' reminders carry other ids and stay. Answers how many reminders
+ * went and how many requests failed; failures are logged only.
+ */
 export function removeSeries(ctx: MedicationEventsContext, plan: Plan, now: Date = new Date()): Promise<PassOutcome> {
+  const id = plan._id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    log.error('calendar: the reminders of a plan without a row id cannot be told apart: ', id);
+    return Promise.resolve({ done: 0, failed: 0 });
+  }
+  const { from, to } = reminderWindow(plan, now);
   return afterDelay(() => {
     const calendar = ctx.platform.calendar;
-    return pass(seriesEvents(ctx, plan, now), (event) => calendar.deleteEvent(event), 'removed');
+    const answers = SLOTS.map((slot) => {
+      const title = reminderTitle(id, slot);
+      let answer: Promise<number>;
+      try {
+        answer = calendar.deleteEventsByTitle(title, from, to);
+      } catch (error) {
+        answer = Promise.reject(error);
+      }
+      return answer.then(
+        (removed) => ({ removed, failed: 0 }),
+        (error: unknown) => {
+          log.error('calendar: the medication reminders could not be removed: ', title, error);
+          return { removed: 0, failed: 1 };
+        },
+      );
+    });
+    return Promise.all(answers).then((results) => ({
+      done: results.reduce((sum, r) => sum + r.removed, 0),
+      failed: results.reduce((sum, r) => sum + r.failed, 0),
+    }));
   });
 }
 
@@ -258,14 +350,15 @@ export function delEvent(ctx: MedicationEventsContext, plan: MedicationEntry, _s
 
 /**
  * Removes the series of the plan as loaded, without a notice, and offers the series of
- * the changed values (given the plan's `_id`). The removal requests go out before any
- * creation request. The completion runs once the user has answered the question.
+ * the changed values (given the plan's `_id`). The new reminders carry the same titles,
+ * so they are written only once the removal has been answered. The completion runs once
+ * the user has answered the question.
  */
 export function modifyEvent(
   ctx: MedicationEventsContext,
   plan: MedicationEntry,
   newValues: MedicationValues,
-  screen?: CallingScreen,
+  _screen?: CallingScreen,
   completion?: () => void,
   now: () => Date = () => new Date(),
 ): { removed: Promise<PassOutcome>; written: Promise<PassOutcome | undefined> } {
@@ -273,7 +366,7 @@ export function modifyEvent(
   // the update keeps the plan's member; its reminders name the same member as before
   const changed: MedicationValues = { ...newValues, refId: plan.refId };
   const removed = removeSeries(ctx, plan, now());
-  const written = saveToCalender(ctx, changed, screen, completion, now);
+  const written = offerSeries(ctx, changed, completion, now, removed);
   return { removed, written };
 }
 

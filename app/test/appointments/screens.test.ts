@@ -44,6 +44,14 @@ class HeldCalendar implements Calendar {
     await this.gate;
     return this.inner.modifyEvent(original, changed);
   }
+  async deleteEventsByTitle(title: string, from: Date, to: Date) {
+    await this.gate;
+    return this.inner.deleteEventsByTitle(title, from, to);
+  }
+  async replaceEvents(events: readonly CalendarEventData[]) {
+    await this.gate;
+    return this.inner.replaceEvents(events);
+  }
   async listEvents() {
     await this.gate;
     return this.inner.listEvents();

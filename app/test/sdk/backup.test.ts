@@ -81,7 +81,7 @@ describe('backup round trip', () => {
     expect(read.status).toBe('ok');
     if (read.status !== 'ok') return;
     expect(restoreQuestion(read.backup)).toBe(
-      'Die Sicherung enthält 2 Familienmitglieder, 5 Einträge und 2 Fotos. Sie ersetzen alle Daten auf diesem Gerät. Möchten Sie die Sicherung jetzt einspielen?',
+      'Die Sicherung enthält 2 Familienmitglieder, 5 Einträge und 2 Fotos. Sie ersetzen alle Daten auf diesem Gerät, auch die Termine und Medikamentenerinnerungen im Kalender von Vitora. Möchten Sie die Sicherung jetzt einspielen?',
     );
     expect(await restoreBackup(target, ENTITY_DEFINITIONS, targetPhotos, read.backup, newName)).toBe(true);
 

@@ -220,16 +220,77 @@ describe('removal and change', () => {
     expect(calendar.events).toEqual([]);
   });
 
-  test('deleting a plan without limit removes no reminder; the notice is shown all the same', async () => {
-    const { ctx, dialogs, calendar, entry } = await stored({});
-    expect(calendar.events).toHaveLength(14);
-    void delEvent(ctx, entry);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(dialogs.messages).toEqual([REMOVAL_NOTICE]);
-    expect(calendar.events).toHaveLength(14);
-  });
+  /** Each reminder as "title day time Menge", in calendar order. */
+  const summary = (events: CalendarEventData[]) =>
+    events.map((e) => `${e.title} ${shown(e)} ${/Menge: +(\d+)/.exec(e.notes)?.[1] ?? '-'}`);
+  const week = (from: number, id: number, count: number) =>
+    Array.from({ length: 7 }, (_, i) => `Medikament:  (#${id}/nachts) ${String(from + i).padStart(2, '0')}.03.2024 21:50-22:10 ${count}`);
 
-  test('a change removes the old series before it creates the new one', async () => {
+  // Two plans of the same name, both with two doses at night and one shortly after
+  // midnight (reminded of at 23:55 the evening before); the first is changed to three
+  // at night, or deleted, a day after both were written. The other plan's reminders
+  // and an appointment's event stay.
+  const kinds: [string, Partial<PlanForm>, (id: number) => string[], (id: number) => string[]][] = [
+    [
+      'a plan without time limit',
+      { limited: false },
+      (id) => [`Medikament:  (#${id}/morgens) 05.03.2024 23:55-00:15 1`, ...week(6, id, 2).flatMap((line, i) => i < 6 ? [line, `Medikament:  (#${id}/morgens) ${String(6 + i).padStart(2, '0')}.03.2024 23:55-00:15 1`] : [line])],
+      (id) => week(7, id, 3),
+    ],
+    [
+      'a plan limited from 06.03. to 09.03.',
+      { limited: true, start: '06.03.2024', end: '09.03.2024' },
+      (id) => [
+        `Medikament:  (#${id}/morgens) 05.03.2024 23:55-00:15 1`, `Medikament:  (#${id}/nachts) 06.03.2024 21:50-22:10 2`,
+        `Medikament:  (#${id}/morgens) 06.03.2024 23:55-00:15 1`, `Medikament:  (#${id}/nachts) 07.03.2024 21:50-22:10 2`,
+        `Medikament:  (#${id}/morgens) 07.03.2024 23:55-00:15 1`, `Medikament:  (#${id}/nachts) 08.03.2024 21:50-22:10 2`,
+      ],
+      (id) => week(6, id, 3).slice(0, 3),
+    ],
+  ];
+  const actions = ['change', 'delete'] as const;
+
+  for (const [kind, limits, written, changedTo] of kinds) {
+    for (const action of actions) {
+      test(`${action} of ${kind} removes its own reminders and no other plan's`, async () => {
+        const s = await setup();
+        const twoAtNight = { counts: { morgens: '1', mittags: '0', abends: '0', nachts: '2' }, times: { morgens: '00:05', mittags: '12:00', abends: '18:00', nachts: '22:00' } };
+        const appointment: CalendarEventData = { title: 'Arzttermin (#1)', location: 'Praxis', notes: 'Termin', startDate: new Date(2024, 2, 7, 9), endDate: new Date(2024, 2, 7, 10) };
+        await s.calendar.createEvent(appointment);
+        const first = await s.store({ ...limits, ...twoAtNight });
+        void saveToCalender(s.ctx, first);
+        await answer(s.dialogs, 1);
+        const second = await s.store({ ...limits, ...twoAtNight });
+        void saveToCalender(s.ctx, second);
+        await answer(s.dialogs, 1);
+        const [a, b] = [first._id as number, second._id as number];
+        const mine = (events: CalendarEventData[], id: number) => summary(events.filter((e) => e.title.includes(`(#${id}/`)));
+        expect(mine(s.calendar.events, a)).toEqual(written(a));
+        const others = mine(s.calendar.events, b);
+        expect(others).toEqual(written(b));
+
+        // a day later, the plan as the form loads it
+        vi.setSystemTime(new Date(2024, 2, 7, 9, 15));
+        const entry = (await value(s.medication.findByID(a)))!;
+        if (action === 'change') {
+          const { values } = assemblePlan(plan({ ...limits, counts: { morgens: '0', mittags: '0', abends: '0', nachts: '3' } }), 1);
+          await value(s.medication.updateById(a, values));
+          modifyEvent(s.ctx, entry, values as MedicationValues);
+          await answer(s.dialogs, 1);
+        } else {
+          await value(s.medication.deleteByID(a));
+          void delEvent(s.ctx, entry);
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        expect(mine(s.calendar.events, a)).toEqual(action === 'change' ? changedTo(a) : []);
+        expect(mine(s.calendar.events, b)).toEqual(others);
+        expect(s.calendar.events).toContainEqual(appointment);
+        expect(logged.lines.filter((l) => l.level === 'error')).toEqual([]);
+      });
+    }
+  }
+
+  test('a change asks for the new series only once the old one has been removed', async () => {
     const { ctx, dialogs, calendar, medication, entry } = await stored({ limited: true, start: '01.03.2024', end: '03.03.2024' });
     calendar.calls.length = 0;
     const { values } = assemblePlan(plan({ limited: true, start: '01.03.2024', end: '03.03.2024', counts: { morgens: '0', mittags: '0', abends: '1', nachts: '0' }, times: { morgens: '08:00', mittags: '12:00', abends: '19:30', nachts: '22:00' } }), 1);
@@ -239,9 +300,41 @@ describe('removal and change', () => {
     expect(dialogs.current?.message).toBe('Möchten Sie 2 Termine (d.h. für 2 Tage mit jeweils 1 Termin pro Tag) in den Kalender übertragen?');
     await answer(dialogs, 1);
     expect(completion).toHaveBeenCalledOnce();
-    expect(calendar.calls.map((c) => c.op)).toEqual(['delete', 'delete', 'delete', 'delete', 'create', 'create']);
+    expect(calendar.calls.map((c) => (c.op === 'deleteByTitle' ? c.title : c.op))).toEqual([
+      ...['morgens', 'mittags', 'abends', 'nachts'].map((slot) => `Medikament:  (#${entry._id}/${slot})`),
+      'create', 'create',
+    ]);
     expect(calendar.events.map(shown)).toEqual(['01.03.2024 19:20-19:40', '02.03.2024 19:20-19:40']);
     expect(calendar.events[0].title).toBe(`Medikament:  (#${entry._id}/abends)`);
+  });
+
+  test('a new series waits for a removal the calendar answers late, so the removal cannot take it', async () => {
+    const { ctx, dialogs, calendar, entry } = await stored({});
+    expect(calendar.events).toHaveLength(14);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const deleteByTitle = calendar.deleteEventsByTitle.bind(calendar);
+    calendar.deleteEventsByTitle = async (title, from, to) => {
+      await held;
+      return deleteByTitle(title, from, to);
+    };
+    const { written } = modifyEvent(ctx, entry, { ...entry, anfang: 0, ende: 0, abends: 0 } as MedicationValues);
+    await answer(dialogs, 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calendar.events).toHaveLength(14);
+    release();
+    expect(await written).toEqual({ done: 7, failed: 0 });
+    expect(calendar.events.map((e) => e.title)).toEqual(Array(7).fill(`Medikament:  (#${entry._id}/morgens)`));
+  });
+
+  test('with the calendar missing, a removal fails for each slot and is logged only', async () => {
+    const { ctx, dialogs, entry } = await stored({});
+    const missing = new MemoryCalendar({ available: false });
+    const removed = delEvent({ ...ctx, platform: { ...ctx.platform, calendar: missing } } as typeof ctx, entry);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await removed).toEqual({ done: 0, failed: 4 });
+    expect(dialogs.messages).toEqual([REMOVAL_NOTICE]);
+    expect(logged.lines.filter((l) => l.level === 'error')).toHaveLength(4);
   });
 
   test('a change answered "Nein" removes the old series and writes none', async () => {

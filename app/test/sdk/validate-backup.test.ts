@@ -5,11 +5,10 @@ import { MemoryPhotoFiles } from '../../src/platform/memory/photo-files';
 import { BACKUP_MESSAGES, readBackup, restoreFromFile, restoreFromText, toBase64, writeBackup, type BackupProblem, type ChosenFile } from '../../src/sdk/backup';
 import { MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, pictureSize } from '../../src/sdk/validate-backup';
 import { installedDatabase, insertRow, query } from '../db/store';
+import { jpegHead, TINY_JPEG } from '../support/pictures';
 
 const FIXTURE = readFileSync(new URL('./fixtures/backup-v1.json', import.meta.url), 'utf8');
-/** The start of a JPEG: its marker, and a frame of `width` × `height` with three components. */
-const jpegHead = (width = 16, height = 16) => [0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
-const JPEG = new Uint8Array([...jpegHead(), 0xff, 0xd9]);
+const JPEG = TINY_JPEG;
 const PNG = Uint8Array.from(Buffer.from(JSON.parse(FIXTURE).photos[0].data, 'base64'));
 
 /** The fixture's PNG with its header naming another size. */

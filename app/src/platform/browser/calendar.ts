@@ -1,6 +1,7 @@
 /**
  * The device calendar of the browser: the app's calendar events kept on the device in
- * IndexedDB, apart from the app's records, and found again by their five values.
+ * IndexedDB, apart from the app's records, and found again by their five values (or
+ * by their title within a window of time).
  *
  * Durability: every write transaction is opened with strict durability and a request
  * is answered only when its transaction has completed, so an event reported as created
@@ -17,7 +18,7 @@
  * Where IndexedDB is missing or refuses to open (private modes, storage switched off),
  * every request fails; the next request tries to open it again.
  */
-import { checkEvent } from '../calendar-event';
+import { checkEvent, checkTitleWindow } from '../calendar-event';
 import type { Calendar, CalendarEventData } from '../ports';
 
 const VERSION = 1;
@@ -42,6 +43,8 @@ type Request =
   | { op: 'create'; event: StoredEvent }
   | { op: 'delete'; event: StoredEvent }
   | { op: 'modify'; event: StoredEvent; changed: StoredEvent }
+  | { op: 'deleteByTitle'; title: string; from: number; to: number }
+  | { op: 'replace'; events: StoredEvent[] }
   | { op: 'list' };
 
 interface Pending {
@@ -76,6 +79,17 @@ export class BrowserCalendar implements Calendar {
 
   modifyEvent(original: CalendarEventData, changed: CalendarEventData): Promise<void> {
     return this.request(() => ({ op: 'modify', event: stored(original), changed: stored(changed) }));
+  }
+
+  deleteEventsByTitle(title: string, from: Date, to: Date): Promise<number> {
+    return this.request<number>(() => {
+      checkTitleWindow(title, from, to);
+      return { op: 'deleteByTitle', title, from: from.getTime(), to: (to as Date).getTime() };
+    });
+  }
+
+  replaceEvents(events: readonly CalendarEventData[]): Promise<void> {
+    return this.request(() => ({ op: 'replace', events: events.map(stored) }));
   }
 
   listEvents(): Promise<CalendarEventData[]> {
@@ -192,6 +206,25 @@ function runFrom(store: IDBObjectStore, index: IDBIndex, batch: Pending[], at: n
       const read = store.getAll();
       read.onsuccess = () => (pending.value = (read.result as StoredEvent[]).map(eventOf));
       i++;
+    } else if (request.op === 'replace') {
+      // within the pass's one transaction: a failure anywhere keeps what was there before
+      store.clear();
+      addAll(store, request.events, 0, () => runFrom(store, index, batch, i + 1));
+      return;
+    } else if (request.op === 'deleteByTitle') {
+      // the index leads with the title: every event of this title, whatever its other values
+      const lookup = index.getAll(titleRange(request.title));
+      lookup.onsuccess = () => {
+        let removed = 0;
+        for (const row of lookup.result as StoredEvent[]) {
+          if (row.start < request.from || row.start >= request.to || row.id === undefined) continue;
+          store.delete(row.id);
+          removed++;
+        }
+        pending.value = removed;
+        runFrom(store, index, batch, i + 1);
+      };
+      return;
     } else if (request.op === 'delete') {
       let end = i;
       while (end < batch.length && batch[end].request.op === 'delete') end++;
@@ -208,6 +241,15 @@ function runFrom(store: IDBObjectStore, index: IDBIndex, batch: Pending[], at: n
       return;
     }
   }
+}
+
+/** Adds the events from position `at` on, in slices as a run of creations goes out; then goes on. */
+function addAll(store: IDBObjectStore, events: readonly StoredEvent[], at: number, then: () => void): void {
+  const end = Math.min(at + SLICE, events.length);
+  let last: IDBRequest | undefined;
+  for (let k = at; k < end; k++) last = store.add(events[k]);
+  if (end >= events.length || !last) then();
+  else last.onsuccess = () => addAll(store, events, end, then);
 }
 
 /** Deletes, for each request of the run, every event with its five values; then goes on. */
@@ -241,6 +283,15 @@ function eventOf(row: StoredEvent): CalendarEventData {
 
 function valueKey(event: StoredEvent): IDBValidKey {
   return [event.title, event.location, event.notes, event.start, event.end];
+}
+
+/**
+ * The keys of every event with this title: an array key sorts after every shorter one it
+ * begins with, and an array sorts after every text, so [title, []] follows
+ * [title, location, …] for any location.
+ */
+function titleRange(title: string): IDBKeyRange {
+  return IDBKeyRange.bound([title], [title, []]);
 }
 
 function notFound(event: StoredEvent, op: string): Error {

@@ -39,6 +39,14 @@ export class NoCalendar implements Calendar {
     return this.fail();
   }
 
+  replaceEvents(): Promise<void> {
+    return this.fail();
+  }
+
+  deleteEventsByTitle(): Promise<number> {
+    return Promise.reject(new Error('no calendar on this device'));
+  }
+
   listEvents(): Promise<CalendarEventData[]> {
     return Promise.reject(new Error('no calendar on this device'));
   }

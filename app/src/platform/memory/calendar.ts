@@ -1,4 +1,4 @@
-import { checkEvent, copyEvent, sameEvent } from '../calendar-event';
+import { checkEvent, checkTitleWindow, copyEvent, sameEvent, titledWithin } from '../calendar-event';
 import type { Calendar, CalendarEventData } from '../ports';
 import { FailureInjection } from './failures';
 
@@ -8,6 +8,8 @@ export type CalendarCall =
   | { op: 'create'; event: CalendarEventData }
   | { op: 'delete'; event: CalendarEventData }
   | { op: 'modify'; event: CalendarEventData; changed: CalendarEventData }
+  | { op: 'deleteByTitle'; title: string; from: Date; to: Date }
+  | { op: 'replace'; events: CalendarEventData[] }
   | { op: 'list' };
 
 /**
@@ -45,6 +47,19 @@ export class MemoryCalendar extends FailureInjection<CalendarCall> implements Ca
     this.events[at] = copyEvent(changed);
   }
 
+  async deleteEventsByTitle(title: string, from: Date, to: Date): Promise<number> {
+    this.begin({ op: 'deleteByTitle', title, from: copyDate(from), to: copyDate(to) });
+    checkTitleWindow(title, from, to);
+    const before = this.events.length;
+    for (let i = this.events.length - 1; i >= 0; i--) if (titledWithin(this.events[i], title, from, to)) this.events.splice(i, 1);
+    return before - this.events.length;
+  }
+
+  async replaceEvents(events: readonly CalendarEventData[]): Promise<void> {
+    this.begin({ op: 'replace', events: events.map(copyOf) }, ...events);
+    this.events.splice(0, this.events.length, ...events.map(copyEvent));
+  }
+
   async listEvents(): Promise<CalendarEventData[]> {
     this.begin({ op: 'list' });
     return this.events.map(copyEvent);
@@ -65,6 +80,11 @@ function copyOf(event: CalendarEventData): CalendarEventData {
   } catch {
     return event;
   }
+}
+
+/** A copy for the record of calls; what is no date is recorded as it came. */
+function copyDate(value: Date): Date {
+  return value instanceof Date ? new Date(value.getTime()) : value;
 }
 
 function notFound(event: CalendarEventData, op: string): Error {

@@ -11,10 +11,9 @@ import {
   BACKUP_MEDIA_TYPE,
   BACKUP_MESSAGES,
   makeBackup,
-  restoreFromFile,
   writeBackup,
-  type RestoreOutcome,
 } from '../../sdk/backup';
+import { RESTORED, RESTORED_WITHOUT_CALENDAR, restoreWithCalendar, type CalendarRestoreOutcome } from '../../sdk/calendar-rebuild';
 import { OpfsPhotoFiles } from '../../platform/browser/backup-files';
 import { downloadText } from '../../platform/browser/download';
 import { MIN_PASSWORD_LENGTH } from '../../sdk/password';
@@ -175,9 +174,9 @@ export class ImprintScreen extends Screen {
           ['Einspielen', 'Abbrechen'],
         );
       });
-    let outcome: RestoreOutcome;
+    let outcome: CalendarRestoreOutcome;
     try {
-      outcome = await restoreFromFile(file, password, target, ask);
+      outcome = await restoreWithCalendar(file, password, target, this.ctx.platform.calendar, ask);
     } catch (error) {
       log.error('Could not restore the backup: ', error);
       outcome = { status: 'refused', problem: 'damaged' };
@@ -195,7 +194,7 @@ export class ImprintScreen extends Screen {
         return;
       case 'restored':
         // the app starts anew with the restored account, on its first screen
-        dialogs.confirm('Die Sicherung wurde eingespielt. Vitora wird neu gestartet.', () => restartApp(), 'Hinweis', ['OK']);
+        dialogs.confirm(outcome.calendarRebuilt ? RESTORED : RESTORED_WITHOUT_CALENDAR, () => restartApp(), 'Hinweis', ['OK']);
     }
   }
 

@@ -182,6 +182,87 @@ export const calendarContract: ContractCase<Calendar, CalendarEnv>[] = [
     },
   },
   {
+    name: 'delete by title removes the events of exactly that title that start within the window, whatever their other values',
+    async run(calendar, env) {
+      // one plan's reminders over four days, one of them edited by the user
+      const mine = [0, 1, 2, 3].map((day) => reminder(day, 0));
+      mine[1] = { ...mine[1], notes: 'vom Benutzer geändert', location: 'zu Hause' };
+      const otherPlan = { ...reminder(1, 0), title: 'Medikament:  (#120/morgens)' };
+      const otherSlot = reminder(1, 1);
+      for (const event of [...mine, otherPlan, otherSlot, checkUp]) await calendar.createEvent(event);
+      // from the start of the second day (included) to the start of the fourth reminder (excluded)
+      const removed = await calendar.deleteEventsByTitle(mine[0].title, new Date(2024, 0, 2), mine[3].startDate);
+      checkEqual(removed, 2, 'events removed');
+      checkEqual(await env.events(), [mine[0], mine[3], otherPlan, otherSlot, checkUp], 'events after the removal');
+      checkEqual(await calendar.deleteEventsByTitle(mine[0].title, mine[0].startDate, new Date(2024, 0, 1, 7, 51)), 1, 'an event starting at the window\'s start');
+      checkEqual(await env.events(), [mine[3], otherPlan, otherSlot, checkUp], 'events after the second removal');
+    },
+  },
+  {
+    name: 'delete by title that finds nothing answers 0 and changes nothing',
+    async run(calendar, env) {
+      checkEqual(await calendar.deleteEventsByTitle(checkUp.title, new Date(2000, 0, 1), new Date(2100, 0, 1)), 0, 'in an empty calendar');
+      await calendar.createEvent(checkUp);
+      checkEqual(await calendar.deleteEventsByTitle('Arzttermin (#1)', new Date(2000, 0, 1), new Date(2100, 0, 1)), 0, 'another title');
+      checkEqual(await calendar.deleteEventsByTitle(checkUp.title, new Date(2024, 2, 31, 9, 31), new Date(2100, 0, 1)), 0, 'a window after the start');
+      checkEqual(await calendar.deleteEventsByTitle(checkUp.title, new Date(2000, 0, 1), checkUp.startDate), 0, 'a window ending at the start');
+      checkEqual(await env.events(), [checkUp], 'events');
+    },
+  },
+  {
+    name: 'delete by title keeps its place among the requests of a pass',
+    async run(calendar, env) {
+      const before = reminder(0, 0);
+      const after = reminder(1, 0);
+      const outcomes = await Promise.all([
+        calendar.createEvent(before),
+        calendar.deleteEventsByTitle(before.title, new Date(2024, 0, 1), new Date(2024, 1, 1)),
+        calendar.createEvent(after),
+        calendar.listEvents(),
+      ]);
+      checkEqual(outcomes[1], 1, 'events removed by the request in the middle');
+      checkEqual(await env.events(), [after], 'events');
+    },
+  },
+  {
+    name: 'replace removes every event and keeps the given ones in their order, also when the calendar is opened again',
+    async run(calendar, env) {
+      for (const event of [checkUp, other, reminder(0, 0)]) await calendar.createEvent(event);
+      const restored = [reminder(5, 1), { ...checkUp, notes: 'Der Vitora Benutzer Berta hat einen' }, reminder(5, 0)];
+      await calendar.replaceEvents(restored);
+      checkEqual(await env.events(), restored, 'events after the replace');
+      checkEqual(await calendar.listEvents(), restored, 'events listed');
+      await rejection(calendar.deleteEvent(checkUp), 'delete of an event replaced');
+      await calendar.replaceEvents([]);
+      checkEqual(await env.events(), [], 'events after a replace with none');
+    },
+  },
+  {
+    name: 'a long replace keeps its place among the requests of a pass',
+    async run(calendar, env) {
+      const series = Array.from({ length: 450 }, (_, i) => reminder(Math.floor(i / 2), (i % 2) * 2));
+      const outcomes = await Promise.allSettled([
+        calendar.createEvent(checkUp),
+        calendar.replaceEvents(series),
+        calendar.deleteEvent(checkUp), // gone with the replace
+        calendar.createEvent(other),
+        calendar.deleteEvent(series[449]),
+      ]);
+      checkEqual(outcomes.map((o) => o.status), ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled'], 'outcomes');
+      checkEqual(await env.events(), [...series.slice(0, 449), other], 'events');
+    },
+  },
+  {
+    name: 'a replace with one invalid event is refused and changes nothing',
+    async run(calendar, env) {
+      await calendar.createEvent(checkUp);
+      const broken = [other, { ...other, startDate: new Date(Number.NaN) }] as CalendarEventData[];
+      const error = await rejection(calendar.replaceEvents(broken), 'replace with an invalid date');
+      check(error instanceof Error, 'refused with an Error');
+      checkEqual(await env.events(), [checkUp], 'events');
+    },
+  },
+  {
     name: 'a request with an invalid date or a missing text is refused and keeps nothing',
     async run(calendar, env) {
       const broken = [
@@ -195,6 +276,17 @@ export const calendarContract: ContractCase<Calendar, CalendarEnv>[] = [
       }
       await rejection(calendar.modifyEvent(checkUp, broken[0]), 'modify to an invalid date');
       checkEqual(await env.events(), [], 'events');
+      await calendar.createEvent(checkUp);
+      const badWindows = [
+        [undefined, new Date(2000, 0, 1), new Date(2100, 0, 1)],
+        [checkUp.title, new Date(Number.NaN), new Date(2100, 0, 1)],
+        [checkUp.title, new Date(2000, 0, 1), 'morgen'],
+      ] as unknown as [string, Date, Date][];
+      for (const [title, from, to] of badWindows) {
+        const error = await rejection(calendar.deleteEventsByTitle(title, from, to), `delete by title ${String(title)} from ${String(from)} to ${String(to)}`);
+        check(error instanceof Error, 'refused with an Error');
+      }
+      checkEqual(await env.events(), [checkUp], 'events');
     },
   },
 ];
@@ -208,6 +300,8 @@ export const unavailableCalendarContract: ContractCase<Calendar, Record<string, 
         ['create', () => calendar.createEvent(checkUp)],
         ['delete', () => calendar.deleteEvent(checkUp)],
         ['modify', () => calendar.modifyEvent(checkUp, other)],
+        ['delete by title', () => calendar.deleteEventsByTitle(checkUp.title, new Date(2000, 0, 1), new Date(2100, 0, 1))],
+        ['replace', () => calendar.replaceEvents([checkUp])],
         ['list', () => calendar.listEvents()],
         ['create again', () => calendar.createEvent(checkUp)],
       ] as const) {
@@ -237,6 +331,16 @@ export const abortingCalendarContract: ContractCase<Calendar, AbortingCalendarEn
       checkEqual(await env.events(), [checkUp], 'events after the pass given up');
       await calendar.createEvent(other);
       checkEqual(await env.events(), [checkUp, other], 'events after the next pass');
+    },
+  },
+  {
+    name: 'a replace in a pass given up keeps every event of before',
+    async run(calendar, env) {
+      await calendar.createEvent(checkUp);
+      await calendar.createEvent(other);
+      env.abortNextPass();
+      await rejection(calendar.replaceEvents([reminder(0, 0), reminder(0, 1)]), 'replace in the pass given up');
+      checkEqual(await env.events(), [checkUp, other], 'events after the pass given up');
     },
   },
 ];
