@@ -105,6 +105,8 @@ export class ImmunizationList {
   readonly loaded = new Emitter<ImmunizationList>();
   /** category to the member's stored record */
   byCategory = new Map<string, StoredImmunization>();
+  /** the member whose records the list holds; none until a load is done */
+  member: Member | undefined;
 
   private entries: ImmunizationEntry[] = [];
   private readonly facade: Immunization;
@@ -149,6 +151,7 @@ export class ImmunizationList {
     const byCategory = this.cacheByCategory(records.value, entries);
     this.entries = entries;
     this.byCategory = byCategory;
+    this.member = member;
     this.bindConfigByCategory();
     this.loaded.emit(this);
     return ok();
