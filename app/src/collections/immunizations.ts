@@ -169,7 +169,7 @@ export class ImmunizationList {
 
   /**
    * Maps the records by category, the first of each category winning (the query gives
-   * the smaller `last` first), and adds an entry for each own vaccination. An own
+   * the earlier day in `last` first), and adds an entry for each own vaccination. An own
    * vaccination never dated ("n") gets, in memory only, "s" and the current
    * milliseconds; the store keeps "n" until it is first dated. The new categories are
    * distinct from each other and from every category the member has on record, also

@@ -310,7 +310,7 @@ export class PrecautionList {
   }
 }
 
-/** Maps the records by category; of two with one category the first (the smaller `last` text) wins. */
+/** Maps the records by category; of two with one category the first (the earlier day in `last`) wins. */
 function cacheByCategory(records: readonly StoredPrecaution[]): Map<string, StoredPrecaution> {
   const byCategory = new Map<string, StoredPrecaution>();
   for (const record of records) {
