@@ -71,6 +71,29 @@ test('an unknown check-up shows "Nicht angegeben"', async ({ page }) => {
   await expect(page.locator('#page-layer').getByRole('button', { name: 'Als erledigt markieren' })).toHaveCount(0);
 });
 
+test('the Movelo history orders by the day: check-ups recorded on 03.03.1965, 10.01.2024 and 01.06.1995', async ({ page }) => {
+  await pinClock(page);
+  await setUpMember(page, { born: '1940-01-01' });
+  const checkups = new CheckupsPage(page);
+  await checkups.open();
+  for (const [name, iso] of [
+    ['Check-up', '1965-03-03'],
+    ['Dickdarm- und Rektumuntersuchung', '2024-01-10'],
+    ['Darmspiegelung (Koloskopie)', '1995-06-01'],
+  ] as const) {
+    await checkups.openDetails(name);
+    await checkups.markDone(iso);
+    await dismiss(page, UPDATED);
+  }
+  const movelo = new MoveloPage(page);
+  await movelo.openHistory();
+  expect(await movelo.history()).toEqual([
+    '03.Mär.1965: 15 Euro Früherkennung: Check-up',
+    '01.Jun.1995: 15 Euro Früherkennung: Darmspiegelung (Koloskopie)',
+    '10.Jan.2024: 15 Euro Früherkennung: Dickdarm- und Rektumuntersuchung',
+  ]);
+});
+
 test('a Movelo action is credited once; a deleted one can be saved again', async ({ page }) => {
   await pinClock(page);
   await setUpMember(page, { born: '1990-01-01' });

@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
 import { berlinDay, dismiss, expect, pinClock, PINNED_NOW, shownDay, test } from './fixtures';
 import { photoFile, setUpFamily } from './pages/family';
 import { BookletPhotosPage, goTo, ImmunizationPage, opfsFiles, setUpMemberBorn, storeRows } from './pages/immunization';
+import { MenuPage } from './pages/menu';
 
 const TODAY = berlinDay(PINNED_NOW);
 
@@ -87,6 +89,87 @@ test.describe('vaccination dates', () => {
     await expect(imm.layer().getByRole('heading', { name: 'Nicht angegeben' })).toBeVisible();
     await expect(imm.markDone()).toBeDisabled();
   });
+});
+
+test.describe('two members and the menu slider', () => {
+  // a day in spring, after 15.04.2024
+  const SPRING = new Date('2024-04-20T12:00:00+02:00');
+  /** the stored form of a day: the decimal milliseconds of its midnight in Berlin */
+  const stored = (iso: string) => String(new Date(`${iso}T00:00:00${iso <= '2024-03-31' ? '+01:00' : '+02:00'}`).getTime());
+
+  /**
+   * How Anton leaves his details of Tetanus for the menu, and how Berta's details of
+   * Tetanus are reached after the slider moved to her; no list is loaded for her between.
+   */
+  const ways: [string, { leave: (page: Page, menu: MenuPage) => Promise<void>; reach: (page: Page, menu: MenuPage) => Promise<void> }][] = [
+    [
+      'a typed address',
+      {
+        leave: async (page, menu) => {
+          await page.locator('#page-layer').getByRole('button', { name: 'Abbrechen' }).click();
+          await expect(page.locator('#page-layer header h1').first()).toHaveText('Impfpass');
+          await menu.backToMenu();
+        },
+        reach: (page) => goTo(page, 'impfpass/details/i31'),
+      },
+    ],
+    [
+      'two steps back in the history',
+      {
+        // his details, the menu, then Berta's appointments: two steps back lead to his details
+        leave: async (page, menu) => {
+          await goTo(page, 'navi');
+          await expect(menu.overview()).toBeVisible();
+        },
+        reach: async (page, menu) => {
+          await menu.open('Termine');
+          await expect(page.locator('#page-layer header h1').first()).toHaveText('Arzttermine');
+          await page.goBack();
+          await expect(menu.overview()).toBeVisible();
+          await page.goBack();
+        },
+      },
+    ],
+  ];
+  for (const [way, { leave, reach }] of ways) {
+    test(`Berta's Tetanus opened by ${way} shows and saves Berta's date; Anton's stays`, async ({ page }) => {
+      await pinClock(page, SPRING);
+      await setUpFamily(page, ['Anton Alt', 'Berta Bunt']);
+      const menu = new MenuPage(page);
+      const imm = new ImmunizationPage(page);
+      await menu.open('Impfpass');
+      await expect(imm.row('Tetanus')).toBeVisible();
+      await imm.openDetails('Tetanus');
+      await imm.record('2024-03-01');
+      await expect(imm.row('Tetanus')).toContainText('01.03.2024');
+      await imm.openDetails('Tetanus');
+      await expect(imm.dateField()).toHaveValue('01.03.2024');
+
+      await leave(page, menu);
+      await menu.next();
+      await expect.poll(() => menu.litMarker()).toBe(1);
+      await reach(page, menu);
+      await expect(imm.title()).toHaveText('Details');
+      await expect(imm.detailsHeading()).toHaveText('Tetanus');
+      // Berta has no date yet: today, never Anton's
+      await expect(imm.dateField()).toHaveValue('20.04.2024');
+      await imm.record('2024-04-15');
+      await expect(imm.row('Tetanus')).toContainText('15.04.2024');
+      expect((await imm.rowTexts()).filter(([, due]) => due === '01.03.2024')).toEqual([]);
+
+      const members = await storeRows(page, 'SELECT _id, name FROM family ORDER BY _id');
+      expect(members.map((m) => m.name)).toEqual(['Anton Alt', 'Berta Bunt']);
+      const [anton, berta] = members.map((m) => m._id);
+      expect(await storeRows(page, 'SELECT refId, category, last FROM immunization ORDER BY _id')).toEqual([
+        { refId: anton, category: 'i31', last: stored('2024-03-01') },
+        { refId: berta, category: 'i31', last: stored('2024-04-15') },
+      ]);
+      expect(await storeRows(page, 'SELECT refId, bonusId, doneAt FROM bonus ORDER BY _id')).toEqual([
+        { refId: anton, bonusId: 'immunizationIndex31', doneAt: stored('2024-03-01') },
+        { refId: berta, bonusId: 'immunizationIndex31', doneAt: stored('2024-04-15') },
+      ]);
+    });
+  }
 });
 
 // Without a pinned clock: the travel information asks the server, which accepts only

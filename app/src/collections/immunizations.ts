@@ -105,6 +105,8 @@ export class ImmunizationList {
   readonly loaded = new Emitter<ImmunizationList>();
   /** category to the member's stored record */
   byCategory = new Map<string, StoredImmunization>();
+  /** the member whose records the list holds; none until a load is done */
+  member: Member | undefined;
 
   private entries: ImmunizationEntry[] = [];
   private readonly facade: Immunization;
@@ -149,6 +151,7 @@ export class ImmunizationList {
     const byCategory = this.cacheByCategory(records.value, entries);
     this.entries = entries;
     this.byCategory = byCategory;
+    this.member = member;
     this.bindConfigByCategory();
     this.loaded.emit(this);
     return ok();
@@ -166,7 +169,7 @@ export class ImmunizationList {
 
   /**
    * Maps the records by category, the first of each category winning (the query gives
-   * the smaller `last` first), and adds an entry for each own vaccination. An own
+   * the earlier day in `last` first), and adds an entry for each own vaccination. An own
    * vaccination never dated ("n") gets, in memory only, "s" and the current
    * milliseconds; the store keeps "n" until it is first dated. The new categories are
    * distinct from each other and from every category the member has on record, also

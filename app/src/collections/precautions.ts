@@ -238,6 +238,8 @@ export class PrecautionList {
   readonly loaded = new Emitter<PrecautionList>();
   /** category to the member's stored record */
   byCategory = new Map<string, StoredPrecaution>();
+  /** the member whose records the list holds; none until a load is done */
+  member: Member | undefined;
 
   private entries: PrecautionEntry[] = [];
   private readonly facade: Precaution;
@@ -278,6 +280,7 @@ export class PrecautionList {
     if (records.status !== 'ok') return records;
 
     this.byCategory = cacheByCategory(records.value);
+    this.member = member;
     this.entries = schedule.map((definition) => this.bind(definition));
     this.loaded.emit(this);
     return ok();
@@ -307,7 +310,7 @@ export class PrecautionList {
   }
 }
 
-/** Maps the records by category; of two with one category the first (the smaller `last` text) wins. */
+/** Maps the records by category; of two with one category the first (the earlier day in `last`) wins. */
 function cacheByCategory(records: readonly StoredPrecaution[]): Map<string, StoredPrecaution> {
   const byCategory = new Map<string, StoredPrecaution>();
   for (const record of records) {

@@ -43,8 +43,20 @@ export type SortDirection = 'ASC' | 'DESC';
 export interface Condition {
   where?: string;
   values?: readonly unknown[];
-  orderBy?: readonly { column: string; direction?: SortDirection }[];
+  orderBy?: readonly OrderTerm[];
   limit?: number;
+}
+
+/**
+ * One term of an ordering. `numeric` orders a text column by the whole number its text
+ * begins with (`CAST(column AS INTEGER)`): the days and times kept as decimal
+ * milliseconds have 12 digits before September 2001 and a minus sign before 1970, so
+ * their texts do not sort as the days do.
+ */
+export interface OrderTerm {
+  column: string;
+  direction?: SortDirection;
+  numeric?: boolean;
 }
 
 /** Quotes a table or column name as an SQL identifier. Throws on a name that is not usable. */
@@ -159,7 +171,8 @@ export function selectStatement(table: string, condition?: Condition | null): Sq
       const order = condition.orderBy.map((o) => {
         const direction = o.direction ?? 'ASC';
         if (direction !== 'ASC' && direction !== 'DESC') throw new TypeError(`not a sort direction: ${String(direction)}`);
-        return `${quoteIdentifier(o.column)} ${direction}`;
+        const column = quoteIdentifier(o.column);
+        return `${o.numeric === true ? `CAST(${column} AS INTEGER)` : column} ${direction}`;
       });
       sql += ` ORDER BY ${order.join(', ')}`;
     }

@@ -9,6 +9,7 @@ import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import { Rules } from '../../src/sdk/rules';
 import { testContext } from '../support/context';
+import { DAY_ORDER_CASES } from '../support/day-order';
 import { installedDatabase, query, value } from '../db/store';
 
 let logged: ReturnType<typeof captureLog>;
@@ -112,17 +113,27 @@ describe('what a member sees', () => {
     });
   }
 
-  test('of two records with one category the one with the smaller last text is bound', async () => {
-    const { facade, ctx } = await setup([['01.01.1970', true]]);
-    await value(facade.insert({ refId: 1, last: '01.01.2000', category: 'i31', description: '' }));
+  test('of two records with one category the one with the earlier day is bound', async () => {
+    const { facade, ctx } = await setup([['01.01.1940', true]]);
     await value(facade.insert({ refId: 1, last: '01.01.2005', category: 'i31', description: '' }));
+    await value(facade.insert({ refId: 1, last: '01.01.2000', category: 'i31', description: '' }));
     const list = new ImmunizationList(ctx);
     await value(list.loadImmunizations());
-    // "1104537600000" (2005) is the smaller text than "946681200000" (2000)
-    expect(list.findDefByCategory('i31')!.due()).toBe('01.01.2005');
+    // "946681200000" (2000) is the smaller number, though the greater text
+    expect(list.findDefByCategory('i31')!.due()).toBe('01.01.2000');
     expect(list.byCategory.get('i31')!._id).toBe(2);
     expect(logged.lines.some((l) => l.text.includes('a second record of category i31'))).toBe(true);
   });
+
+  for (const [what, entered, ordered] of DAY_ORDER_CASES) {
+    test(`of several records with one category the earliest day is bound: ${what}`, async () => {
+      const { facade, ctx } = await setup([['01.01.1940', true]]);
+      for (const last of entered) await value(facade.insert({ refId: 1, last, category: 'i31', description: '' }));
+      const list = new ImmunizationList(ctx);
+      await value(list.loadImmunizations());
+      expect(list.findDefByCategory('i31')!.due()).toBe(ordered[0]);
+    });
+  }
 });
 
 describe('own vaccinations', () => {

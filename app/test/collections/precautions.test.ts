@@ -17,6 +17,7 @@ import { MemoryDevice } from '../../src/platform/memory/device';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { Rules } from '../../src/sdk/rules';
 import { testContext } from '../support/context';
+import { DAY_ORDER_CASES } from '../support/day-order';
 import { installedDatabase, query, value } from '../db/store';
 
 let logged: ReturnType<typeof captureLog>;
@@ -132,10 +133,10 @@ describe('what a member sees', () => {
 });
 
 describe('loading', () => {
-  test('binds the record with the smaller last text and sends the event once per load', async () => {
+  test('binds the record with the earlier day and sends the event once per load', async () => {
     const { facade, ctx } = await setup({ born: '01.01.1970' });
-    await value(facade.insert({ refId: 1, last: '01.01.2000', category: 'p14', byLindmark: false, description: '' }));
     await value(facade.insert({ refId: 1, last: '01.01.2005', category: 'p14', byLindmark: false, description: '' }));
+    await value(facade.insert({ refId: 1, last: '01.01.2000', category: 'p14', byLindmark: false, description: '' }));
     await query(ctx.db!, "INSERT INTO precaution (refId, last, category, byLindmark, description) VALUES (1, '1', '', 0, '')");
     const list = new PrecautionList(ctx, { now: () => at(1, 6, 2005) });
     expect(ctx.precautions).toBe(list);
@@ -143,13 +144,25 @@ describe('loading', () => {
     list.loaded.on((l) => seen.push(l));
     await value(list.loadPrecautions());
     expect(seen).toEqual([list]);
-    // "1104534000000" (2005) is the smaller text than "946681200000" (2000)
+    // "946681200000" (2000) is the smaller number, though the greater text
     expect(list.byCategory.get('p14')!._id).toBe(2);
-    expect(list.findDefByCategory('p14')!.due()).toBe('✓ 01.01.2005');
+    expect(list.byCategory.get('p14')!.last).toBe('01.01.2000');
+    // bound to the day of 2000, the check-up is due again since 2002
+    expect(list.findDefByCategory('p14')!.due()).toBe('überfällig');
     expect(list.findDefByCategory('p21')).toBeNull();
     expect(list.listAll().map((e) => e.category)).toEqual(schedule.precaution.map((e) => `p${e.index}`));
     expect(logged.lines.some((l) => l.text.includes('record without category skipped'))).toBe(true);
   });
+
+  for (const [what, entered, ordered] of DAY_ORDER_CASES) {
+    test(`of several records with one category the earliest day is bound: ${what}`, async () => {
+      const { facade, ctx } = await setup({ born: '01.01.1940' });
+      for (const last of entered) await value(facade.insert({ refId: 1, last, category: 'p19', byLindmark: false, description: '' }));
+      const list = new PrecautionList(ctx, { now: () => at(1, 6, 1940) });
+      await value(list.loadPrecautions());
+      expect(list.byCategory.get('p19')!.last).toBe(ordered[0]);
+    });
+  }
 
   test('a schedule without a list sends nothing and leaves the list empty', async () => {
     const { ctx } = await setup({ born: '01.01.1970' });

@@ -15,6 +15,7 @@ import { MemoryDevice } from '../../src/platform/memory/device';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import { testContext } from '../support/context';
+import { DAY_ORDER_CASES } from '../support/day-order';
 import { installedDatabase, query, value } from './store';
 
 let logged: ReturnType<typeof captureLog>;
@@ -252,6 +253,23 @@ describe('findByMember', () => {
     await insert(visit('01.03.2024 10:00')); // past
     const shown = await value(appointment.findByMemberForDashboard(1));
     expect(shown.map((e) => e.DDMMYYYY)).toEqual(['07.03.2024', '08.03.2024', '09.03.2024']);
+  });
+
+  for (const [what, entered, ordered] of DAY_ORDER_CASES) {
+    test(`the list and the dashboard order by the time, not its text: ${what}`, async () => {
+      // "now" before every day of the table, so that all of them are upcoming
+      const { appointment, insert, listed } = await setup(new Date(1940, 0, 1, 12));
+      for (const day of entered) await insert(visit(`${day} 10:00`));
+      await insert(visit('01.01.1980 10:00', { refId: 2 }));
+      expect((await listed()).map((e) => e.DDMMYYYY)).toEqual(ordered);
+      expect((await value(appointment.findByMemberForDashboard(1))).map((e) => e.DDMMYYYY)).toEqual(ordered.slice(0, 3));
+    });
+  }
+
+  test('only times from now on are listed, also where now and they lie before 1970', async () => {
+    const { insert, listed } = await setup(new Date(1965, 2, 3, 12));
+    for (const termin of ['03.03.1965 11:59', '03.03.1965 12:01', '01.06.1960 10:00', '31.12.1969 10:00', '10.01.2024 10:00']) await insert(visit(termin));
+    expect((await listed()).map((e) => `${e.DDMMYYYY} ${e.time}`)).toEqual(['03.03.1965 12:01', '31.12.1969 10:00', '10.01.2024 10:00']);
   });
 
   test('a store failure while reading shows the read message and calls only the failure', async () => {

@@ -3,7 +3,9 @@ import { BONUS_NOT_SAVED, Bonus, bonusTotal, immunizationScore } from '../../src
 import type { Values } from '../../src/db/facade/entity';
 import { captureLog } from '../../src/log';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
+import { dayTextOf } from '../../../common/dates';
 import { testContext } from '../support/context';
+import { DAY_ORDER_CASES } from '../support/day-order';
 import { installedDatabase, query, value } from './store';
 
 let logged: ReturnType<typeof captureLog>;
@@ -102,7 +104,24 @@ describe('insert', () => {
 });
 
 describe('findByMember', () => {
-  test('the member\'s entries by doneAt as text, mapped with the month-word date and scores below 1 as 0', async () => {
+  for (const [what, entered, ordered] of DAY_ORDER_CASES) {
+    test(`the history orders by the day, not its text: ${what}`, async () => {
+      const { facade, rows } = await setup();
+      for (const [i, doneAt] of entered.entries()) await value(facade.insert(entry({ doneAt, bonusId: `b${i}` })));
+      await value(facade.insert(entry({ refId: 2, doneAt: '01.01.1980' })));
+      const entries = await value(facade.findByMember(1));
+      expect(entries.map((e) => (e.doneAt ? dayTextOf(e.doneAt) : e.doneAt))).toEqual(ordered);
+      for (const row of await rows()) expect(row.doneAt).toMatch(/^-?\d+$/);
+    });
+  }
+
+  test('the history of 03.03.1965, 10.01.2024 and 01.06.1995 is headed 03.Mär.1965, 01.Jun.1995, 10.Jan.2024', async () => {
+    const { facade } = await setup();
+    for (const [i, doneAt] of ['03.03.1965', '10.01.2024', '01.06.1995'].entries()) await value(facade.insert(entry({ doneAt, bonusId: `b${i}` })));
+    expect((await value(facade.findByMember(1))).map((e) => e.doneAt_DDMMMYYYY)).toEqual(['03.Mär.1965', '01.Jun.1995', '10.Jan.2024']);
+  });
+
+  test('the member\'s entries by the day in doneAt, mapped with the month-word date and scores below 1 as 0', async () => {
     const { db, facade } = await setup();
     await value(facade.insert(entry({ doneAt: '05.03.2014', bonusId: 'a', score: 10 })));
     await value(facade.insert(entry({ doneAt: '01.01.2014', bonusId: 'b', score: 15, description: 'Früherkennung: U3' })));

@@ -161,6 +161,19 @@ describe('statements on a real store', () => {
     expect(rows.map((r) => r.termin)).toEqual(['1800000000000']);
   });
 
+  test('findAll ordering a text column as numbers: negative, 12-digit and 13-digit texts in their numeric order, either way', async () => {
+    const db = await installedDatabase();
+    const stored = ['1704841200000', '-152236800000', '801871200000', '-315622800000', '0', '999986400000'];
+    for (const termin of stored) await insertRow(db, 'appointment', { refId: 1, termin });
+    const ordered = ['-315622800000', '-152236800000', '0', '801871200000', '999986400000', '1704841200000'];
+    const found = async (direction: 'ASC' | 'DESC', numeric?: boolean) =>
+      (await value(db.findAll('appointment', { orderBy: [{ column: 'termin', direction, numeric }] }))).map((r) => r.termin);
+    expect(await found('ASC', true)).toEqual(ordered);
+    expect(await found('DESC', true)).toEqual([...ordered].reverse());
+    // without it the texts sort as texts
+    expect(await found('ASC')).toEqual([...stored].sort());
+  });
+
   const refusedConditions: [string, object][] = [
     ['a literal text', { where: "refId = '1'" }],
     ['a second statement', { where: 'refId = ?; DROP TABLE family', values: [1] }],

@@ -5,6 +5,7 @@ import { captureLog } from '../../src/log';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import { testContext } from '../support/context';
+import { DAY_ORDER_CASES } from '../support/day-order';
 import { installedDatabase, query, value } from './store';
 
 let logged: ReturnType<typeof captureLog>;
@@ -143,23 +144,38 @@ describe('createNewDef and updateById', () => {
 });
 
 describe('finders', () => {
-  test('findByMember: the member\'s records by `last` as text, mapped', async () => {
+  test('findByMember: the member\'s records by the day in `last`, mapped', async () => {
     const { db, facade } = await setup();
-    await value(facade.insert({ ...dose(), last: '01.01.2000', category: 'i31' }));
     await value(facade.insert({ ...dose(), last: '01.01.2005', category: 'i32' }));
+    await value(facade.insert({ ...dose(), last: '01.01.2000', category: 'i31' }));
     await value(facade.insert({ ...dose(), refId: 2 }));
     await value(facade.createNewDef(own()));
     await query(db, "INSERT INTO immunization (refId, last, category) VALUES (1, 'kaputt', 'i33')");
     const records = await value(facade.findByMember(1));
-    // text order: "0" < "1104…" (2005) < "9466…" (2000) < "kaputt"
+    // a text that is no number orders as 0, beside the undated own vaccination, by _id
     expect(records.map((r) => [r.category, r.last])).toEqual([
       ['n', 0],
-      ['i32', '01.01.2005'],
-      ['i31', '01.01.2000'],
       ['i33', 0],
+      ['i31', '01.01.2000'],
+      ['i32', '01.01.2005'],
     ]);
-    expect(records[1]).toEqual({ _id: 2, refId: 1, category: 'i32', name: undefined, description: '', last: '01.01.2005' });
+    expect(records[3]).toEqual({ _id: 1, refId: 1, category: 'i32', name: undefined, description: '', last: '01.01.2005' });
   });
+
+  for (const [what, entered, ordered] of DAY_ORDER_CASES) {
+    test(`findByMember and findByCategory order by the day, not its text: ${what}`, async () => {
+      const { facade, rows } = await setup();
+      for (const [i, last] of entered.entries()) await value(facade.insert({ ...dose(), last, category: `i${i}` }));
+      // the same days once more under one category, and another member's in between
+      for (const last of entered) await value(facade.insert({ ...dose(), last, category: 'i99' }));
+      await value(facade.insert({ ...dose(), refId: 2, last: '01.01.1980' }));
+      expect((await value(facade.findByMember(1))).filter((r) => r.category !== 'i99').map((r) => r.last)).toEqual(ordered);
+      expect((await value(facade.findByCategory(1, 'i99'))).map((r) => r.last)).toEqual(ordered);
+      // the stored form stays the decimal text of the milliseconds
+      for (const row of await rows()) expect(String(row.last)).toMatch(/^-?\d+$/);
+      expect((await rows()).map((r) => typeof r.last)).not.toContain('number');
+    });
+  }
 
   test('findByCategory: only that category of that member', async () => {
     const { facade } = await setup();

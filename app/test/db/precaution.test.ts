@@ -4,6 +4,7 @@ import { PRECAUTION_NOT_SAVED, Precaution } from '../../src/db/facade/precaution
 import { captureLog } from '../../src/log';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { testContext } from '../support/context';
+import { DAY_ORDER_CASES } from '../support/day-order';
 import { installedDatabase, query, value } from './store';
 
 let logged: ReturnType<typeof captureLog>;
@@ -77,7 +78,19 @@ describe('insert and update', () => {
 });
 
 describe('finders', () => {
-  test('the member\'s records by last as text, mapped with the day as "DD.MM.YYYY"; by category', async () => {
+  for (const [what, entered, ordered] of DAY_ORDER_CASES) {
+    test(`findByMember and findByCategory order by the day, not its text: ${what}`, async () => {
+      const { facade, rows } = await setup();
+      for (const [i, last] of entered.entries()) await value(facade.insert(record({ last, category: `p${i}` })));
+      for (const last of entered) await value(facade.insert(record({ last, category: 'p99' })));
+      await value(facade.insert(record({ refId: 2, last: '01.01.1980' })));
+      expect((await value(facade.findByMember(1))).filter((r) => r.category !== 'p99').map((r) => r.last)).toEqual(ordered);
+      expect((await value(facade.findByCategory(1, 'p99'))).map((r) => r.last)).toEqual(ordered);
+      for (const row of await rows()) expect(row.last).toMatch(/^-?\d+$/);
+    });
+  }
+
+  test('the member\'s records by the day in last, mapped with the day as "DD.MM.YYYY"; by category', async () => {
     const { facade } = await setup();
     await value(facade.insert(record({ last: '01.06.2014', category: 'p22' })));
     await value(facade.insert(record({ last: '03.02.2014', category: 'p2' })));

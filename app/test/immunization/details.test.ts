@@ -156,6 +156,54 @@ describe('"Als erledigt markieren"', () => {
   });
 });
 
+describe('after the menu slider switched to another member', () => {
+  /** The owner (Mia) with Tetanus recorded on 01.03.2024 and his list loaded, then Berta made active. */
+  async function switchedToBerta() {
+    const s = await setup();
+    const family = new Family(s.ctx);
+    await value(family.create({ name: 'Berta', geburtsdatum: '01.01.1985', geschlecht: false, mitglied: true, imageRef: 'img/female.png' }));
+    await value(family.loadFamilies());
+    const [owner, berta] = s.ctx.account.family;
+    await value(new Immunization(s.ctx).insert({ refId: owner._id, last: '01.03.2024', category: 'i31', description: '' }));
+    await s.loadList();
+    expect(s.ctx.immunizations!.findDefByCategory('i31')!.due()).toBe('01.03.2024');
+    s.ctx.account.setActiveMember(1);
+    return { ...s, owner, berta };
+  }
+
+  test("the details show the active member's date, and saving writes her record and her bonus only", async () => {
+    const s = await switchedToBerta();
+    const details = s.open('i31', at(2024, 4, 20, 12));
+    await vi.waitFor(() => expect(details.heading()).toBe('Tetanus'));
+    // Berta has no date: today, not the owner's 01.03.2024
+    expect(details.field().value).toBe('20.04.2024');
+    details.field().dataset.iso = '2024-04-15';
+    details.button().click();
+    await backToList(s.navigated);
+    expect(s.dialogs.messages).toEqual([RECORDED]);
+    expect(await s.immunizations()).toEqual([
+      { refId: s.owner._id, category: 'i31', last: ms(2024, 3, 1), description: '' },
+      { refId: s.berta._id, category: 'i31', last: ms(2024, 4, 15), description: '' },
+    ]);
+    await vi.waitFor(async () => expect(await s.bonuses()).toHaveLength(1));
+    expect((await s.bonuses()).map((b) => [b.refId, b.bonusId, b.doneAt])).toEqual([[s.berta._id, 'immunizationIndex31', ms(2024, 4, 15)]]);
+  });
+
+  test("Berta's own date is shown and replaced in her record, the owner's stays", async () => {
+    const s = await switchedToBerta();
+    await value(new Immunization(s.ctx).insert({ refId: s.berta._id, last: '02.02.2024', category: 'i31', description: '' }));
+    const details = s.open('i31', at(2024, 4, 20, 12));
+    await vi.waitFor(() => expect(details.field().value).toBe('02.02.2024'));
+    details.field().dataset.iso = '2024-04-15';
+    details.button().click();
+    await backToList(s.navigated);
+    expect((await s.immunizations()).map((r) => [r.refId, r.last])).toEqual([
+      [s.owner._id, ms(2024, 3, 1)],
+      [s.berta._id, ms(2024, 4, 15)],
+    ]);
+  });
+});
+
 describe('the details of an own vaccination', () => {
   test('without notes: an empty "Notizen", nothing of the schedule, today; dating it writes its "s" category', async () => {
     const s = await setup();

@@ -188,6 +188,34 @@ describe('the check-up details', () => {
     expect(await bonusRows(s.ctx)).toEqual([]);
   });
 
+  test("after the slider switched to a second member: her date is shown, and saving writes her record and bonus only", async () => {
+    const s = await setup('01.06.1980');
+    await value(new Family(s.ctx).create({ name: 'Berta', geburtsdatum: '01.06.1982', geschlecht: false, mitglied: true, imageRef: 'img/female.png' }));
+    await value(new Family(s.ctx).loadFamilies());
+    const [owner, berta] = s.ctx.account.family;
+    const facade = new Precaution(s.ctx);
+    await value(facade.insert({ refId: owner._id, last: '01.03.2014', category: 'p14', byLindmark: false, description: '' }));
+    await value(facade.insert({ refId: berta._id, last: '02.02.2014', category: 'p14', byLindmark: false, description: '' }));
+    const now = at(1, 6, 2014);
+    const list = s.open(new PrecautionListScreen(s.ctx, s.layers, () => now));
+    await vi.waitFor(() => expect(s.page.querySelectorAll('.checkup-row').length).toBeGreaterThan(0));
+    list.close();
+    expect(s.ctx.precautions?.member?._id).toBe(owner._id);
+    s.ctx.account.setActiveMember(1);
+    s.open(new PrecautionDetailsScreen(s.ctx, s.layers, 'p14', () => now));
+    const field = () => s.page.querySelector<HTMLInputElement>('.date-field');
+    await vi.waitFor(() => expect(field()?.value).toBe('02.02.2014'));
+    field()!.dataset.iso = '2014-05-20';
+    [...s.page.querySelectorAll('button')].find((b) => b.textContent === 'Als erledigt markieren')!.click();
+    await vi.waitFor(() => expect(s.visited).toEqual(['vorsorge']));
+    expect((await checkupRows(s.ctx)).map((r) => [r.refId, r.last])).toEqual([
+      [owner._id, String(new Date(2014, 2, 1).getTime())],
+      [berta._id, String(new Date(2014, 4, 20).getTime())],
+    ]);
+    await vi.waitFor(async () => expect(await bonusRows(s.ctx)).toHaveLength(1));
+    expect((await bonusRows(s.ctx)).map((b) => [b.refId, b.bonusId])).toEqual([[berta._id, 'precautionIndex14']]);
+  });
+
   test('a failed store: the message, the screen stays, the bonus entry is written', async () => {
     const s = await details('01.06.1980', 'p14', at(1, 6, 2014));
     // a record the screen believes it has, which the store refuses to update by a bad id

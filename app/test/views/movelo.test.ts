@@ -153,6 +153,17 @@ describe('the Movelo screen', () => {
     expect(s.analytics.views).toEqual(['Movelo anlegen', 'Movelo-Verlauf', 'Movelo anlegen']);
   });
 
+  test('the history orders by the day: entries of 03.03.1965, 10.01.2024 and 01.06.1995', async () => {
+    const s = await setup('01.01.1940', { entries: [['03.03.1965', 10, 'A'], ['10.01.2024', 15, 'B'], ['01.06.1995', 5, 'C']] });
+    s.open(1);
+    await vi.waitFor(() => expect(s.total()).toBe('30'));
+    expect(s.history()).toEqual([
+      ['03.Mär.1965', '10 Euro A'],
+      ['01.Jun.1995', '5 Euro C'],
+      ['10.Jan.2024', '15 Euro B'],
+    ]);
+  });
+
   test('bonus/tab2 opens the history where there are entries, the first tab without', async () => {
     const withEntries = await setup('01.01.1984', { entries: [['05.03.2014', 10, 'A']] });
     withEntries.open(2);

@@ -121,14 +121,14 @@ export class Bonus {
     return this.deliver(outcome, (id) => success?.(id as number), failure);
   }
 
-  /** All entries of the member, by `doneAt` ascending as text (equal texts by `_id`). */
+  /** All entries of the member, by the day in `doneAt`, earliest first (equal days by `_id`). */
   async findByMember(refId: number, success?: (entries: BonusEntry[]) => void, failure?: Failure): Promise<StoreOutcome<BonusEntry[]>> {
     if (!isId(refId)) return notANumber('refId', refId);
     const db = this.db;
     const rows = await db.findAll(BONUS_TABLE, {
       where: 'refId = ?',
       values: [refId],
-      orderBy: [{ column: 'doneAt', direction: 'ASC' }, { column: '_id', direction: 'ASC' }],
+      orderBy: [{ column: 'doneAt', direction: 'ASC', numeric: true }, { column: '_id', direction: 'ASC' }],
     });
     return this.deliver(rows.status === 'ok' ? ok(db.mapResults(rows.value, mapResult)) : rows, success, failure, STORE_READ_FAILED);
   }

@@ -125,7 +125,7 @@ export class Immunization {
     return this.deliver(await this.db.updateObjectById(IMMUNIZATION_TABLE, id, prepared.value), success, failure);
   }
 
-  /** All records of the member, by `last` ascending as text (equal texts by `_id`). */
+  /** All records of the member, by the day in `last`, earliest first (equal days by `_id`). */
   findByMember(refId: number, success?: (records: StoredImmunization[]) => void, failure?: Failure): Promise<StoreOutcome<StoredImmunization[]>> {
     return this.find(refId, 'refId = ?', [refId], success, failure);
   }
@@ -167,7 +167,7 @@ export class Immunization {
     const rows = await db.findAll(IMMUNIZATION_TABLE, {
       where,
       values: params,
-      orderBy: [{ column: 'last', direction: 'ASC' }, { column: '_id', direction: 'ASC' }],
+      orderBy: [{ column: 'last', direction: 'ASC', numeric: true }, { column: '_id', direction: 'ASC' }],
     });
     const outcome = rows.status === 'ok' ? ok(db.mapResults(rows.value, (row) => this.mapResult(row))) : rows;
     return this.deliver(outcome, success, failure, STORE_READ_FAILED);

@@ -1,8 +1,10 @@
 import { html } from 'lit-html';
 import { ImmunizationList, immunizationBonus, type ImmunizationEntry } from '../../collections/immunizations';
+import { borrowList } from '../../collections/borrow';
 import { Bonus } from '../../db/facade/bonus';
 import { Immunization } from '../../db/facade/immunization';
 import { log } from '../../log';
+import type { Member } from '../../models/member';
 import { updateDateUsingNativePicker } from '../../sdk/pickers';
 import { sanitizeInert } from '../../sdk/sanitize';
 import { vaccinationDetails, type VaccinationFacts } from '../../templates/immunization/details';
@@ -18,13 +20,17 @@ export const UNKNOWN_TEXT = '-';
 
 /**
  * The details of one vaccination of the active member, where the date of the last dose
- * is recorded. The entry comes from the list that the vaccination list loaded; when the
- * app was opened right here and no list is loaded, the screen loads one itself.
+ * is recorded. The entry comes from the list that the vaccination list loaded, where that
+ * list holds the active member's records; otherwise (the app opened right here, or the
+ * menu slider switched the member since the list was loaded) the screen loads the active
+ * member's list itself. The date is written for the member whose list the screen shows.
  */
 export class ImmunizationDetailsScreen extends Screen {
   readonly viewName = 'Details zu einer Impfung';
   /** the entry; null for a category the list does not know, undefined while the list loads */
   private entry: ImmunizationEntry | null | undefined;
+  /** the member whose records the entry comes from; none while the list loads */
+  private member: Member | undefined;
   private facts?: VaccinationFacts;
   private saving = false;
 
@@ -35,7 +41,14 @@ export class ImmunizationDetailsScreen extends Screen {
     private readonly now: () => Date = () => new Date(),
   ) {
     super(ctx, layers);
-    if (ctx.immunizations) this.entry = ctx.immunizations.findDefByCategory(category);
+    const borrowed = borrowList(ctx.immunizations, ctx.account);
+    if (borrowed) this.takeFrom(borrowed);
+  }
+
+  /** Takes the entry of the route's category and the member from a loaded list. */
+  private takeFrom(list: ImmunizationList): void {
+    this.entry = list.findDefByCategory(this.category);
+    this.member = list.member;
   }
 
   protected template() {
@@ -62,7 +75,7 @@ export class ImmunizationDetailsScreen extends Screen {
     if (this.entry !== undefined) return;
     const list = new ImmunizationList(this.ctx);
     this.listen(list.loaded, () => {
-      this.entry = list.findDefByCategory(this.category);
+      this.takeFrom(list);
       this.update();
     });
     void list.loadImmunizations().then(
@@ -99,7 +112,7 @@ export class ImmunizationDetailsScreen extends Screen {
    */
   markDone(): void {
     const entry = this.entry;
-    const member = this.ctx.account.getActiveMember();
+    const member = this.member;
     const field = this.root?.querySelector<HTMLElement>('.date-field') ?? null;
     const iso = field?.dataset.iso;
     if (!entry || !member || !iso || this.saving) return;
