@@ -1,5 +1,6 @@
 import { dayTextOf, isoDayOf, parseDayText, toDate } from '../../../../common/dates';
 import { PrecautionList, precautionBonus, whoText, calcScore, calcScoreKrebs, type PrecautionEntry } from '../../collections/precautions';
+import { borrowList } from '../../collections/borrow';
 import type { AppContext } from '../../context';
 import { Bonus } from '../../db/facade/bonus';
 import { Precaution, type StoredPrecaution } from '../../db/facade/precaution';
@@ -47,9 +48,13 @@ export class PrecautionDetailsScreen extends Screen {
     void this.load();
   }
 
-  /** The entry from the list the list screen loaded; where it does not know the category, from a fresh load of the schedule. */
+  /**
+   * The entry from the list the list screen loaded for the active member; where there is
+   * none or it does not know the category, from a fresh load. The record itself is read
+   * afresh for the active member in any case.
+   */
   private async findEntry(): Promise<PrecautionEntry | null> {
-    const known = this.ctx.precautions?.findDefByCategory(this.category);
+    const known = borrowList(this.ctx.precautions, this.ctx.account)?.findDefByCategory(this.category);
     if (known) return known;
     const list = new PrecautionList(this.ctx, { now: this.now });
     const loaded = await list.loadPrecautions();
