@@ -11,9 +11,15 @@
  * version; neither should compete with the store and the first screen for the device.
  */
 export function registerServiceWorker(after: Promise<unknown> = Promise.resolve(), production: boolean = import.meta.env.PROD): void {
-  if (!production || !('serviceWorker' in navigator) || !window.isSecureContext) return;
+  // missing, or named but empty, in some private modes and where service workers are switched off
+  const workers = production && window.isSecureContext ? navigator.serviceWorker : undefined;
+  if (typeof workers?.register !== 'function') return;
   const register = () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch(() => undefined);
+    try {
+      workers.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch(() => undefined);
+    } catch {
+      // a browser that refuses at once runs the app from the network, as without service workers
+    }
   };
   const loaded =
     document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
