@@ -2,8 +2,9 @@
  * Registers the service worker of the built app (see vite.config.ts), which keeps every
  * file of the app on the device so that it starts without a network. A new version's
  * worker waits until every page of the app has been closed and is taken at the next start,
- * never in the middle of an open form. The development server and the unit tests build no
- * worker and register none.
+ * never in the middle of an open form; the first worker takes the open page as soon as it
+ * is active, so that the first run's screens load without a network too. The development
+ * server and the unit tests build no worker and register none.
  *
  * The worker is registered once the page has loaded and `after` has settled (start-up has
  * shown its first screen or its message): at the first start its installation downloads
