@@ -9,6 +9,7 @@ import { NOTICE, OnboardingPage } from './pages/onboarding';
 
 const NOT_TRANSFERRED = 'Der Termin wurde im Vitora gespeichert, konnte aber nicht in Ihren Kalender übertragen werden.';
 const CONSENT = 'erlauben?';
+const CONSENT_NOT_KEPT = 'Dieser Browser kann die Einstellung auf diesem Gerät nicht speichern. Die Nutzungsstatistik bleibt deshalb ausgeschaltet.';
 
 /** Runs in the page before the app: takes a capability away. */
 type Removal = () => void;
@@ -31,7 +32,7 @@ async function startWithout(page: Page, remove: Removal): Promise<OnboardingPage
 
 test.describe('without IndexedDB', () => {
   for (const [name, remove] of withoutIndexedDB) {
-    test(`(${name}) the app starts without the consent question, keeps its members, and the calendar's failure shows while the appointment stays`, async ({ page }) => {
+    test(`(${name}) the app starts without the consent question, keeps its members, the calendar's failure shows while the appointment stays, and the imprint offers no consent`, async ({ page }) => {
       const onboarding = await startWithout(page, remove);
       // the consent could not be kept: the only dialog is the onboarding's own notice
       await expect(dialog(page).filter({ hasText: NOTICE })).toBeVisible();
@@ -48,9 +49,17 @@ test.describe('without IndexedDB', () => {
       await page.reload();
       await appointments.expectList();
       await expect(appointments.entries().filter({ hasText: 'Dr. Kalenderlos' })).toHaveCount(1);
-      await new MenuPage(page).backToMenu();
+      const menu = new MenuPage(page);
+      await menu.backToMenu();
       await expect(page.getByText('Ida Ohne')).toBeVisible();
       await expect(dialog(page)).toHaveCount(0);
+
+      // the privacy statement and the backup are there; the consent, which cannot be kept, is not offered
+      await menu.open('Impressum');
+      const imprint = page.locator('#page-layer');
+      await expect(imprint.getByRole('heading', { name: 'Ihre Daten' })).toBeVisible();
+      await expect(imprint.getByRole('note')).toHaveText(CONSENT_NOT_KEPT);
+      await expect(imprint.getByRole('switch', { name: 'Tracking zulassen' })).toHaveCount(0);
     });
   }
 });
