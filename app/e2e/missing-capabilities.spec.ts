@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { dialog, expect, pinClock, test } from './fixtures';
 import { AppointmentsPage } from './pages/appointments';
+import { MedicationsPage } from './pages/medications';
 import { MenuPage } from './pages/menu';
 import { NOTICE, OnboardingPage } from './pages/onboarding';
 
@@ -32,7 +33,7 @@ async function startWithout(page: Page, remove: Removal): Promise<OnboardingPage
 
 test.describe('without IndexedDB', () => {
   for (const [name, remove] of withoutIndexedDB) {
-    test(`(${name}) the app starts without the consent question, keeps its members, the calendar's failure shows while the appointment stays, and the imprint offers no consent`, async ({ page }) => {
+    test(`(${name}) the app starts without the consent question, keeps its members, the calendar's failure shows while the appointment stays, the imprint offers no consent, and a plan is kept without its reminders`, async ({ page }) => {
       const onboarding = await startWithout(page, remove);
       // the consent could not be kept: the only dialog is the onboarding's own notice
       await expect(dialog(page).filter({ hasText: NOTICE })).toBeVisible();
@@ -60,11 +61,19 @@ test.describe('without IndexedDB', () => {
       await expect(imprint.getByRole('heading', { name: 'Ihre Daten' })).toBeVisible();
       await expect(imprint.getByRole('note')).toHaveText(CONSENT_NOT_KEPT);
       await expect(imprint.getByRole('switch', { name: 'Tracking zulassen' })).toHaveCount(0);
+
+      // a reminder series that cannot be written is only logged; the plan is listed
+      const medications = new MedicationsPage(page);
+      await medications.openList();
+      const logged = page.waitForEvent('console', (m) => m.type() === 'error' && m.text().includes('calendar'));
+      await medications.create('Ohne Kalender', { Morgens: 1 });
+      await logged;
+      await expect(dialog(page)).toHaveCount(0);
     });
   }
 });
 
-test.describe('without Cache Storage, service workers and the storage manager', () => {
+test.describe('without Cache Storage, service workers, the storage manager and Web Locks', () => {
   // the service worker is allowed, so that only the taken capability keeps it away
   test.use({ serviceWorkers: 'allow' });
 
