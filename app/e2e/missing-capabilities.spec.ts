@@ -102,3 +102,30 @@ test.describe('without Cache Storage, service workers, the storage manager and W
     });
   }
 });
+
+// The family's records are kept only in the device store, a SQLite database in a worker on
+// the origin-private file system: without one of these the app cannot work, and says so.
+test.describe('without what the device store needs', () => {
+  const SQL_WORKER = /\/assets\/sql-worker-[\w-]+\.js$/;
+  const takeFromWorker = (name: string) => async (page: Page) => {
+    await page.context().route(SQL_WORKER, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${name};\n${await response.text()}` });
+    });
+  };
+  const removals: [string, (page: Page) => Promise<void>][] = [
+    ['web workers', async (page) => void (await page.addInitScript(() => void Reflect.deleteProperty(window, 'Worker')))],
+    ['WebAssembly in the worker', takeFromWorker('delete globalThis.WebAssembly')],
+    ['the file system in the worker', takeFromWorker('delete WorkerNavigator.prototype.storage')],
+  ];
+  for (const [name, remove] of removals) {
+    test(`without ${name} the splash gives way to the message that no store can be opened`, async ({ page }) => {
+      await remove(page);
+      await page.goto('/');
+      const failure = page.getByRole('alert');
+      await expect(failure.getByRole('heading', { name: 'Speicher nicht verfügbar' })).toBeVisible();
+      await expect(failure).toContainText('Vitora kann auf diesem Gerät keinen Speicher für Ihre Daten öffnen.');
+      await expect(page.locator('#splash')).toHaveCount(0);
+    });
+  }
+});
