@@ -161,7 +161,10 @@ function compressedCopies(): Plugin {
  * The installable app: its manifest and a service worker that holds every file of the
  * build (the WASM file and every lazy chunk included), so the app starts with no network.
  * A new worker waits until every page of the app is closed: it never takes over a page
- * in the middle of a form, and the next start of the app runs the new version. The REST
+ * in the middle of a form, and the next start of the app runs the new version. The first
+ * worker, installed where none was, takes the page it was installed from at once
+ * (`clientsClaim`): there is no version to replace, and every lazily loaded screen of the
+ * first run then comes from the device when the network is gone. The REST
  * answers are never held: no runtime caching, and the page's fallback skips their paths.
  * The plugin links the manifest from the start page; the worker is registered by the app itself (src/platform/browser/service-worker.ts).
  */
@@ -200,7 +203,7 @@ function installableApp(): Plugin[] {
       navigateFallbackDenylist: [/\/(search|weather|countries|country|doctorspecialties|maps)(\/|\?|$)/, /\/e2e\//],
       runtimeCaching: [],
       skipWaiting: false,
-      clientsClaim: false,
+      clientsClaim: true,
       cleanupOutdatedCaches: true,
     },
   });

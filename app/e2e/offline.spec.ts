@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { AppointmentsPage } from './pages/appointments';
 import { MenuPage } from './pages/menu';
 import { OnboardingPage } from './pages/onboarding';
 import { ProfilePage } from './pages/profile';
@@ -10,6 +11,13 @@ async function waitForServiceWorker(page: Page): Promise<void> {
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state ?? 'none'))
     .toBe('activated');
 }
+
+/** The script address of the service worker that controls the page; none before one does. */
+function controller(page: Page): Promise<string | null> {
+  return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+}
+
+const NOT_LOADED = 'Dieser Bereich konnte nicht geladen werden.';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -62,6 +70,60 @@ test.describe('installed app without a network', () => {
     }
   });
 
+  test('in the first run the service worker takes the open page: feature screens load with the network cut, no reload needed', async ({ page, context }) => {
+    await openApp(page);
+    await new OnboardingPage(page).createMember('Erster Lauf');
+    await expect.poll(() => controller(page), { timeout: 20_000 }).toMatch(/\/sw\.js$/);
+    await context.setOffline(true);
+    try {
+      const menu = new MenuPage(page);
+      // screens whose code is fetched when they are first opened
+      await menu.open('Impressum');
+      await expect(page.locator('#page-layer section[data-view="Impressum"]')).toBeVisible();
+      await menu.backToMenu();
+      const appointments = new AppointmentsPage(page);
+      await appointments.openFromMenu();
+      await expect(page.getByText(NOT_LOADED)).toHaveCount(0);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  test('a new version waits while a window of the app is open, a reload included, and is taken once every window was closed', async ({ page, context }) => {
+    // the version on the device: the same worker from another address, installed from a page of
+    // the app that does not start it; the app's start then registers the shipped address, a new version
+    await page.goto('/img/logo.svg');
+    const installed = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('/sw.js?installed', { scope: '/', updateViaCache: 'none' });
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      while (worker && worker.state !== 'activated') await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+      return worker?.scriptURL;
+    });
+    expect(installed).toMatch(/\?installed$/);
+    await openApp(page);
+    const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+    await expect.poll(waiting, { timeout: 20_000 }).toBe('installed');
+    expect(await controller(page)).toMatch(/\?installed$/);
+    await new OnboardingPage(page).createMember('Offenes Fenster');
+    await page.reload();
+    await expect(new MenuPage(page).overview()).toBeVisible();
+    expect(await controller(page)).toMatch(/\?installed$/);
+    expect(await waiting()).toBe('installed');
+
+    // every window closed, the new version becomes the active one, and the next start runs it
+    const shipped = context.serviceWorkers().find((worker) => new URL(worker.url()).search === '');
+    expect(shipped?.url()).toMatch(/\/sw\.js$/);
+    const later = await context.newPage();
+    const errors: Error[] = [];
+    later.on('pageerror', (error) => errors.push(error));
+    await page.close();
+    await expect.poll(() => shipped!.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state), { timeout: 20_000 }).toBe('activated');
+    await later.goto('/');
+    expect(await controller(later)).toMatch(/\/sw\.js$/);
+    await expect(new MenuPage(later).overview()).toBeVisible();
+    expect(errors, 'errors thrown in the later page').toEqual([]);
+  });
+
   test('REST answers never come from the service worker', async ({ page, request }) => {
     await openApp(page);
     await waitForServiceWorker(page);
@@ -69,7 +131,9 @@ test.describe('installed app without a network', () => {
     // the only route besides the app's own files: the start page for the app's navigations
     expect(sw.match(/registerRoute\(/g)).toHaveLength(1);
     expect(sw).toMatch(/registerRoute\(new \w+\.NavigationRoute\(/);
-    expect(sw).not.toMatch(/skipWaiting\(\)\s*[,;]|clientsClaim\(\)/);
+    // a new version never takes over an open page; the first one takes the page it was installed from
+    expect(sw).not.toMatch(/skipWaiting\(\)\s*[,;]/);
+    expect(sw).toMatch(/clientsClaim\(\)/);
     const fromWorker = await page.evaluate(async () => {
       const names = await caches.keys();
       const urls: string[] = [];

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from '../../src/log';
 import type { Analytics, Links } from '../../src/platform/ports';
+import { CONSENT_NOT_KEPT } from '../../src/templates/imprint/imprint';
 import { CONSENT_DELAY_MS, ImprintScreen } from '../../src/views/imprint/imprint';
 import { InformationScreen } from '../../src/views/information/information';
 import type { Layers } from '../../src/views/screen';
@@ -80,9 +81,19 @@ describe('imprint screen', () => {
     await vi.waitFor(() => expect(consentSwitch(page)?.dataset.state).toBe(String(kept)));
   });
 
-  test('consent that cannot be read: only the header is drawn and the error is logged', async () => {
+  test('consent that cannot be read: the texts and the backup are drawn, a note stands in place of the switch, the error is logged', async () => {
     const { page } = openImprint(new FakeAnalytics(true, { read: true }));
-    await vi.waitFor(() => expect(log.lines.some((l) => l.level === 'error' && l.text.includes('store closed'))).toBe(true));
+    await vi.waitFor(() => expect(page.querySelector('#imprint-consent [role="note"]')?.textContent).toBe(CONSENT_NOT_KEPT));
+    expect(log.lines.some((l) => l.level === 'error' && l.text.includes('store closed'))).toBe(true);
+    expect(consentSwitch(page)).toBeNull();
+    expect([...page.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(
+      expect.arrayContaining(['Datenschutzerklärung der Vitora App', 'Datenschutzerklärung', 'Impressum', 'Ihre Daten']),
+    );
+    expect(page.querySelector('a[aria-label="Vitora Hauptmenü"]')).not.toBeNull();
+  });
+
+  test('while the consent is being read only the header is drawn', () => {
+    const { page } = openImprint(new FakeAnalytics(true));
     expect(consentSwitch(page)).toBeNull();
     expect(page.querySelector('h2')).toBeNull();
     expect(page.querySelector('a[aria-label="Vitora Hauptmenü"]')).not.toBeNull();

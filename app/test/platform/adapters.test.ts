@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ConsentAnalytics } from '../../src/platform/browser/analytics';
 import { DomDialogs } from '../../src/platform/browser/dialogs';
 import { FetchHttp } from '../../src/platform/browser/http';
+import { KeyValueStore } from '../../src/platform/browser/kv';
 import { LeafletMapsLoader } from '../../src/platform/browser/maps';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemoryKeyValues } from '../../src/platform/memory/kv';
@@ -47,6 +48,21 @@ describe('ConsentAnalytics', () => {
     expect(dialogs.shown).toEqual([]);
     analytics.trackView('Menü');
     expect(sent).toEqual([['https://stats.invalid/views', '{"view":"Menü"}']]);
+  });
+
+  // this test environment, like some private modes and embedded browsers, has no `indexedDB` at all
+  test('without IndexedDB the store is made all the same, nothing is asked and nothing is sent', async () => {
+    expect('indexedDB' in globalThis).toBe(false);
+    const store = new KeyValueStore();
+    await expect(store.get('analytics-consent')).rejects.toThrow(/IndexedDB/);
+    await expect(store.set('analytics-consent', true)).rejects.toThrow(/IndexedDB/);
+    const dialogs = new MemoryDialogs();
+    const sent: [string, string][] = [];
+    const analytics = new ConsentAnalytics(store, dialogs, 'Nutzungsstatistik', 'https://stats.invalid/views', (url, body) => sent.push([url, body]));
+    await analytics.askConsent();
+    expect(dialogs.shown).toEqual([]);
+    analytics.trackView('Menü');
+    expect(sent).toEqual([]);
   });
 
   test('with no endpoint configured nothing leaves the device, even with consent', async () => {

@@ -38,6 +38,26 @@ describe('registerServiceWorker', () => {
     expect(registered).toEqual(['./sw.js']);
   });
 
+  // each as a browser without service workers shows itself: the app starts and registers nothing
+  const withoutWorkers: [string, () => void][] = [
+    ['no such property', () => Reflect.deleteProperty(navigator, 'serviceWorker')],
+    ['the property empty', () => Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: undefined })],
+    ['a register that throws at once', () =>
+      Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register: () => { throw new DOMException('denied', 'SecurityError'); } } })],
+    ['a register that rejects', () =>
+      Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register: () => Promise.reject(new DOMException('denied', 'SecurityError')) } })],
+  ];
+  for (const [name, make] of withoutWorkers) {
+    test(`a browser with ${name} starts all the same`, async () => {
+      serviceWorkers();
+      make();
+      expect(() => registerServiceWorker(Promise.resolve(), true)).not.toThrow();
+      // an error on the way to the registration would end the run as an unhandled rejection
+      await settle();
+      await settle();
+    });
+  }
+
   test('registers nothing outside the built app', async () => {
     const registered = serviceWorkers();
     registerServiceWorker(Promise.resolve(), false);

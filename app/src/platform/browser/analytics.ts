@@ -21,6 +21,10 @@ export class ConsentAnalytics implements Analytics {
     },
   ) {}
 
+  /**
+   * Asks only where the answer can be kept: when the store cannot be read (a browser
+   * without IndexedDB), no question is shown and the consent stays off for the run.
+   */
   async askConsent(): Promise<void> {
     try {
       const kept = await this.store.get<boolean>(CONSENT_KEY);

@@ -8,14 +8,23 @@ export interface KeyValues {
 /**
  * A tiny key/value store in IndexedDB for the app's own preferences (not family
  * records). Writes commit with strict durability before they report success.
+ *
+ * Where the browser has no IndexedDB (some private modes and embedded browsers) or it
+ * refuses to open, every read and write rejects: nothing can be kept, and the caller
+ * decides what that means for its preference.
  */
 export class KeyValueStore implements KeyValues {
   private dbPromise?: Promise<IDBDatabase>;
 
-  constructor(private readonly name = 'vitora-preferences', private readonly idb: IDBFactory = indexedDB) {}
+  /**
+   * @param name the IndexedDB database that holds the values
+   * @param idb the browser's IndexedDB; null where the browser has none
+   */
+  constructor(private readonly name = 'vitora-preferences', private readonly idb: IDBFactory | null = browserIndexedDB()) {}
 
   private open(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise((resolve, reject) => {
+      if (!this.idb) throw new Error('this browser keeps no IndexedDB: no preferences can be kept');
       const request = this.idb.open(this.name, 1);
       request.onupgradeneeded = () => request.result.createObjectStore('kv');
       request.onsuccess = () => resolve(request.result);
@@ -42,5 +51,14 @@ export class KeyValueStore implements KeyValues {
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error);
     });
+  }
+}
+
+/** The browser's IndexedDB, or null where there is none (not even the name) or it cannot be reached. */
+function browserIndexedDB(): IDBFactory | null {
+  try {
+    return globalThis.indexedDB ?? null;
+  } catch {
+    return null;
   }
 }

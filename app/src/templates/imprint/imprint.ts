@@ -7,12 +7,19 @@ import { textSection, type LinkActions } from './rich-text';
 
 export const IMPRINT_TITLE = 'Datenschutz/Impressum';
 
+/** In place of the consent switch where the browser can keep no setting (no IndexedDB). */
+export const CONSENT_NOT_KEPT =
+  'Dieser Browser kann die Einstellung auf diesem Gerät nicht speichern. Die Nutzungsstatistik bleibt deshalb ausgeschaltet.';
+
 export interface ImprintView {
   goto: (event: Event) => void;
   texts: ImprintTexts;
   analyticsName: string;
-  /** the kept consent; undefined while it is not known, and then only the header is drawn */
-  consent: boolean | undefined;
+  /**
+   * the kept consent; undefined while it is not known, and then only the header is drawn;
+   * null where it cannot be read, and then a note stands in place of the switch
+   */
+  consent: boolean | null | undefined;
   links: LinkActions;
   onConsent: (event: Event) => void;
   /** scrolls to one of the screen's parts */
@@ -115,10 +122,12 @@ export function imprintTemplate(view: ImprintView): TemplateResult {
         <section id="imprint-consent" class="card consent">
           <h3>${view.analyticsName}</h3>
           <p>${texts.consentNote}</p>
-          ${item(
-            'Tracking zulassen',
-            toggleSwitch({ name: 'tracking', label: 'Tracking zulassen', state: view.consent, kind: 'check', onToggle: view.onConsent }),
-          )}
+          ${view.consent === null
+            ? html`<p class="consent-unavailable" role="note">${CONSENT_NOT_KEPT}</p>`
+            : item(
+                'Tracking zulassen',
+                toggleSwitch({ name: 'tracking', label: 'Tracking zulassen', state: view.consent, kind: 'check', onToggle: view.onConsent }),
+              )}
         </section>
       </article>
       <article id="imprint-details" class="legal-part">

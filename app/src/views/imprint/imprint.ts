@@ -27,11 +27,15 @@ export const CONSENT_DELAY_MS = 1000;
 
 /**
  * The privacy statement and imprint. It is drawn once the consent kept on the device is
- * known, so that the switch never shows a state that is not the user's.
+ * known, so that the switch never shows a state that is not the user's. Where the consent
+ * cannot be read (a browser without IndexedDB keeps none), the texts and the backup are
+ * drawn all the same, and in place of the switch a note says that the setting cannot be
+ * kept here: nothing is offered that cannot be kept.
  */
 export class ImprintScreen extends Screen {
   readonly viewName = 'Impressum';
-  private consent: boolean | undefined;
+  /** the kept consent; null when it cannot be read, undefined until it is known */
+  private consent: boolean | null | undefined;
   private busy = false;
   /** the password for a new backup, and whether the user chose one without */
   private password = '';
@@ -92,7 +96,11 @@ export class ImprintScreen extends Screen {
         this.consent = allowed === true;
         this.update();
       }),
-      (error: unknown) => log.error('Could not read the tracking consent: ', error),
+      this.whileOpen((error: unknown) => {
+        log.error('Could not read the tracking consent: ', error);
+        this.consent = null;
+        this.update();
+      }),
     );
   }
 
