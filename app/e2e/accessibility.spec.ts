@@ -137,7 +137,8 @@ test('search results, the no-results message, the details panels and the second 
     expect(await seriousViolations(page), `${fragment} results`).toEqual([]);
     await page.locator('.result-entry').first().click();
     await expect(page.getByRole('dialog').locator('.provider-card')).toBeVisible();
-    await expect(page.getByRole('dialog').locator('.leaflet-marker-icon')).toBeVisible();
+    // the test build sets no tile server: the card with the note that no map is set up
+    await expect(page.getByRole('dialog').getByText('Keine Kartenansicht eingerichtet.')).toBeVisible();
     expect(await seriousViolations(page), `${fragment} details`).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Zurück' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { startAtMenu } from './pages/content';
 import { SearchPage } from './pages/search';
+import { serveTiles, TEST_TILES, withBuildSettings } from './support/build-settings';
 
 /** Every fragment of the route table, a parameter filled with a sample value. */
 function routeFragments(): string[] {
@@ -79,8 +80,10 @@ test('every screen of the app opens under the policy without a violation', async
   expect(await violations()).toEqual([]);
 });
 
-test("a search result's details panel draws its map under the policy without a violation", async ({ page }) => {
+test("a search result's details panel draws its map, tiles and all, under the policy without a violation", async ({ page }) => {
   const violations = await watchViolations(page);
+  await withBuildSettings(page, { VITORA_MAP_TILES: TEST_TILES });
+  await serveTiles(page);
   let inFlight = 0;
   page.on('request', () => inFlight++);
   page.on('requestfinished', () => inFlight--);
@@ -99,6 +102,7 @@ test("a search result's details panel draws its map under the policy without a v
   const map = search.panel().locator('.leaflet-container');
   await expect(map).toBeVisible();
   await expect(map.locator('.leaflet-marker-pane .leaflet-marker-icon')).toBeVisible();
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   await settled(page, () => inFlight);
   expect(await violations(), 'violations while the map is drawn').toEqual([]);
 });

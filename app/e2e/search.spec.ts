@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { setUpFamily } from './pages/family';
 import { SearchPage, watchRequests } from './pages/search';
+import { serveTiles, TEST_TILES, withBuildSettings } from './support/build-settings';
 
 const MEMBER = 'Olga Geheimname';
 const KEY = 'e2etestkey00000000';
@@ -26,8 +27,12 @@ function pathOf(url: string): string[] {
 }
 
 test.describe('pharmacy searches against the real server', () => {
-  test('a place name lists its pharmacies; a tapped one opens its panel with marker and card', async ({ page, baseURL }) => {
+  test('a place name lists its pharmacies; a tapped one opens its panel with its card and, without map tiles, no map', async ({ page, baseURL }) => {
     const requests = watchRequests(page);
+    const geocoded: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/maps/search') geocoded.push(r.url());
+    });
     const search = await openSearch(page, 'Apothekensuche');
     await expect(search.hint()).toBeVisible();
     const sent = await search.search('Kiel');
@@ -41,17 +46,21 @@ test.describe('pharmacy searches against the real server', () => {
     await expect(search.entries().nth(2)).toContainText(`${third.name}${third.strasse}, ${third.plz} ${third.stadt}`);
     await expect(search.entries().nth(2)).not.toContainText(third.tel);
 
-    const geocoded = page.waitForRequest((r) => new URL(r.url()).pathname === '/maps/search');
     await search.openEntry(2);
-    expect(new URL((await geocoded).url()).searchParams.get('q')).toBe(`${third.strasse} ${third.plz} ${third.stadt}`);
     await expect(search.card().getByRole('heading', { name: third.name })).toBeVisible();
-    await expect(search.panel().locator('.leaflet-marker-icon')).toHaveCount(1);
-    await expect(search.panel().locator('.leaflet-marker-icon')).toBeVisible();
-    // no tile address: a plain background, no pictures that could break
-    await expect(search.panel().locator('.leaflet-tile')).toHaveCount(0);
+    await expect(search.card()).toContainText(`${third.strasse}${third.plz} ${third.stadt}`);
+    // the test build sets no tile server: no empty map, a note instead
+    await expect(search.panel().getByText('Keine Kartenansicht eingerichtet.')).toBeVisible();
+    await expect(search.panel().getByRole('region', { name: 'Karte' })).toBeHidden();
+    await expect(search.panel().locator('.leaflet-container')).toHaveCount(0);
     await expect(search.card().getByRole('button', { name: 'Kontaktieren' })).toBeVisible();
     await expect(search.card().getByRole('button', { name: 'Route planen' })).toBeVisible();
     await expect(search.card().getByRole('button', { name: 'E-Mail senden' })).toHaveCount(third.email ? 1 : 0);
+
+    // the pharmacy panel, which closes by itself without a position, stays: it needs none
+    await page.waitForTimeout(1500);
+    await expect(search.card().getByRole('heading', { name: third.name })).toBeVisible();
+    expect(geocoded, 'addresses sent to the geocoder').toEqual([]);
 
     await search.panel().getByRole('button', { name: 'Zurück' }).click();
     await expect(search.panel()).toHaveCount(0);
@@ -219,7 +228,9 @@ test.describe('doctor search', () => {
     requests.check(baseURL!, ['24103', 'Kiel', 'Allgemeinmedizin', other, 'Holtenauer Straße 1 24105 Kiel'], [MEMBER]);
   });
 
-  test('an address the geocoder does not know keeps the card without a map', async ({ page }) => {
+  test('with map tiles, an address the geocoder does not know keeps the card without a map', async ({ page }) => {
+    await withBuildSettings(page, { VITORA_MAP_TILES: TEST_TILES });
+    const geocoded = page.waitForResponse((r) => new URL(r.url()).pathname === '/maps/search');
     const lost = { name: 'Praxis Nirgendwo', strasse: 'Unbekannter Weg 9', plz: '99999', stadt: 'Atlantis', tel: '0431 99' };
     await page.route(/\/search\/arzt\//, (route) => route.fulfill({ json: { code: 200, result: [lost] } }));
     const search = await openSearch(page, 'Arztsuche');
@@ -227,7 +238,40 @@ test.describe('doctor search', () => {
     await search.openEntry(0);
     await expect(search.card().getByRole('button', { name: 'Kontaktieren' })).toBeVisible();
     await expect(search.card().getByRole('button', { name: 'Route planen' })).toBeVisible();
+    expect(await (await geocoded).json(), 'the geocoder found nothing').toEqual([]);
     await expect(search.panel().locator('.panel-map')).toBeHidden();
+    // a map is set up; it only could not place this address
+    await expect(search.panel().getByText('Keine Kartenansicht eingerichtet.')).toHaveCount(0);
+  });
+});
+
+test.describe('details panels with a tile server', () => {
+  test("the map shows the tiles around the geocoded address and its marker above the card; no note", async ({ page }) => {
+    await withBuildSettings(page, { VITORA_MAP_TILES: TEST_TILES });
+    const tiles = await serveTiles(page);
+    const search = await openSearch(page, 'Apothekensuche');
+    const sent = await search.search('Kiel');
+    const answer = await (await sent.response())!.json();
+    const first = answer.result[0];
+    const geocoded = page.waitForRequest((r) => new URL(r.url()).pathname === '/maps/search');
+    await search.openEntry(0);
+    expect(new URL((await geocoded).url()).searchParams.get('q')).toBe(`${first.strasse} ${first.plz} ${first.stadt}`);
+    const map = search.panel().getByRole('region', { name: 'Karte' });
+    await expect(map).toBeVisible();
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+    await expect(map.locator('.leaflet-marker-icon')).toBeVisible();
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    expect(tiles.length, 'tiles asked for').toBeGreaterThan(0);
+    expect(tiles.every((t) => t.startsWith('/e2e-tiles/15/')), `tiles at zoom 15: ${tiles.join(', ')}`).toBe(true);
+    await expect(map.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
+    await expect(search.card().getByRole('heading', { name: first.name })).toBeVisible();
+    await expect(search.card().getByRole('button', { name: 'Kontaktieren' })).toBeVisible();
+    await expect(search.card().getByRole('button', { name: 'Route planen' })).toBeVisible();
+    await expect(search.panel().getByText('Keine Kartenansicht eingerichtet.')).toHaveCount(0);
+    // the map lies above the card
+    const mapBox = (await map.boundingBox())!;
+    const cardBox = (await search.card().boundingBox())!;
+    expect(mapBox.y + mapBox.height).toBeLessThanOrEqual(cardBox.y);
   });
 });
 
@@ -246,7 +290,8 @@ test.describe('hospital search', () => {
     const first = answer.result[0];
     await search.openEntry(0);
     await expect(search.card().getByRole('heading', { name: first.Krankenhaus_Name })).toBeVisible();
-    await expect(search.panel().locator('.leaflet-marker-icon')).toBeVisible();
+    await expect(search.panel().getByText('Keine Kartenansicht eingerichtet.')).toBeVisible();
+    await expect(search.panel().getByRole('region', { name: 'Karte' })).toBeHidden();
     await expect(search.card().getByRole('button', { name: 'Anrufen' })).toBeVisible();
     await expect(search.card().getByRole('button', { name: 'Website' })).toHaveCount(first.Kontaktdaten.URL ? 1 : 0);
     await expect(search.card().getByRole('button', { name: 'E-Mail' })).toHaveCount(first.Kontaktdaten.Email ? 1 : 0);

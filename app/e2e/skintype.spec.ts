@@ -121,6 +121,44 @@ test.describe('weather and the sun-protection factor', () => {
     expect((await panel.shown()).lsf).toBe('12.5');
   });
 
+  // decimal UV indices as the Open-Meteo source sends them, with skin type 3.5 (× 1.5); the
+  // last one has more decimals than any source sends, to show the box holds whatever it gets
+  const decimalUV: [uv: number, shown: string][] = [
+    [9.1, '13.65'],
+    [8.6, '12.9'],
+    [9.123456789, '13.6851851835'],
+  ];
+  for (const [uv, shown] of decimalUV) {
+    test(`UV ${uv} with skin type 3.5 shows ${shown} everywhere, and the overview at 390 px keeps "LSF" and the factor in place`, async ({ page }) => {
+      await pinClock(page, new Date());
+      await serveWeather(page, { body: { code: 200, result: { temp: 21, tempMin: 12, tempMax: 25, UV: uv, icon: 'sunny' } } });
+      await setUpFamily(page, ['Olga Owner']);
+      await saveSkinType(page, [4, 4, 4, 3, 3, 3]);
+      const check = new SkinCheckPage(page);
+      await check.showInfo();
+      const panel = new WeatherPanel(page);
+      await expect(panel.root().locator('.weather-icon:not(.placeholder)')).toBeVisible();
+      expect((await panel.shown()).lsf).toBe(shown);
+      expect(await check.infoEntries()).toEqual([`Olga Owner / Hauttyp: 3.5 / Empfohlener LSF ${shown}`]);
+
+      const dashboard = new DashboardPage(page);
+      await dashboard.open();
+      await expect(panel.root().locator('.lsf-value')).toHaveText(shown);
+      const width = page.viewportSize()!.width;
+      expect(width).toBe(390);
+      const box = async (selector: string) => (await panel.root().locator(selector).boundingBox())!;
+      const [whole, factorBox, label, value] = await Promise.all(['', '.lsf-box', '.lsf-label', '.lsf-value'].map((s) => (s ? box(s) : panel.root().boundingBox().then((b) => b!))));
+      // nothing of the panel runs past the screen's edge, the factor stays inside its box
+      for (const [what, b] of [['panel', whole], ['factor box', factorBox], ['"LSF"', label], ['factor', value]] as const) {
+        expect(b.x, `${what} left edge`).toBeGreaterThanOrEqual(0);
+        expect(b.x + b.width, `${what} right edge`).toBeLessThanOrEqual(width);
+      }
+      expect(value.x).toBeGreaterThanOrEqual(factorBox.x);
+      expect(value.x + value.width).toBeLessThanOrEqual(factorBox.x + factorBox.width);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), 'page wider than the screen').toBeLessThanOrEqual(width);
+    });
+  }
+
   test('an answer without a UV index shows the weather and "?" for every factor', async ({ page }) => {
     await pinClock(page, new Date());
     await serveWeather(page, { body: { code: 200, result: { temp: 18, tempMin: 11, tempMax: 21, icon: 'rainy' } } });

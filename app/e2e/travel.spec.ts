@@ -43,6 +43,34 @@ test.describe('travel information', () => {
     await expect(description).toContainText('Kenia');
   });
 
+  test('France answering late after Italy was chosen: the advice for Italy stays', async ({ page }) => {
+    let franceAnswered!: () => void;
+    const franceDone = new Promise<void>((resolve) => {
+      franceAnswered = resolve;
+    });
+    await page.route(/\/country\/FR\/[0-9a-f]{64}$/, async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.fulfill({ response });
+      franceAnswered();
+    });
+    const menu = await startAtMenu(page, 'Nein');
+    await menu.open('Reiseinformationen');
+    const select = page.getByRole('combobox');
+    const description = page.locator('.travel-description');
+    const france = page.waitForRequest(/\/country\/FR\//);
+    await select.selectOption({ label: 'Frankreich' });
+    await france;
+    await select.selectOption({ label: 'Italien' });
+    await expect(description).toContainText('Italien ist gesundheitlich ein unkompliziertes Reiseziel.');
+    await franceDone;
+    // the late answer has reached the page and been handled by now
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    await expect(select).toHaveValue('IT');
+    await expect(description).toContainText('Italien ist gesundheitlich ein unkompliziertes Reiseziel.');
+    await expect(description).not.toContainText('Frankreich');
+  });
+
   test('with the server unreachable the message comes and the app returns to the menu', async ({ page }) => {
     const menu = await startAtMenu(page, 'Nein');
     await page.route(/\/countries\/[0-9a-f]{64}$/, (route) => route.abort('connectionrefused'));

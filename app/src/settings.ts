@@ -52,8 +52,8 @@ export const settings = {
   mapsVersion: '3.14',
   mapsLibraries: 'places',
   /**
-   * map tile address template; empty (the default): no tile layer, the maps show their
-   * markers on a plain background, so a machine without internet shows no broken pictures
+   * map tile address template; empty (the default): no map at all, the details panels
+   * show their address cards with a note, so a machine without internet shows no empty map
    */
   mapTilesUrl: text('VITORA_MAP_TILES', ''),
   /** shown on maps with tiles only */

@@ -16,20 +16,22 @@ export interface ServiceSettings {
 
 /**
  * What the maps of the search results tell whom, as configured: tiles from a maps service
- * or none, the address search on the app's own server or elsewhere, and the route planner,
- * which receives only the destination's address.
+ * and the address search on the app's own server or elsewhere, or, without tiles, no map
+ * and no address search at all; and the route planner, which receives only the
+ * destination's address.
  */
 function mapsText(app: ServiceSettings): string {
   const own = hostOf(app.root);
   const geocoder = hostOf(app.geocoderUrl);
-  const tiles = app.mapTilesUrl.trim()
-    ? `Die Kartenausschnitte lädt die App von einem Online-Kartendienst (${hostOf(app.mapTilesUrl)}); er erfährt dabei den angezeigten Ausschnitt und, technisch bedingt, die IP-Adresse Ihres Geräts.`
-    : 'Karten zeigt die App ohne Kartenausschnitte eines fremden Dienstes, nur mit den Markierungen auf einem schlichten Hintergrund.';
+  const route = `Öffnen Sie die Routenplanung, übergibt die App nur die Adresse des Ziels an die Seite des Routenplaners (${hostOf(app.routePlannerUrl)}), nie Ihren Standort.`;
+  if (!app.mapTilesUrl.trim()) {
+    return `Eine Kartenansicht ist in dieser App nicht eingerichtet: Zu einem Suchergebnis zeigt sie die Adresse, ohne sie einem Kartendienst zu übermitteln. ${route}`;
+  }
+  const tiles = `Die Kartenausschnitte lädt die App von einem Online-Kartendienst (${hostOf(app.mapTilesUrl)}); er erfährt dabei den angezeigten Ausschnitt und, technisch bedingt, die IP-Adresse Ihres Geräts.`;
   const search =
     geocoder === own
       ? `Die Position einer Adresse auf der Karte ermittelt der Server der App (${geocoder}); er erfährt dabei nur die Adresse des Anbieters.`
       : `Die Position einer Adresse auf der Karte ermittelt ein Online-Dienst (${geocoder}); er erfährt dabei die Adresse des Anbieters und, technisch bedingt, die IP-Adresse Ihres Geräts.`;
-  const route = `Öffnen Sie die Routenplanung, übergibt die App nur die Adresse des Ziels an die Seite des Routenplaners (${hostOf(app.routePlannerUrl)}), nie Ihren Standort.`;
   return `Öffnen Sie zu einem Suchergebnis die Karte: ${tiles} ${search} ${route}`;
 }
 

@@ -6,6 +6,7 @@
 import type { AppContext } from '../context';
 import { log } from '../log';
 import { Emitter } from '../sdk/events';
+import { LatestRequest } from '../sdk/latest';
 import { readWeatherAnswer } from '../sdk/weather-answer';
 import { planWeather, weatherDataOf } from '../sdk/weather-cache';
 import { weatherURL } from '../sdk/weather-url';
@@ -26,6 +27,18 @@ export const LOADED_DELAY_MS = 500;
 export type WeatherContext = Pick<AppContext, 'root' | 'account' | 'weatherData'> & { readonly platform: Pick<AppContext['platform'], 'http'> };
 
 /**
+ * The weather requests of one app context: screens one after the other each send their
+ * own, and the cache takes only the answer to the one sent last.
+ */
+const requestsOf = new WeakMap<WeatherContext, LatestRequest>();
+
+function weatherRequests(ctx: WeatherContext): LatestRequest {
+  let requests = requestsOf.get(ctx);
+  if (!requests) requestsOf.set(ctx, (requests = new LatestRequest()));
+  return requests;
+}
+
+/**
  * `weatherModel`, created with a position or -1 for none. Its work starts at once; its
  * events come later (after 500 ms, or when the answer arrives), so that the screen that
  * created it subscribes first.
@@ -34,7 +47,9 @@ export type WeatherContext = Pick<AppContext, 'root' | 'account' | 'weatherData'
  * - `failed`: the request failed (network, HTTP error, time-out, a body that is not JSON,
  *   or a success without the temperatures); the screen shows `WEATHER_FAILED`.
  *
- * An answer whose code is not 200 ends the work silently: neither event follows.
+ * An answer whose code is not 200 ends the work silently: neither event follows. So does
+ * any outcome of a request after which another model has sent one: an older answer that
+ * arrives later would overwrite newer weather in the cache.
  */
 export class WeatherModel {
   readonly loaded = new Emitter<void>();
@@ -56,6 +71,7 @@ export class WeatherModel {
   }
 
   private async request(position: GeoPoint, cacheBuster: number): Promise<void> {
+    const isLatest = weatherRequests(this.ctx).begin();
     let body: unknown;
     try {
       body = await this.ctx.platform.http.getJson({
@@ -66,7 +82,11 @@ export class WeatherModel {
       });
     } catch (error) {
       log.error('weather request failed: ', error);
-      this.failed.emit();
+      if (isLatest()) this.failed.emit();
+      return;
+    }
+    if (!isLatest()) {
+      log.info('weather answer overtaken by a later request: dropped');
       return;
     }
     const answer = readWeatherAnswer(body);

@@ -93,6 +93,11 @@ export interface MapView {
 export interface MapsService {
   isNotLoaded?: false;
   /**
+   * false when no tile server is configured: a map would be an empty area with its
+   * markers, so the details panels show the address cards alone and geocode nothing
+   */
+  readonly hasTiles: boolean;
+  /**
    * Geocodes one address line; answers the first match, or null when nothing was found.
    * Rejects (with the HttpError of the request) when the geocoder cannot be asked.
    */

@@ -3,6 +3,7 @@
  * the 500 ms poll that turns typing into searches, and `fetchAndRender`, which sends one
  * search and shows its outcome through the callbacks of a screen.
  */
+import { LatestRequest } from './latest';
 import { requestSearch, type RestClient, type SearchList, type SearchParams } from './rest/search-lists';
 
 export * from './rest/search-lists';
@@ -88,7 +89,8 @@ export interface ResultState<T> {
  * Sends one search and shows its outcome: the indicator while it runs; the server-error
  * screen on a failed request; an emptied result area for an answer without the success
  * code; the no-results message for an empty result; else the records, kept as
- * `resultList`. An answer that arrives after the screen closed changes nothing.
+ * `resultList`. An answer that arrives after the screen closed changes nothing; one that
+ * `isCurrent` no longer wants (the screen gave up that search) only ends the search.
  * Resolves when the outcome is shown; never rejects for the request's sake.
  */
 export async function fetchAndRender<T>(
@@ -97,6 +99,7 @@ export async function fetchAndRender<T>(
   params: SearchParams,
   state: ResultState<T>,
   view: ResultView<T>,
+  isCurrent: () => boolean = () => true,
 ): Promise<void> {
   view.showResults([]);
   view.showNotice?.(true);
@@ -104,6 +107,11 @@ export async function fetchAndRender<T>(
   const outcome = await requestSearch(client, list, params);
   if (!view.isOpen()) return;
   view.showIndicator(false);
+  if (!isCurrent()) {
+    // neither its records nor its failure belong to what the screen shows now
+    state.isSearching = false;
+    return;
+  }
   if (outcome.kind === 'failed') {
     view.navigate(SERVER_ERROR_ROUTE);
     return;
@@ -175,6 +183,8 @@ export class SearchSession<T> implements ResultState<T> {
   cacheInput: string | undefined;
   resultList: readonly T[] = [];
   private stopTimer: (() => void) | undefined;
+  /** a search under way when polling stops is given up: its answer must not fill the emptied area */
+  private readonly searches = new LatestRequest();
 
   constructor(private readonly options: SearchSessionOptions<T>) {}
 
@@ -224,7 +234,7 @@ export class SearchSession<T> implements ResultState<T> {
     const { client, list, variant, view, extraParams } = this.options;
     this.isSearching = true;
     const params: SearchParams = { ...parseQueryInput(input, variant), ...extraParams?.() };
-    return fetchAndRender(client, list, params, this, view);
+    return fetchAndRender(client, list, params, this, view, this.searches.begin());
   }
 
   /** Stops the poll timer and forgets the last input; then empties what this screen empties. Does nothing when no timer runs. */
@@ -242,6 +252,7 @@ export class SearchSession<T> implements ResultState<T> {
     this.stopTimer();
     this.stopTimer = undefined;
     this.cacheInput = undefined;
+    this.searches.dropAll();
     return true;
   }
 }

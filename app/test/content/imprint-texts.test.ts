@@ -44,11 +44,20 @@ describe('privacy statement follows the build', () => {
     expect(privacy).toContain('geo.example.net');
   });
 
-  test('with no tiles and the address search on the app\'s own server it says so and names no third party for them', () => {
-    const t = imprintTexts(contentSettings({}), { ...APP, mapTilesUrl: '', geocoderUrl: 'http://localhost:8080/maps/search' });
+  test('with tiles and the address search on the app\'s own server it names the server for the search', () => {
+    const t = imprintTexts(contentSettings({}), { ...APP, mapTilesUrl: 'https://tiles.example.net/{z}/{x}/{y}.png', geocoderUrl: 'http://localhost:8080/maps/search' });
     const privacy = text(t.sections, 'Datenschutzerklärung');
-    expect(privacy).toContain('ohne Kartenausschnitte eines fremden Dienstes');
-    expect(privacy).toContain('ermittelt der Server der App (localhost:8080)');
+    expect(privacy).toContain('ermittelt der Server der App (localhost:8080); er erfährt dabei nur die Adresse des Anbieters');
+    expect(privacy).not.toContain('ein Online-Dienst (');
+  });
+
+  test('with no tiles there is no map and no address search, whatever geocoder is set; no third party is named for them', () => {
+    const t = imprintTexts(contentSettings({}), { ...APP, mapTilesUrl: '', geocoderUrl: 'https://geo.example.net/search' });
+    const privacy = text(t.sections, 'Datenschutzerklärung');
+    expect(privacy).toContain('Eine Kartenansicht ist in dieser App nicht eingerichtet');
+    expect(privacy).toContain('ohne sie einem Kartendienst zu übermitteln');
+    expect(privacy).not.toContain('geo.example.net');
+    expect(privacy).not.toContain('Kartenausschnitte');
     expect(privacy).not.toContain('()');
     expect(privacy).toContain('nur die Adresse des Ziels an die Seite des Routenplaners (www.openstreetmap.org), nie Ihren Standort');
   });

@@ -43,6 +43,7 @@ afterEach(() => document.body.replaceChildren());
 describe('the map', () => {
   test('with no tile address it shows its marker on a plain background: no pictures are loaded', async () => {
     const maps = await leaflet(settings());
+    expect(maps.hasTiles).toBe(false);
     const container = area();
     const view = maps.createMap(container, KIEL, 15);
     view.addMarker({ position: KIEL, title: 'Förde-Apotheke' });
@@ -58,11 +59,20 @@ describe('the map', () => {
 
   test('with a tile address the tiles come from it, with the attribution', async () => {
     const maps = await leaflet(settings({ tilesUrl: 'https://tiles.invalid/{z}/{x}/{y}.png' }));
+    expect(maps.hasTiles).toBe(true);
     const container = area();
     maps.createMap(container, KIEL, 15);
     expect(container.querySelector('.leaflet-tile-pane')?.children.length).toBeGreaterThan(0);
     expect(container.querySelector('.leaflet-control-attribution')?.textContent).toContain('© Prüfkarte');
   });
+});
+
+test('a tile address of blanks counts as none', async () => {
+  const maps = await leaflet(settings({ tilesUrl: '   ' }));
+  expect(maps.hasTiles).toBe(false);
+  const container = area();
+  maps.createMap(container, KIEL, 15);
+  expect(container.querySelectorAll('img')).toHaveLength(0);
 });
 
 describe('the geocoder on the app\'s own server', () => {

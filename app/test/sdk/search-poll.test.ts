@@ -269,6 +269,42 @@ describe('the poll', () => {
     expect(screen.area.kind).toBe('message');
   });
 
+  // The user gives the search up while its request runs: cut to two letters (the poll stops),
+  // or, in the doctor search, a new specialty (the poll starts afresh at once).
+  const givenUp: [what: string, scope: CleanUpScope, giveUp: (s: ReturnType<typeof setUp>) => void, searchedAgain: boolean][] = [
+    ['cut to two letters, pharmacy', 'nothing', (s) => s.type('Ki'), false],
+    ['cut to two letters, hospital', 'result-area', (s) => s.type('Ki'), false],
+    ['a new specialty, doctor', 'result-area-and-list', (s) => {
+      s.session.cleanUpTimer();
+      s.session.pollInput(500);
+    }, true],
+  ];
+  for (const [what, scope, giveUp, searchedAgain] of givenUp) {
+    for (const outcome of ['answer', 'failure'] as const) {
+      test(`a search given up in flight (${what}): its late ${outcome} shows nothing and ends the search`, async () => {
+        const setup = setUp({ cleanUp: scope });
+        const { http, screen, session, type } = setup;
+        type('Kiel');
+        await vi.advanceTimersByTimeAsync(500);
+        expect(http.inFlight).toBe(1);
+        giveUp(setup);
+        if (scope === 'nothing') screen.clearResults(); // the pharmacy search empties the area on every key
+        if (outcome === 'answer') await http.answer();
+        else await http.fail();
+        expect(screen.area).toEqual({ kind: 'empty' });
+        expect(screen.routes).toEqual([]);
+        expect(screen.indicator).toBe(false);
+        expect(session.resultList).toEqual([]);
+        expect(session.isSearching).toBe(false);
+        await vi.advanceTimersByTimeAsync(500);
+        expect(http.requested).toHaveLength(searchedAgain ? 2 : 1);
+        if (!searchedAgain) return;
+        await http.answer();
+        expect(screen.area).toEqual({ kind: 'results', records: [KIEL] });
+      });
+    }
+  }
+
   test('a closed screen stops its timer at the next tick and is not drawn into', async () => {
     const { http, session, screen, type } = setUp({ cleanUp: 'result-area' });
     type('Kiel');

@@ -192,6 +192,51 @@ describe('weatherModel', () => {
     });
   }
 
+  // Two screens one after the other each ask (the first one's answer is slow): the cache
+  // ends with the answer to the request sent last, whatever order the answers come in.
+  const orders: [string, ('first' | 'second')[]][] = [
+    ['in the order sent', ['first', 'second']],
+    ['the first answer arriving last', ['second', 'first']],
+  ];
+  for (const [name, arrival] of orders) {
+    test(`two requests answered ${name}: the cache holds the later one's weather`, async () => {
+      const pending = new Map<string, (body: unknown) => void>();
+      const http = {
+        setBeforeSend() {},
+        getJson: <T,>(request: HttpRequest) => new Promise<T>((resolve) => pending.set(pending.size === 0 ? 'first' : 'second', resolve as (b: unknown) => void)),
+      };
+      const ctx = testContext({ http }, { account: new Account([member(1, 2)]) });
+      const events: string[] = [];
+      for (const which of ['first', 'second']) {
+        const model = new WeatherModel(ctx, BERLIN, () => new Date(), () => 1);
+        model.loaded.on(() => events.push(`${which} loaded`));
+        model.failed.on(() => events.push(`${which} failed`));
+      }
+      expect([...pending.keys()]).toEqual(['first', 'second']);
+      for (const which of arrival) {
+        pending.get(which)!({ code: 200, result: { temp: which === 'first' ? 11 : 22, tempMin: 0, tempMax: 30, UV: which === 'first' ? 2 : 7, icon: 'sunny' } });
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(events).toEqual(['second loaded']);
+      expect(ctx.weatherData).toMatchObject({ temp: 22, uv: 7, lsf: 21 });
+    });
+  }
+
+  test('a failed request overtaken by a later one says nothing', async () => {
+    const pending: ((error: unknown) => void)[] = [];
+    const http = {
+      setBeforeSend() {},
+      getJson: <T,>() => new Promise<T>((_resolve, reject) => pending.push(reject)),
+    };
+    const ctx = testContext({ http }, { account: new Account([member(1, 2)]) });
+    const events: string[] = [];
+    for (const which of ['first', 'second']) new WeatherModel(ctx, BERLIN).failed.on(() => events.push(`${which} failed`));
+    pending[0](new Error('network'));
+    pending[1](new Error('network'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['second failed']);
+  });
+
   test('without a position nothing is sent and the loaded event follows after 500 ms', () => {
     const http = new MemoryHttp();
     const { events, make } = setUp(http);

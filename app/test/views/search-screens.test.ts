@@ -127,8 +127,9 @@ describe('typing into a search', () => {
 });
 
 describe('details panels', () => {
-  function withMaps(kind: 'pharmacy' | 'doctor', geocodes: boolean) {
+  function withMaps(kind: 'pharmacy' | 'doctor', geocodes: boolean, hasTiles = true) {
     const maps = new MemoryMapsService();
+    maps.hasTiles = hasTiles;
     if (geocodes) maps.place('Holstenstraße 1 24103 Kiel', [54.32, 10.13]);
     const s = open((ctx, l) => (kind === 'pharmacy' ? new PharmacySearchScreen(ctx, l, 'apotheke') : new DoctorSearchScreen(ctx, l)), maps);
     return { ...s, maps };
@@ -182,5 +183,40 @@ describe('details panels', () => {
     expect(panel(d.page)!.querySelector<HTMLElement>('.panel-map')!.hidden).toBe(true);
     const buttons = [...panel(d.page)!.querySelectorAll('.provider-card button')].map((b) => b.textContent?.trim());
     expect(buttons).toEqual(['Kontaktieren', 'E-Mail senden', 'Route planen']);
+  });
+
+  for (const kind of ['pharmacy', 'doctor'] as const) {
+    test(`without a tile server the ${kind} panel shows no map and geocodes nothing: the card and the note, at once and for good`, async () => {
+      const s = withMaps(kind, true, false);
+      s.type('Kiel');
+      await vi.advanceTimersByTimeAsync(500);
+      (s.entries()[0] as HTMLElement).click();
+      const shown = panel(s.page)!;
+      expect(shown.querySelector<HTMLElement>('.panel-map')!.hidden).toBe(true);
+      expect(shown.querySelector('.panel-map-note')?.textContent).toBe('Keine Kartenansicht eingerichtet.');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(panel(s.page)).toBe(shown);
+      expect(shown.classList.contains('shown')).toBe(true);
+      expect(s.maps.geocoded).toEqual([]);
+      expect(s.maps.maps).toEqual([]);
+      expect(shown.querySelector<HTMLElement>('.panel-map')!.hidden).toBe(true);
+      const buttons = [...shown.querySelectorAll<HTMLElement>('.provider-card button')];
+      expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Kontaktieren', 'Route planen']);
+      buttons[0].click();
+      buttons[1].click();
+      expect(s.links.opened.map((o) => o.kind)).toEqual(['dial', 'browser']);
+      expect(s.links.opened[1].address).toContain('to=Holstenstra%C3%9Fe+1+24103+Kiel');
+    });
+  }
+
+  test('with a tile server the panel shows no such note', async () => {
+    const s = withMaps('doctor', true);
+    s.type('Kiel');
+    await vi.advanceTimersByTimeAsync(500);
+    (s.entries()[0] as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(s.maps.maps).toHaveLength(1);
+    expect(panel(s.page)!.querySelector<HTMLElement>('.panel-map')!.hidden).toBe(false);
+    expect(panel(s.page)!.querySelector('.panel-map-note')).toBeNull();
   });
 });

@@ -144,6 +144,37 @@ describe('travel information screen', () => {
     });
   }
 
+  // France is chosen first and answers last; Kenya is chosen after it and answers first
+  const lateFrance: [what: string, france: (http: MemoryHttp) => MemoryHttp][] = [
+    ['its advice', (http) => http.respond(signed('country/FR'), { code: 200, result: { description: '<p>Frankreich: Tollwut</p>' } })],
+    ['its failure', (http) => http.fail(signed('country/FR'), 'network')],
+  ];
+  for (const [what, france] of lateFrance) {
+    test(`an earlier choice answering after the later one: ${what} is dropped, Kenya's advice stays`, async () => {
+      const http = france(new MemoryHttp().respond(signed('countries'), COUNTRIES).respond(signed('country/KE'), { code: 200, result: { description: '<p>Kenia: Gelbfieber</p>' } }));
+      let releaseFrance!: () => void;
+      const franceHeld = new Promise<void>((resolve) => (releaseFrance = resolve));
+      const answer = http.getJson.bind(http);
+      http.getJson = async (request) => {
+        if (request.url.endsWith('/country/FR')) await franceHeld;
+        return answer(request);
+      };
+      const travel = openTravel(http);
+      await answered(http, 1);
+      travel.choose('FR');
+      travel.choose('KE');
+      await vi.waitFor(() => expect(travel.description().textContent).toContain('Kenia: Gelbfieber'));
+      releaseFrance();
+      await answered(http, 3);
+      // what France's answer would draw or say, it would by now
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(http.requested.slice(1).map((u) => u.split('/').at(-2))).toEqual(['KE', 'FR']);
+      expect(travel.description().textContent).toContain('Kenia: Gelbfieber');
+      expect(travel.description().textContent).not.toContain('Frankreich');
+      expect(travel.dialogs.shown).toEqual([]);
+    });
+  }
+
   test('answers that arrive after the screen closed neither speak nor go back', async () => {
     const http = new MemoryHttp().fail(signed('countries'), 'network');
     const travel = openTravel(http);

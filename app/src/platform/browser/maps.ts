@@ -71,12 +71,15 @@ interface GeocoderMatch {
 
 class LeafletMaps implements MapsService {
   readonly isNotLoaded = false;
+  readonly hasTiles: boolean;
 
   constructor(
     private readonly L: Leaflet,
     private readonly settings: MapsSettings,
     private readonly http: Http,
-  ) {}
+  ) {
+    this.hasTiles = settings.tilesUrl.trim() !== '';
+  }
 
   async geocode(address: string): Promise<GeoPoint | null> {
     const found = await this.http.getJson<GeocoderMatch[]>({
@@ -90,10 +93,10 @@ class LeafletMaps implements MapsService {
 
   createMap(container: HTMLElement, center: GeoPoint, zoom: number): MapView {
     const L = this.L;
-    const tiles = this.settings.tilesUrl;
+    const tiles = this.settings.tilesUrl.trim();
     // without a tile address the map is a plain background with its markers: no broken pictures
-    const map = L.map(container, { zoomControl: false, attributionControl: tiles !== '' }).setView([center[0], center[1]], zoom);
-    if (tiles !== '') L.tileLayer(tiles, { attribution: this.settings.attribution, maxZoom: 19 }).addTo(map);
+    const map = L.map(container, { zoomControl: false, attributionControl: this.hasTiles }).setView([center[0], center[1]], zoom);
+    if (this.hasTiles) L.tileLayer(tiles, { attribution: this.settings.attribution, maxZoom: 19 }).addTo(map);
     const icon = L.divIcon({ className: 'map-marker', html: MARKER_PIN, iconSize: [24, 32], iconAnchor: [12, 32] });
     return {
       setCenter: (position, z) => map.setView([position[0], position[1]], z ?? map.getZoom()),

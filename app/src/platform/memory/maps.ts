@@ -36,6 +36,8 @@ export class MemoryMapView implements MapView {
  */
 export class MemoryMapsService extends FailureInjection<string> implements MapsService {
   readonly isNotLoaded = false;
+  /** as a service with a tile server, unless a test says otherwise */
+  hasTiles = true;
   /** every address geocoded, in order */
   readonly geocoded: string[] = [];
   /** every map created, in order */

@@ -55,8 +55,13 @@ export interface PanelView {
   onBack: () => void;
   /** false: the service cannot draw a map; the panel shows the cards alone */
   withMap: boolean;
+  /** no tile server is configured: a note below the cards says there is no map */
+  noMapConfigured: boolean;
   cards: readonly CardView[];
 }
+
+/** The note of a details panel when the app has no map view set up. */
+export const NO_MAP_CONFIGURED = 'Keine Kartenansicht eingerichtet.';
 
 /** A details panel: header with the back button and "Details", the map area and the cards. */
 export function detailsPanel(view: PanelView): TemplateResult {
@@ -66,5 +71,8 @@ export function detailsPanel(view: PanelView): TemplateResult {
       <div class="bar-right"></div>
     </header>
     <div class="panel-map" ?hidden=${!view.withMap} role="region" aria-label="Karte"></div>
-    <div class="panel-cards">${view.cards.map(detailsCard)}</div>`;
+    <div class="panel-cards">
+      ${view.cards.map(detailsCard)}
+      ${view.noMapConfigured ? html`<p class="panel-map-note">${NO_MAP_CONFIGURED}</p>` : nothing}
+    </div>`;
 }

@@ -48,7 +48,8 @@ let panels = 0;
 /**
  * A details panel over a search screen: shown 200 ms after it is opened, then the
  * records' addresses are geocoded; once the last answer is in, the map is drawn with a
- * marker per record and the cards below it. The back button hides it 500 ms later and
+ * marker per record and the cards below it. Where no tile server is configured there is
+ * no map: the cards come at once, with a note that no map is set up. The back button hides it 500 ms later and
  * removes it another 500 ms later; the search screen behind stays as it was.
  */
 export class DetailsPanel<T> {
@@ -58,6 +59,8 @@ export class DetailsPanel<T> {
   private readonly titleId = `panel-title-${++panels}`;
   private map?: MapView;
   private withMap = true;
+  /** no tile server: no map at all, the cards at once, and a note saying so */
+  private noMapConfigured = false;
   private cardsShown = false;
   private closing = false;
 
@@ -79,6 +82,12 @@ export class DetailsPanel<T> {
     this.element.style.height = `${host.layer.clientHeight}px`;
     host.container.append(this.element);
     host.cover(true);
+    if (this.maps?.hasTiles === false) {
+      // an empty grey area with a marker shows nothing: the address cards call and plan the route all the same
+      this.noMapConfigured = true;
+      this.withMap = false;
+      this.cardsShown = true;
+    }
     this.draw();
     host.ctx.platform.keyboard.close();
     host.ctx.platform.analytics.trackView(this.kind.viewName);
@@ -86,7 +95,8 @@ export class DetailsPanel<T> {
       if (this.closing) return;
       this.element.classList.add('shown');
       this.element.querySelector<HTMLElement>('.panel-back')?.focus();
-      this.geocode();
+      // without a map, the addresses are not sent to the geocoder either
+      if (!this.noMapConfigured) this.geocode();
     });
   }
 
@@ -153,6 +163,7 @@ export class DetailsPanel<T> {
         titleId: this.titleId,
         onBack: () => this.close(),
         withMap: this.withMap,
+        noMapConfigured: this.noMapConfigured,
         cards: this.cardsShown ? this.records.map((r, i) => this.kind.card(r, i, this.located[i])) : [],
       }),
       this.element,

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { LatestRequest } from '../../sdk/latest';
 import { sanitizeInert } from '../../sdk/sanitize';
 import { requestCountries, requestTravelInfo } from '../../sdk/rest/travel';
 import { header } from '../../templates/shell/header';
@@ -14,6 +15,8 @@ export class TravelInfoScreen extends Screen {
   readonly viewName = 'Reiseinformationen';
   private countries?: Country[];
   private description: DocumentFragment | string = LINDMARK_TRAVEL_NOTE;
+  /** the choices' requests: only the answer to the country chosen last is shown */
+  private readonly choices = new LatestRequest();
 
   /** `back` returns to the screen the user came from (see `backOrMenu`, the default). */
   constructor(ctx: AppContext, layers: Layers, private readonly back: () => void = () => backOrMenu(window)) {
@@ -58,8 +61,11 @@ export class TravelInfoScreen extends Screen {
   }
 
   private choose(id: string): void {
+    const isLatest = this.choices.begin();
     void requestTravelInfo(this.rest(), id).then(
       this.whileOpen((outcome) => {
+        // an earlier choice answered late, its text or its failure, would stand under the later one
+        if (!isLatest()) return;
         if (outcome.kind === 'failed') return this.ctx.platform.dialogs.alert(`Das Land ${id} konnte nicht gefunden werden.`);
         this.description = sanitizeInert(outcome.value.description);
         this.update();
