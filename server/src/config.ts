@@ -51,15 +51,19 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig | { error: stri
 
   const headersTimeoutMs = whole(env, 'VITORA_HEADERS_TIMEOUT', DEFAULT_LIMITS.headersTimeoutMs, 1);
   const requestTimeoutMs = whole(env, 'VITORA_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs, 1);
+  const idleTimeoutMs = whole(env, 'VITORA_IDLE_TIMEOUT', DEFAULT_LIMITS.idleTimeoutMs, 1);
   const maxConnections = whole(env, 'VITORA_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1);
-  for (const value of [headersTimeoutMs, requestTimeoutMs, maxConnections]) {
+  const maxPipelined = whole(env, 'VITORA_MAX_PIPELINED', DEFAULT_LIMITS.maxPipelined, 0);
+  for (const value of [headersTimeoutMs, requestTimeoutMs, idleTimeoutMs, maxConnections, maxPipelined]) {
     if (typeof value === 'string') return { error: value };
   }
   const limits: ListenLimits = {
     headersTimeoutMs: headersTimeoutMs as number,
     // Node refuses a headers time-out longer than the request time-out
     requestTimeoutMs: Math.max(requestTimeoutMs as number, headersTimeoutMs as number),
+    idleTimeoutMs: idleTimeoutMs as number,
     maxConnections: maxConnections as number,
+    maxPipelined: maxPipelined as number,
     checkIntervalMs: Math.min(DEFAULT_LIMITS.checkIntervalMs, headersTimeoutMs as number),
   };
 

@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEFAULT_LIMITS, listen } from '../src/listen.js';
+import { DEFAULT_LIMITS, REFUSAL_LINGER_MS, listen } from '../src/listen.js';
 import { SIG, testApp } from './helpers.js';
 import { startChildServer, type ChildServer } from './support/child.js';
 
 const WASM = fileURLToPath(new URL('../../node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm', import.meta.url));
 const WASM_SIZE = statSync(WASM).size;
 const MB = 1024 * 1024;
+const BIG_SIZE = 12 * MB;
 /** A server process loads the embedded dataset before it listens: slow on a busy machine. */
 const START = 60_000;
 
@@ -24,14 +25,16 @@ beforeAll(() => {
   mkdirSync(join(staticDir, 'assets'), { recursive: true });
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Vitora</title>');
   copyFileSync(WASM, join(staticDir, 'assets', 'sqlite3.wasm'));
+  // larger than what the kernel's socket buffers take at once on loopback
+  writeFileSync(join(staticDir, 'assets', 'large.bin'), Buffer.alloc(BIG_SIZE, 7));
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Opens a raw connection and resolves once it is connected. */
-function open(port: number): Promise<Socket> {
+function open(port: number, allowHalfOpen = false): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ port, host: '127.0.0.1' }, () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
@@ -205,11 +208,21 @@ describe('the socket server', () => {
     for (const socket of held) socket.destroy();
   });
 
+  // Node's parser, Node's own checks and the adapter's checks of the request target each
+  // refuse something; every refusal is the envelope with the security headers.
   test.each([
     ['a malformed header line', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header\r\n\r\n', 400],
     ['headers beyond the size limit', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['no HTTP at all', '\u0016\u0003\u0001\u0002\u0000\u0001\u0000\u0001\u00fc\u0003\u0003\r\n\r\n', 400],
-  ])('answers %s with the bare envelope', async (_what, raw, status) => {
+    ['an encoded dot segment', 'GET /%2e%2e/x HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
+    ['an encoded dot segment in a REST path', `GET /country/%2E%2E/${SIG} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 400],
+    ['a backslash in the path', 'GET /assets\\..\\x HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
+    ['HTTP/1.1 without Host', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['HTTP/1.0 without Host', 'GET / HTTP/1.0\r\n\r\n', 400],
+    ['a malformed Host', 'GET / HTTP/1.1\r\nHost: a b\r\nConnection: close\r\n\r\n', 400],
+    ['an expectation other than 100-continue', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: wonders\r\nConnection: close\r\n\r\n', 417],
+    ['a CONNECT request', 'CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n', 405],
+  ])('answers %s with the bare envelope and the security headers', async (_what, raw, status) => {
     const socket = await open(server.port);
     const answer = received(socket);
     socket.write(raw, 'latin1');
@@ -218,6 +231,7 @@ describe('the socket server', () => {
     const [head, body] = text.split('\r\n\r\n');
     expect(body).toBe(`{"code":${status}}`);
     expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(head.toLowerCase()).toContain('referrer-policy: no-referrer');
     expect(head.toLowerCase()).toContain('content-type: application/json');
   });
 });

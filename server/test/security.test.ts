@@ -90,14 +90,21 @@ describe('readConfig', () => {
       weather: { source: 'demo' },
       staticDir: 'dist/app',
       accessLog: false,
-      limits: { headersTimeoutMs: 10_000, requestTimeoutMs: 10_000, maxConnections: 2048, checkIntervalMs: 1_000 },
+      limits: { headersTimeoutMs: 10_000, requestTimeoutMs: 10_000, idleTimeoutMs: 30_000, maxConnections: 2048, maxPipelined: 8, checkIntervalMs: 1_000 },
       policy: { apiRoot: 'http://localhost:8080', geocoder: 'http://localhost:8080/maps/search', tiles: '', analytics: '' },
     });
   });
 
   test('limits from the settings; a headers time-out longer than the request time-out stretches the latter', () => {
-    const config = readConfig({ VITORA_SIGNING_KEY: KEY, VITORA_HEADERS_TIMEOUT: '5000', VITORA_REQUEST_TIMEOUT: '2000', VITORA_MAX_CONNECTIONS: '300' });
-    expect((config as ServerConfig).limits).toEqual({ headersTimeoutMs: 5000, requestTimeoutMs: 5000, maxConnections: 300, checkIntervalMs: 1000 });
+    const config = readConfig({
+      VITORA_SIGNING_KEY: KEY,
+      VITORA_HEADERS_TIMEOUT: '5000',
+      VITORA_REQUEST_TIMEOUT: '2000',
+      VITORA_IDLE_TIMEOUT: '7000',
+      VITORA_MAX_CONNECTIONS: '300',
+      VITORA_MAX_PIPELINED: '2',
+    });
+    expect((config as ServerConfig).limits).toEqual({ headersTimeoutMs: 5000, requestTimeoutMs: 5000, idleTimeoutMs: 7000, maxConnections: 300, maxPipelined: 2, checkIntervalMs: 1000 });
   });
 
   test.each([
@@ -107,6 +114,8 @@ describe('readConfig', () => {
     [{ VITORA_SIGNING_KEY: KEY, VITORA_WEATHER: 'sky' }, 'VITORA_WEATHER must be'],
     [{ VITORA_SIGNING_KEY: KEY, VITORA_MAX_CONNECTIONS: '0' }, 'VITORA_MAX_CONNECTIONS must be'],
     [{ VITORA_SIGNING_KEY: KEY, VITORA_HEADERS_TIMEOUT: '10s' }, 'VITORA_HEADERS_TIMEOUT must be'],
+    [{ VITORA_SIGNING_KEY: KEY, VITORA_IDLE_TIMEOUT: '0' }, 'VITORA_IDLE_TIMEOUT must be'],
+    [{ VITORA_SIGNING_KEY: KEY, VITORA_MAX_PIPELINED: '-1' }, 'VITORA_MAX_PIPELINED must be'],
   ])('%j stops with one line', (env, start) => {
     const config = readConfig(env);
     expect('error' in config && config.error.startsWith(start)).toBe(true);
