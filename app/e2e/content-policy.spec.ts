@@ -123,3 +123,22 @@ test('an inline script under the policy is blocked', async ({ page }) => {
   expect(await page.evaluate(() => ({ inline: 'ranInline' in window, handler: 'ranHandler' in window }))).toEqual({ inline: false, handler: false });
   expect((await violations()).join('\n')).toMatch(/script-src-elem/);
 });
+
+test('the page may use the camera and the position and no other device feature, in a browsing context of its own', async ({ page }) => {
+  // the browser reports a feature it does not know, or a malformed header, on the console
+  const complaints: string[] = [];
+  page.on('console', (message) => {
+    if (/Permissions.Policy|Feature.Policy|Cross.Origin.Opener/i.test(message.text())) complaints.push(message.text());
+  });
+  const response = await page.goto('/');
+  const headers = response?.headers() ?? {};
+  expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+  await startAtMenu(page, 'Nein');
+  const allowed = await page.evaluate(() => {
+    const policy = (document as unknown as { featurePolicy?: { allowsFeature(name: string): boolean } }).featurePolicy;
+    const names = ['camera', 'geolocation', 'microphone', 'payment', 'usb', 'display-capture', 'serial', 'hid'];
+    return policy === undefined ? null : names.filter((name) => policy.allowsFeature(name));
+  });
+  expect(allowed, 'features the page may use').toEqual(['camera', 'geolocation']);
+  expect(complaints).toEqual([]);
+});

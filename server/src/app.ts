@@ -96,9 +96,60 @@ function acceptEncodingOf(c: Context): string | undefined {
   return incoming === undefined ? c.req.header('accept-encoding') : incoming.headers['accept-encoding'];
 }
 
-/** Path for the access log: REST paths lose their signature segment; long paths are cut. */
+/**
+ * An abort signal for the end of the request on its socket: it aborts when Node closes the
+ * request, also when the request was still waiting behind another one on its connection
+ * (the adapter's own signal follows only the answer that is being written). Without a
+ * socket (a test's in-process request) it is the request's own signal.
+ */
+function requestClosed(c: Context): AbortSignal {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming === undefined) return c.req.raw.signal;
+  const closed = new AbortController();
+  if (incoming.closed) closed.abort();
+  else incoming.once('close', () => closed.abort());
+  return closed.signal;
+}
+
+/** The placeholders that stand for a REST path's parameters in the access log. */
+const LOGGED_PARAMS: Readonly<Record<string, readonly string[]>> = {
+  'search/apotheke': ['{ort}', '{art}'],
+  'search/arzt': ['{ort}', '{fachrichtung}'],
+  'search/krankenhaus': ['{ort}', '{plz}'],
+  weather: ['{lat}', '{lon}'],
+  country: ['{id}'],
+};
+
+const SEARCH_KINDS: ReadonlySet<string> = new Set(['apotheke', 'arzt', 'krankenhaus']);
+const PHARMACY_KINDS: ReadonlySet<string> = new Set(['apotheke', 'notdienst']);
+
+/**
+ * Path for the access log. A REST path keeps its root, the search kind and the pharmacy
+ * search's kind; every other parameter (place or postal code, specialty, coordinates,
+ * country) becomes its placeholder, or "-" where none was given, and the signature "…":
+ * the log never tells where a user is or what they looked for. Other paths are the app's
+ * files; long ones are cut.
+ */
 function loggedPath(rawPath: string): string {
-  const path = splitRestPath(rawPath) === null ? rawPath : rawPath.replace(/\/[^/]*$/, '/…');
+  const rest = splitRestPath(rawPath);
+  let path = rawPath;
+  if (rest !== null) {
+    const parts = [`/${rest.root}`];
+    let route = rest.root;
+    let params = rest.rawParams;
+    if (route === 'search' && params.length > 0 && SEARCH_KINDS.has(params[0])) {
+      parts.push(params[0]);
+      route = `search/${params[0]}`;
+      params = params.slice(1);
+    }
+    const names = LOGGED_PARAMS[route] ?? [];
+    params.forEach((raw, i) => {
+      const name = names[i] ?? '{…}';
+      parts.push(raw === '-' || (name === '{art}' && PHARMACY_KINDS.has(raw)) ? raw : name);
+    });
+    if (rest.signature !== undefined) parts.push('…');
+    path = parts.join('/');
+  }
   return path.length > 200 ? `${path.slice(0, 200)}…` : path;
 }
 
@@ -136,7 +187,7 @@ export function createApp(options: AppOptions): Hono {
     const method = c.req.method;
     if (rest === null) {
       if ((method === 'GET' || method === 'HEAD') && options.staticDir !== undefined) {
-        const request = { method, ifNoneMatch: c.req.header('if-none-match'), acceptEncoding: acceptEncodingOf(c), headers: staticHeaders };
+        const request = { method, ifNoneMatch: c.req.header('if-none-match'), acceptEncoding: acceptEncodingOf(c), headers: staticHeaders, closed: requestClosed(c) };
         return serveStatic(options.staticDir, rawPath, request).then((file) => file ?? fail(404));
       }
       return fail(404);

@@ -1,5 +1,5 @@
 import { DEFAULT_LIMITS, type ListenLimits } from './listen.js';
-import type { PolicySources } from './security.js';
+import { coversWholeDomain, sourceOf, type PolicySources } from './security.js';
 import { isValidSigningKey } from './signature.js';
 
 export const DEFAULT_OPEN_METEO_URL = 'https://api.open-meteo.com/v1/forecast';
@@ -51,19 +51,31 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig | { error: stri
 
   const headersTimeoutMs = whole(env, 'VITORA_HEADERS_TIMEOUT', DEFAULT_LIMITS.headersTimeoutMs, 1);
   const requestTimeoutMs = whole(env, 'VITORA_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs, 1);
+  const idleTimeoutMs = whole(env, 'VITORA_IDLE_TIMEOUT', DEFAULT_LIMITS.idleTimeoutMs, 1);
   const maxConnections = whole(env, 'VITORA_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1);
-  for (const value of [headersTimeoutMs, requestTimeoutMs, maxConnections]) {
+  const maxPipelined = whole(env, 'VITORA_MAX_PIPELINED', DEFAULT_LIMITS.maxPipelined, 0);
+  for (const value of [headersTimeoutMs, requestTimeoutMs, idleTimeoutMs, maxConnections, maxPipelined]) {
     if (typeof value === 'string') return { error: value };
   }
   const limits: ListenLimits = {
     headersTimeoutMs: headersTimeoutMs as number,
     // Node refuses a headers time-out longer than the request time-out
     requestTimeoutMs: Math.max(requestTimeoutMs as number, headersTimeoutMs as number),
+    idleTimeoutMs: idleTimeoutMs as number,
     maxConnections: maxConnections as number,
+    maxPipelined: maxPipelined as number,
     checkIntervalMs: Math.min(DEFAULT_LIMITS.checkIntervalMs, headersTimeoutMs as number),
   };
 
   const apiRoot = (env.VITORA_API_ROOT || `http://localhost:${port}`).replace(/\/+$/, '');
+  const policy: PolicySources = {
+    apiRoot,
+    geocoder: env.VITORA_GEOCODER || `${apiRoot}/maps/search`,
+    tiles: env.VITORA_MAP_TILES ?? '',
+    analytics: env.VITORA_ANALYTICS_ENDPOINT ?? '',
+  };
+  const broad = broadSource(policy);
+  if (broad !== undefined) return { error: broad };
   return {
     port,
     signingKey: key,
@@ -71,11 +83,29 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig | { error: stri
     staticDir: env.VITORA_STATIC_DIR || 'dist/app',
     accessLog: flag(env.VITORA_ACCESS_LOG),
     limits,
-    policy: {
-      apiRoot,
-      geocoder: env.VITORA_GEOCODER || `${apiRoot}/maps/search`,
-      tiles: env.VITORA_MAP_TILES ?? '',
-      analytics: env.VITORA_ANALYTICS_ENDPOINT ?? '',
-    },
+    policy,
   };
+}
+
+const POLICY_SETTINGS = [
+  ['tiles', 'VITORA_MAP_TILES', 'load pictures from', 'https://{s}.tile.example.org/{z}/{x}/{y}.png'],
+  ['apiRoot', 'VITORA_API_ROOT', 'connect to', 'https://api.example.org'],
+  ['geocoder', 'VITORA_GEOCODER', 'connect to', 'https://geo.example.org/search'],
+  ['analytics', 'VITORA_ANALYTICS_ENDPOINT', 'connect to', 'https://stats.example.org/hit'],
+] as const;
+
+/**
+ * The line to stop with when an address would open the page's content policy to a whole
+ * top-level or registry domain: a tile template "https://{s}.com/…" becomes the source
+ * "https://*.com", every site under ".com".
+ */
+function broadSource(policy: PolicySources): string | undefined {
+  for (const [field, name, what, example] of POLICY_SETTINGS) {
+    const source = sourceOf(policy[field]);
+    if (source !== undefined && coversWholeDomain(source)) {
+      const domain = source.replace(/^https?:\/\/\*/, '').replace(/:\d+$/, '');
+      return `${name} would let the page ${what} every site under "${domain}" (${source}); name the service's own domain, such as ${example}.`;
+    }
+  }
+  return undefined;
 }

@@ -39,6 +39,21 @@ export function sourceOf(address: string): string | undefined {
   return `${match[1]}://${authority}`.toLowerCase();
 }
 
+/** Second-level labels under which a country's registry hands out names (co.uk, com.au). */
+const REGISTRY_LABELS: ReadonlySet<string> = new Set(['ac', 'co', 'com', 'edu', 'go', 'gob', 'gov', 'gv', 'ltd', 'mil', 'ne', 'net', 'nom', 'or', 'org', 'plc', 'sch']);
+
+/**
+ * True when a source's wildcard would cover a whole top-level domain or a country's
+ * registry domain ("https://*.com", "https://*.co.uk"), that is every site under it,
+ * rather than the hosts of one service.
+ */
+export function coversWholeDomain(source: string): boolean {
+  const match = /^https?:\/\/\*\.([^:/]+)/.exec(source);
+  if (!match) return false;
+  const labels = match[1].split('.');
+  return labels.length === 1 || (labels.length === 2 && labels[1].length === 2 && REGISTRY_LABELS.has(labels[0]));
+}
+
 function sources(...addresses: string[]): string {
   const found = new Set<string>(["'self'"]);
   for (const address of addresses) {
@@ -71,7 +86,40 @@ export function contentSecurityPolicy(from: PolicySources): string {
   ].join('; ');
 }
 
-/** Headers of the app's files: the common ones and the page's policy. */
+/**
+ * The browser features the page may use: the camera and the position for the app's own
+ * origin (the photos of profiles and booklets, the searches near the user), none of the
+ * others, for the page and anything it might embed.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'geolocation=(self)',
+  'microphone=()',
+  'display-capture=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'screen-wake-lock=()',
+  'xr-spatial-tracking=()',
+  'publickey-credentials-get=()',
+  'browsing-topics=()',
+].join(', ');
+
+/**
+ * Headers of the app's files: the common ones, the page's content policy, the features it
+ * may use, and a browsing context of its own (a page of another origin that opened it, or
+ * that it opens, gets no handle on its window).
+ */
 export function fileHeaders(policy: string): Readonly<Record<string, string>> {
-  return Object.freeze({ ...COMMON_HEADERS, 'content-security-policy': policy });
+  return Object.freeze({
+    ...COMMON_HEADERS,
+    'content-security-policy': policy,
+    'permissions-policy': PERMISSIONS_POLICY,
+    'cross-origin-opener-policy': 'same-origin',
+  });
 }

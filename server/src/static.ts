@@ -52,20 +52,34 @@ const CHUNK = 64 * 1024;
 /**
  * A file as a stream that reads its next chunk only when the previous one was taken: the
  * answer holds one chunk per slow client, never the whole file (nor a read-ahead queue).
+ * The file is closed when the stream ends, is cancelled, or `closed` aborts (the request is
+ * gone: the Node adapter does not cancel the streams of answers that were still queued
+ * behind another one on the connection), and it is not opened again after that.
  */
-function fileStream(file: string, size: number): ReadableStream<Uint8Array> {
+function fileStream(file: string, size: number, closed?: AbortSignal): ReadableStream<Uint8Array> {
   let handle: Awaited<ReturnType<typeof open>> | undefined;
   let position = 0;
+  let ended = closed?.aborted === true;
   const close = () => {
+    ended = true;
     const h = handle;
     handle = undefined;
     return h?.close().catch(() => undefined);
   };
+  closed?.addEventListener('abort', () => void close(), { once: true });
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
         try {
-          handle ??= await open(file, 'r');
+          if (handle === undefined) {
+            if (ended) throw new Error('request closed');
+            const opened = await open(file, 'r');
+            if (ended) {
+              await opened.close();
+              throw new Error('request closed');
+            }
+            handle = opened;
+          }
           const buffer = Buffer.allocUnsafe(Math.min(CHUNK, Math.max(size - position, 1)));
           const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
           position += bytesRead;
@@ -112,6 +126,8 @@ export interface StaticRequest {
   acceptEncoding?: string;
   /** headers added to every file answer (the security headers) */
   headers?: Readonly<Record<string, string>>;
+  /** aborts when the request is gone; an open file is closed then */
+  closed?: AbortSignal;
 }
 
 /**
@@ -167,7 +183,7 @@ export async function serveStatic(root: string, rawPath: string, request: Static
     if (matches(request.ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
     headers['Content-Length'] = String(sent.size);
     if (request.method === 'HEAD') return new Response(null, { status: 200, headers });
-    return new Response(sent.size === 0 ? null : fileStream(sent.file, sent.size), { status: 200, headers });
+    return new Response(sent.size === 0 ? null : fileStream(sent.file, sent.size, request.closed), { status: 200, headers });
   } catch {
     return null;
   }

@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEFAULT_LIMITS, listen } from '../src/listen.js';
+import { DEFAULT_LIMITS, REFUSAL_LINGER_MS, listen } from '../src/listen.js';
 import { SIG, testApp } from './helpers.js';
 import { startChildServer, type ChildServer } from './support/child.js';
 
 const WASM = fileURLToPath(new URL('../../node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm', import.meta.url));
 const WASM_SIZE = statSync(WASM).size;
 const MB = 1024 * 1024;
+const BIG_SIZE = 12 * MB;
 /** A server process loads the embedded dataset before it listens: slow on a busy machine. */
 const START = 60_000;
 
@@ -24,14 +25,16 @@ beforeAll(() => {
   mkdirSync(join(staticDir, 'assets'), { recursive: true });
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Vitora</title>');
   copyFileSync(WASM, join(staticDir, 'assets', 'sqlite3.wasm'));
+  // larger than what the kernel's socket buffers take at once on loopback
+  writeFileSync(join(staticDir, 'assets', 'large.bin'), Buffer.alloc(BIG_SIZE, 7));
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Opens a raw connection and resolves once it is connected. */
-function open(port: number): Promise<Socket> {
+function open(port: number, allowHalfOpen = false): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ port, host: '127.0.0.1' }, () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
@@ -205,11 +208,21 @@ describe('the socket server', () => {
     for (const socket of held) socket.destroy();
   });
 
+  // Node's parser, Node's own checks and the adapter's checks of the request target each
+  // refuse something; every refusal is the envelope with the security headers.
   test.each([
     ['a malformed header line', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header\r\n\r\n', 400],
     ['headers beyond the size limit', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['no HTTP at all', '\u0016\u0003\u0001\u0002\u0000\u0001\u0000\u0001\u00fc\u0003\u0003\r\n\r\n', 400],
-  ])('answers %s with the bare envelope', async (_what, raw, status) => {
+    ['an encoded dot segment', 'GET /%2e%2e/x HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
+    ['an encoded dot segment in a REST path', `GET /country/%2E%2E/${SIG} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 400],
+    ['a backslash in the path', 'GET /assets\\..\\x HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
+    ['HTTP/1.1 without Host', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['HTTP/1.0 without Host', 'GET / HTTP/1.0\r\n\r\n', 400],
+    ['a malformed Host', 'GET / HTTP/1.1\r\nHost: a b\r\nConnection: close\r\n\r\n', 400],
+    ['an expectation other than 100-continue', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: wonders\r\nConnection: close\r\n\r\n', 417],
+    ['a CONNECT request', 'CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n', 405],
+  ])('answers %s with the bare envelope and the security headers', async (_what, raw, status) => {
     const socket = await open(server.port);
     const answer = received(socket);
     socket.write(raw, 'latin1');
@@ -218,6 +231,7 @@ describe('the socket server', () => {
     const [head, body] = text.split('\r\n\r\n');
     expect(body).toBe(`{"code":${status}}`);
     expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(head.toLowerCase()).toContain('referrer-policy: no-referrer');
     expect(head.toLowerCase()).toContain('content-type: application/json');
   });
 });
@@ -232,4 +246,178 @@ test('by default the time-outs are 10 s, checked every second, and the cap is 20
   } finally {
     await new Promise((resolve) => server.close(resolve));
   }
+});
+
+/** Waits until `check` holds, asking every 100 ms; answers the last value seen. */
+async function until<T>(ask: () => Promise<T>, check: (value: T) => boolean, ms: number): Promise<T> {
+  const end = performance.now() + ms;
+  let value = await ask();
+  while (!check(value) && performance.now() < end) {
+    await sleep(100);
+    value = await ask();
+  }
+  return value;
+}
+
+const download = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+
+describe('clients that pipeline eight downloads each and read nothing', () => {
+  const CLIENTS = 200;
+  const IDLE = 1_500;
+  let server: ChildServer;
+  beforeAll(async () => {
+    server = await startChildServer({ staticDir, idleTimeoutMs: IDLE, maxConnections: 1_000 });
+  }, START);
+  afterAll(() => server.stop());
+
+  test(`${CLIENTS} of them hold at most one file each, other requests are answered meanwhile, and all is given back when they leave`, async () => {
+    expect((await get(server.port, '/assets/sqlite3.wasm')).status).toBe(200);
+    const restFiles = await server.openFiles();
+    const rest = await server.memory();
+
+    const sockets = await openMany(server.port, CLIENTS);
+    for (const socket of sockets) {
+      socket.on('error', () => undefined);
+      socket.pause(); // reads nothing: the answers pile up in the socket buffers
+      socket.write(download('/assets/sqlite3.wasm').repeat(8));
+    }
+    try {
+      let peakFiles = restFiles;
+      for (let i = 0; i < 5; i++) {
+        await sleep(100);
+        const answer = await get(server.port, `/countries/${SIG}`);
+        expect(answer.status, 'a plain request while the slow readers hold their sockets').toBe(200);
+        peakFiles = Math.max(peakFiles, await server.openFiles());
+      }
+      // each client costs its socket and the one file being sent; started all at once, the
+      // eight answers of a connection held eight files until the client read them
+      expect(peakFiles - restFiles, 'files opened by the slow readers').toBeLessThanOrEqual(2 * CLIENTS + 10);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+
+    // gone with their clients, not left to the garbage collector
+    const files = await until(() => server.openFiles(), (n) => n <= restFiles + 2, 3_000);
+    expect(files, 'open files after the clients left').toBeLessThanOrEqual(restFiles + 2);
+    const after = await until(() => server.memory(), (m) => m.arrayBuffers - rest.arrayBuffers < 8 * MB, 3_000);
+    expect(after.arrayBuffers - rest.arrayBuffers, 'buffers above the level at rest after the clients left').toBeLessThan(8 * MB);
+    expect(after.rss - rest.rss, 'resident memory above the level at rest after the clients left').toBeLessThan(96 * MB);
+  }, 20_000);
+
+  test('a client that stops reading is closed after the idle time-out, its files with it', async () => {
+    const restFiles = await server.openFiles();
+    const sockets = await openMany(server.port, 20);
+    const started = performance.now();
+    const got = sockets.map((socket) => {
+      let bytes = 0;
+      socket.on('error', () => undefined);
+      socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      socket.pause();
+      socket.write(download('/assets/large.bin').repeat(2));
+      return new Promise<number>((resolve) => socket.once('close', () => resolve(bytes)));
+    });
+    try {
+      await sleep(300);
+      expect(await server.openFiles(), 'files while the clients hold their answers').toBeGreaterThanOrEqual(restFiles + 2 * sockets.length);
+      // the clients still hold their sockets; the server has let go of its own
+      const files = await until(() => server.openFiles(), (n) => n <= restFiles + 2, IDLE + 3_000);
+      const ms = performance.now() - started;
+      expect(files, 'open files once the idle time-out closed the sockets').toBeLessThanOrEqual(restFiles + 2);
+      expect(ms, 'closed not before the idle time-out').toBeGreaterThan(IDLE - 100);
+      // reading again, each client finds its connection ended before its first answer did
+      for (const socket of sockets) socket.resume();
+      for (const bytes of await Promise.all(got)) expect(bytes).toBeLessThan(BIG_SIZE);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 20_000);
+
+  test('a client that keeps taking bytes, however slowly, is not closed', async () => {
+    const socket = await open(server.port);
+    const started = performance.now();
+    let bytes = 0;
+    const done = new Promise<number>((resolve) => {
+      socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      socket.once('close', () => resolve(performance.now() - started));
+    });
+    socket.pause();
+    socket.write('GET /assets/large.bin HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    // takes what the socket buffers hold twice within the idle time-out, then waits again
+    const reading = setInterval(() => {
+      socket.resume();
+      setImmediate(() => socket.pause());
+    }, IDLE / 3);
+    try {
+      const ms = await done;
+      expect(bytes, 'bytes received').toBeGreaterThan(BIG_SIZE);
+      expect(ms, 'the download took longer than the idle time-out').toBeGreaterThan(IDLE);
+    } finally {
+      clearInterval(reading);
+      socket.destroy();
+    }
+  }, 20_000);
+});
+
+describe('pipelined requests', () => {
+  let server: ChildServer;
+  beforeAll(async () => {
+    server = await startChildServer({ staticDir, maxPipelined: 2 });
+  }, START);
+  afterAll(() => server.stop());
+
+  test('are answered in order, one after another, while no more than the limit wait', async () => {
+    const socket = await open(server.port);
+    const answer = received(socket);
+    socket.write(
+      download('/assets/sqlite3.wasm') + download(`/countries/${SIG}`) + 'GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    );
+    const text = await answer;
+    const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => m[1]);
+    expect(statuses).toEqual(['200', '200', '200']);
+    expect(text.indexOf('application/wasm')).toBeLessThan(text.indexOf('"code":200'));
+    expect(text.indexOf('"code":200')).toBeLessThan(text.indexOf('<title>Vitora</title>'));
+  });
+
+  test('beyond the limit close the connection', async () => {
+    const socket = await open(server.port);
+    const answer = received(socket);
+    socket.write(download('/assets/sqlite3.wasm').repeat(4));
+    const text = await answer;
+    const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)];
+    expect(statuses.length, 'answers before the connection was closed').toBeLessThan(4);
+    expect((await get(server.port, `/countries/${SIG}`)).status).toBe(200);
+  });
+});
+
+describe('refused clients that never close their side', () => {
+  const CAP = 20;
+  let server: ChildServer;
+  beforeAll(async () => {
+    server = await startChildServer({ staticDir, maxConnections: CAP, headersTimeoutMs: 1_000, requestTimeoutMs: 1_000, checkIntervalMs: 250 });
+  }, START);
+  afterAll(() => server.stop());
+
+  test(`do not hold the ${CAP} connections after their 408`, async () => {
+    const sockets: Socket[] = [];
+    for (let i = 0; i < CAP; i++) sockets.push(await open(server.port, true));
+    try {
+      const refused = sockets.map(
+        (socket) =>
+          new Promise<string>((resolve) => {
+            let text = '';
+            socket.setEncoding('latin1');
+            socket.on('error', () => undefined);
+            socket.on('data', (chunk: string) => (text += chunk));
+            // the server closed its half; this client keeps its own open
+            socket.once('end', () => resolve(text));
+          }),
+      );
+      for (const socket of sockets) socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      for (const text of await Promise.all(refused)) expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      await sleep(REFUSAL_LINGER_MS + 500);
+      expect((await get(server.port, `/countries/${SIG}`)).status, 'a new client after the refusals').toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 20_000);
 });

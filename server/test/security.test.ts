@@ -1,6 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { readConfig, type ServerConfig } from '../src/config.js';
-import { contentSecurityPolicy, sourceOf } from '../src/security.js';
+import { contentSecurityPolicy, coversWholeDomain, sourceOf } from '../src/security.js';
 import { KEY, SIG, testApp } from './helpers.js';
 
 describe('sourceOf', () => {
@@ -82,6 +87,77 @@ test.each([
   expect(res.headers.get('referrer-policy')).toBe('no-referrer');
 });
 
+describe("the app's files", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vitora-headers-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vitora</title>');
+    writeFileSync(join(dir, 'assets', 'app.js'), 'export {};');
+  });
+
+  test.each([
+    ['the start page', '/'],
+    ['a script', '/assets/app.js'],
+  ])('%s may use the camera and the position on its own origin and no other feature, in a browsing context of its own', async (_what, path) => {
+    const res = await testApp({ staticDir: dir }).request(path);
+    expect(res.status).toBe(200);
+    const features = Object.fromEntries(
+      (res.headers.get('permissions-policy') ?? '').split(', ').map((f) => [f.slice(0, f.indexOf('=')), f.slice(f.indexOf('=') + 1)]),
+    );
+    expect(features).toMatchObject({ camera: '(self)', geolocation: '(self)', microphone: '()', payment: '()', usb: '()', 'display-capture': '()' });
+    const allowed = Object.entries(features).filter(([, origins]) => origins !== '()');
+    expect(allowed.map(([name]) => name).sort()).toEqual(['camera', 'geolocation']);
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+  });
+});
+
+describe('a wildcard over a whole domain', () => {
+  test.each([
+    ['https://*.com', true],
+    ['https://*.de:8443', true],
+    ['https://*.co.uk', true],
+    ['https://*.com.au', true],
+    ['https://*.tile.example.org', false],
+    ['https://*.example.com', false],
+    ['https://*.example.co.uk', false],
+    ['https://com', false],
+    ['https://tile.example.org', false],
+  ])('%s covers every site under it: %s', (source, want) => {
+    expect(coversWholeDomain(source)).toBe(want);
+  });
+
+  test.each([
+    ['VITORA_MAP_TILES', 'https://{s}.com/{z}/{x}/{y}.png', 'every site under ".com"'],
+    ['VITORA_MAP_TILES', 'https://*.org/{z}/{x}/{y}.png', 'every site under ".org"'],
+    ['VITORA_MAP_TILES', 'https://{s}.co.uk/{z}/{x}/{y}.png', 'every site under ".co.uk"'],
+    ['VITORA_GEOCODER', 'https://{s}.net/search', 'every site under ".net"'],
+  ])('%s=%s stops the server with one line', (name, value, says) => {
+    const config = readConfig({ VITORA_SIGNING_KEY: KEY, [name]: value });
+    expect('error' in config && config.error).toContain(`${name} would let the page`);
+    expect('error' in config && config.error).toContain(says);
+  });
+
+  test('a tile server of its own domain with subdomains is accepted', () => {
+    const config = readConfig({ VITORA_SIGNING_KEY: KEY, VITORA_MAP_TILES: 'https://{s}.tile.example.com/{z}/{x}/{y}.png' });
+    expect(config).toMatchObject({ policy: { tiles: 'https://{s}.tile.example.com/{z}/{x}/{y}.png' } });
+  });
+
+  test('the server refuses to start on such a tile template, with one line and a failing exit code', () => {
+    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, VITORA_SIGNING_KEY: KEY, PORT: '1', VITORA_MAP_TILES: 'https://{s}.com/{z}/{x}/{y}.png' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'VITORA_MAP_TILES would let the page load pictures from every site under ".com" (https://*.com); name the service\'s own domain, such as https://{s}.tile.example.org/{z}/{x}/{y}.png.',
+    ]);
+  }, 40_000);
+});
+
 describe('readConfig', () => {
   test('defaults', () => {
     expect(readConfig({ VITORA_SIGNING_KEY: KEY })).toEqual({
@@ -90,14 +166,21 @@ describe('readConfig', () => {
       weather: { source: 'demo' },
       staticDir: 'dist/app',
       accessLog: false,
-      limits: { headersTimeoutMs: 10_000, requestTimeoutMs: 10_000, maxConnections: 2048, checkIntervalMs: 1_000 },
+      limits: { headersTimeoutMs: 10_000, requestTimeoutMs: 10_000, idleTimeoutMs: 30_000, maxConnections: 2048, maxPipelined: 8, checkIntervalMs: 1_000 },
       policy: { apiRoot: 'http://localhost:8080', geocoder: 'http://localhost:8080/maps/search', tiles: '', analytics: '' },
     });
   });
 
   test('limits from the settings; a headers time-out longer than the request time-out stretches the latter', () => {
-    const config = readConfig({ VITORA_SIGNING_KEY: KEY, VITORA_HEADERS_TIMEOUT: '5000', VITORA_REQUEST_TIMEOUT: '2000', VITORA_MAX_CONNECTIONS: '300' });
-    expect((config as ServerConfig).limits).toEqual({ headersTimeoutMs: 5000, requestTimeoutMs: 5000, maxConnections: 300, checkIntervalMs: 1000 });
+    const config = readConfig({
+      VITORA_SIGNING_KEY: KEY,
+      VITORA_HEADERS_TIMEOUT: '5000',
+      VITORA_REQUEST_TIMEOUT: '2000',
+      VITORA_IDLE_TIMEOUT: '7000',
+      VITORA_MAX_CONNECTIONS: '300',
+      VITORA_MAX_PIPELINED: '2',
+    });
+    expect((config as ServerConfig).limits).toEqual({ headersTimeoutMs: 5000, requestTimeoutMs: 5000, idleTimeoutMs: 7000, maxConnections: 300, maxPipelined: 2, checkIntervalMs: 1000 });
   });
 
   test.each([
@@ -107,6 +190,8 @@ describe('readConfig', () => {
     [{ VITORA_SIGNING_KEY: KEY, VITORA_WEATHER: 'sky' }, 'VITORA_WEATHER must be'],
     [{ VITORA_SIGNING_KEY: KEY, VITORA_MAX_CONNECTIONS: '0' }, 'VITORA_MAX_CONNECTIONS must be'],
     [{ VITORA_SIGNING_KEY: KEY, VITORA_HEADERS_TIMEOUT: '10s' }, 'VITORA_HEADERS_TIMEOUT must be'],
+    [{ VITORA_SIGNING_KEY: KEY, VITORA_IDLE_TIMEOUT: '0' }, 'VITORA_IDLE_TIMEOUT must be'],
+    [{ VITORA_SIGNING_KEY: KEY, VITORA_MAX_PIPELINED: '-1' }, 'VITORA_MAX_PIPELINED must be'],
   ])('%j stops with one line', (env, start) => {
     const config = readConfig(env);
     expect('error' in config && config.error.startsWith(start)).toBe(true);

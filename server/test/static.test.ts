@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, realpathSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { serveStatic } from '../src/static.js';
 import { testApp } from './helpers.js';
 
 let dir: string;
@@ -17,6 +18,7 @@ beforeAll(() => {
   writeFileSync(join(dir, 'assets', 'worker.mjs'), 'export {};');
   writeFileSync(join(dir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(dir, 'assets', 'style.css'), 'body{}');
+  writeFileSync(join(dir, 'assets', 'large.bin'), Buffer.alloc(1024 * 1024, 1));
   writeFileSync(join(dir, 'assets', 'ä b.svg'), '<svg/>');
   writeFileSync(join(dir, '.env.local'), 'VITORA_SIGNING_KEY=secret');
   // A file next to the served folder that no request may reach.
@@ -208,5 +210,50 @@ describe('compressed copies beside the files', () => {
     expect(res.headers.get('content-encoding')).toBe('gzip');
     expect(res.headers.get('content-length')).toBe(String(gzipSync(script).length));
     expect(await res.text()).toBe('');
+  });
+});
+
+describe('the file of an answer', () => {
+  /** How often this process holds the file open (other tests of the process open other files). */
+  const openFiles = () => {
+    const file = realpathSync(join(dir, 'assets', 'large.bin'));
+    return readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === file;
+      } catch {
+        return false;
+      }
+    }).length;
+  };
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  // The adapter cancels only the stream of the answer being written; one that waited behind
+  // another on its connection is never cancelled, only its request closed.
+  test('is closed when the request is gone, though nobody cancelled the stream, and not opened again', async () => {
+    const closed = new AbortController();
+    const res = await serveStatic(dir, '/assets/large.bin', { method: 'GET', closed: closed.signal });
+    const reader = res!.body!.getReader();
+    expect((await reader.read()).value?.length).toBe(64 * 1024);
+    expect(openFiles(), 'the file open while the answer is read').toBe(1);
+    closed.abort();
+    await sleep(50);
+    expect(openFiles(), 'the file once the request is gone').toBe(0);
+    await expect(reader.read()).rejects.toThrow();
+    expect(openFiles()).toBe(0);
+  });
+
+  test('is never opened for a request that is already gone', async () => {
+    const closed = new AbortController();
+    closed.abort();
+    const res = await serveStatic(dir, '/assets/large.bin', { method: 'GET', closed: closed.signal });
+    await expect(res!.body!.getReader().read()).rejects.toThrow();
+    expect(openFiles()).toBe(0);
+  });
+
+  test('is closed once the answer was read to its end', async () => {
+    const res = await serveStatic(dir, '/assets/large.bin', { method: 'GET' });
+    expect((await res!.arrayBuffer()).byteLength).toBe(1024 * 1024);
+    await sleep(20);
+    expect(openFiles()).toBe(0);
   });
 });

@@ -12,6 +12,8 @@ export interface Memory {
 export interface ChildServer {
   port: number;
   memory(): Promise<Memory>;
+  /** the files the server process holds open, its sockets included */
+  openFiles(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -39,6 +41,11 @@ export async function startChildServer(options: { staticDir: string } & Partial<
       const answer = next<Memory>();
       child.send('memory');
       return answer;
+    },
+    openFiles: async () => {
+      const answer = next<{ files: number }>();
+      child.send('files');
+      return (await answer).files;
     },
     stop: () =>
       new Promise((resolve) => {
