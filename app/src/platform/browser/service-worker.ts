@@ -1,3 +1,5 @@
+import { scriptURL } from './trusted-types';
+
 /**
  * Registers the service worker of the built app (see vite.config.ts), which keeps every
  * file of the app on the device so that it starts without a network. A new version's
@@ -13,7 +15,7 @@
 export function registerServiceWorker(after: Promise<unknown> = Promise.resolve(), production: boolean = import.meta.env.PROD): void {
   if (!production || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch(() => undefined);
+    navigator.serviceWorker.register(scriptURL('./sw.js'), { scope: './', updateViaCache: 'none' }).catch(() => undefined);
   };
   const loaded =
     document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
