@@ -35,9 +35,13 @@ function earlyScript(bundle: Rollup.OutputBundle | undefined): { fileName: strin
     `try{if(!(navigator.serviceWorker&&navigator.serviceWorker.controller))for(const u of ${JSON.stringify(engineFiles(bundle, worker))})` +
     `fetch(new URL(u,document.baseURI),{credentials:'same-origin'}).then(r=>r.body&&r.body.pipeTo(new WritableStream())).catch(()=>{})}catch(e){}`;
   // The worker's address is taken relative to the page, as it was when the script stood in the page.
+  // Under the page's Trusted Types it goes through a policy of its own ("vitora-start") that
+  // makes exactly this one address a script address.
   const source =
     warm +
-    `try{const w=new Worker(new URL(${JSON.stringify(`./${worker}`)},document.baseURI),{type:'module'});` +
+    `try{const a=new URL(${JSON.stringify(`./${worker}`)},document.baseURI).href;` +
+    `const p=self.trustedTypes&&trustedTypes.createPolicy('vitora-start',{createScriptURL:u=>{if(u!==a)throw new TypeError(u);return u}});` +
+    `const w=new Worker(p?p.createScriptURL(a):a,{type:'module'});` +
     `w.addEventListener('error',()=>{window.vitoraSqlWorkerFailed=true});window.vitoraSqlWorker=w}catch(e){}\n`;
   const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
   return { fileName: `assets/start-worker-${hash}.js`, source };
@@ -205,6 +209,9 @@ function installableApp(): Plugin[] {
       skipWaiting: false,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
+      // the worker's runtime inside sw.js itself: a worker that loads its runtime with
+      // importScripts of a plain address is refused under the page's Trusted Types
+      inlineWorkboxRuntime: true,
     },
   });
 }

@@ -1,5 +1,8 @@
-// npm start: build the app with the local settings, then serve it with the REST server.
-import { loadLocalEnv } from './env.mjs';
+// npm start: build the app with the local settings and compile the server, then serve the
+// app with the REST server, which runs as plain JavaScript on the runtime packages.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadLocalEnv, projectRoot } from './env.mjs';
 import { bin, run } from './run.mjs';
 
 loadLocalEnv();
@@ -9,4 +12,8 @@ process.env.TZ = 'Europe/Berlin';
 if (!process.env.VITORA_API_ROOT && process.env.PORT) process.env.VITORA_API_ROOT = `http://localhost:${process.env.PORT}`;
 const built = await run(bin('vite'), ['build', '--logLevel', 'warn']);
 if (built !== 0) process.exit(built);
-process.exit(await run(bin('tsx'), ['server/src/main.ts']));
+// a fresh compile: no file of a removed source stays behind
+rmSync(join(projectRoot, 'dist/server'), { recursive: true, force: true });
+const compiled = await run(bin('tsc'), ['-p', 'server/tsconfig.build.json']);
+if (compiled !== 0) process.exit(compiled);
+process.exit(await run(process.execPath, ['dist/server/server/src/main.js']));

@@ -1,4 +1,5 @@
-// npm test: type-check both programs and their shared code, unit and server tests, then the browser tests.
+// npm test: type-check both programs and their shared code, unit and server tests, the browser
+// tests, then the server on the runtime packages alone.
 import { bin, run } from './run.mjs';
 
 const steps = [
@@ -9,6 +10,8 @@ const steps = [
   ['type-check server', bin('tsc'), ['--noEmit', '-p', 'server']],
   ['unit and server tests', bin('vitest'), ['run']],
   ['end-to-end tests', process.execPath, ['scripts/e2e.mjs']],
+  // the app the end-to-end tests built, served by the compiled server on the runtime packages alone
+  ['runtime packages alone: npm ci --omit=dev, then the server starts', process.execPath, ['scripts/runtime-check.mjs', 'dist/e2e']],
 ];
 
 const env = { ...process.env, TZ: 'Europe/Berlin' };

@@ -1,5 +1,6 @@
 // The app runs under the server's Content-Security-Policy without a single violation, on
-// every screen of the route table; an inline script under the same policy is blocked.
+// every screen of the route table; an inline script under the same policy is blocked, and
+// so is a plain string that would become markup or a script address (Trusted Types).
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -43,6 +44,8 @@ test('the page comes with the policy and the other security headers', async ({ p
     expect(policy).toContain(directive);
   }
   expect(policy).not.toContain('unsafe-inline');
+  expect(policy).toContain("require-trusted-types-for 'script'");
+  expect(policy).toMatch(/(^|; )trusted-types [^;]*\bvitora\b/);
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('no-referrer');
 });
@@ -141,4 +144,42 @@ test('the page may use the camera and the position and no other device feature, 
   });
   expect(allowed, 'features the page may use').toEqual(['camera', 'geolocation']);
   expect(complaints).toEqual([]);
+});
+
+test('under Trusted Types a plain string becomes neither markup nor a script address; the app\'s policies hold', async ({ page }) => {
+  const violations = await watchViolations(page);
+  await startAtMenu(page, 'Nein');
+  const outcome = await page.evaluate(() => {
+    const attempt = (action: () => unknown) => {
+      try {
+        action();
+        return 'done';
+      } catch (error) {
+        return error instanceof TypeError ? 'refused' : String(error);
+      }
+    };
+    const box = document.createElement('div');
+    const policies = (window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } }).trustedTypes;
+    return {
+      markup: attempt(() => (box.innerHTML = '<img src=x onerror="window.ranHandler = true">')),
+      range: attempt(() => document.createRange().createContextualFragment('<b>x</b>')),
+      worker: attempt(() => new Worker(new URL('/sw.js', location.href).href)),
+      // no script can make a policy of a name the content policy does not list, nor take one of the app's
+      policy: attempt(() => policies.createPolicy('probe', { createHTML: (s: string) => s })),
+      duplicate: attempt(() => policies.createPolicy('vitora', { createHTML: (s: string) => s })),
+      leafletTest: attempt(() => (box.innerHTML = '<svg/>')),
+      markupLeft: box.querySelector('img') !== null,
+    };
+  });
+  expect(outcome).toEqual({ markup: 'refused', range: 'refused', worker: 'refused', policy: 'refused', duplicate: 'refused', leafletTest: 'done', markupLeft: false });
+  expect(await page.evaluate(() => 'ranHandler' in window)).toBe(false);
+  // each refusal was reported, and nothing else: the app itself caused none
+  const reported = await violations();
+  const events = reported.filter((v) => /^(require-trusted-types-for|trusted-types) /.test(v));
+  expect(events.map((v) => v.split(' ')[0]).sort(), reported.join('\n')).toEqual([
+    ...Array(3).fill('require-trusted-types-for'),
+    ...Array(2).fill('trusted-types'),
+  ]);
+  // the browser's console names only the two refused policies
+  expect(reported.filter((v) => !events.includes(v)).map((v) => /TrustedTypePolicy named "?'?(\w+)/.exec(v)?.[1]).sort(), reported.join('\n')).toEqual(['probe', 'vitora']);
 });

@@ -4,7 +4,8 @@ import { setUpFamily } from './pages/family';
 import { DashboardPage, WeatherPanel, weatherRequests } from './pages/skin';
 import { appointmentRow, bonusRow, seedStore } from './support/seed';
 
-const BERLIN = { latitude: 52.52, longitude: 13.405 };
+// the device's exact fix; the weather request carries it rounded to 0.1°
+const BERLIN = { latitude: 52.520008, longitude: 13.404954 };
 
 test.describe('overview without position', () => {
   // a day far from the server's: no REST request may be made here, and none is (no position)
@@ -67,7 +68,7 @@ test.describe('overview without position', () => {
 test.describe('overview with a position', () => {
   test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
 
-  test('weather for the known position; within the hour a second visit sends nothing; the request carries only the position', async ({ page }) => {
+  test('weather for the known position; within the hour a second visit sends nothing; the request carries only the coarse position', async ({ page }) => {
     await pinClock(page, new Date());
     const requests = weatherRequests(page);
     await setUpFamily(page, ['Olga Owner']);
@@ -84,7 +85,7 @@ test.describe('overview with a position', () => {
     expect(requests).toHaveLength(1);
 
     const url = new URL(requests[0].url());
-    expect(url.pathname).toMatch(/^\/weather\/52\.52\/13\.405\/[0-9a-f]{64}$/);
+    expect(url.pathname).toMatch(/^\/weather\/52\.5\/13\.4\/[0-9a-f]{64}$/);
     expect([...url.searchParams.keys()]).toEqual(['_']);
     expect(url.searchParams.get('_')).toMatch(/^\d+$/);
     expect(requests[0].postData()).toBeNull();
@@ -129,6 +130,6 @@ test.describe('overview with a position', () => {
     await expect(new WeatherPanel(page).root().locator('.weather-icon:not(.placeholder)')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { overviewAtFix?: boolean }).overviewAtFix), 'overview open when the position came').toBe(true);
     expect(requests).toHaveLength(1);
-    expect(new URL(requests[0].url()).pathname).toMatch(/^\/weather\/52\.52\/13\.405\//);
+    expect(new URL(requests[0].url()).pathname).toMatch(/^\/weather\/52\.5\/13\.4\//);
   });
 });

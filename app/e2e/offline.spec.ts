@@ -128,12 +128,27 @@ test.describe('installed app without a network', () => {
     await openApp(page);
     await waitForServiceWorker(page);
     const sw = await (await request.get('/sw.js')).text();
-    // the only route besides the app's own files: the start page for the app's navigations
-    expect(sw.match(/registerRoute\(/g)).toHaveLength(1);
-    expect(sw).toMatch(/registerRoute\(new \w+\.NavigationRoute\(/);
-    // a new version never takes over an open page; the first one takes the page it was installed from
+    // the worker carries its runtime in itself and loads no script by address (which the
+    // page's Trusted Types would refuse); a new version never takes over an open page, the
+    // first one takes the page it was installed from
+    expect(sw).not.toMatch(/importScripts\(/);
     expect(sw).not.toMatch(/skipWaiting\(\)\s*[,;]/);
-    expect(sw).toMatch(/clientsClaim\(\)/);
+    expect(sw).toMatch(/addEventListener\("activate",\(\)=>self\.clients\.claim\(\)\)/);
+    // navigations to the REST paths are left to the network
+    expect(sw).toContain('denylist:[/\\/(search|weather|countries|country|doctorspecialties|maps)(\\/|\\?|$)/');
+    // the page's REST requests pass the worker by, its own files come from the worker, also
+    // after a reload
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const answered = new Map<string, boolean>();
+    page.on('response', (response) => answered.set(new URL(response.url()).pathname, response.fromServiceWorker()));
+    const rest = ['/countries/0', '/weather/52.5/13.4/0', '/doctorspecialties/0', '/search/apotheke/Kiel/apotheke/0', '/country/DE/0', '/maps/search'];
+    await page.evaluate(async (paths) => {
+      for (const path of [...paths, '/index.html']) await (await fetch(path)).text();
+    }, rest);
+    await expect.poll(() => answered.size).toBeGreaterThanOrEqual(rest.length + 1);
+    expect(Object.fromEntries(rest.map((path) => [path, answered.get(path)]))).toEqual(Object.fromEntries(rest.map((path) => [path, false])));
+    expect(answered.get('/index.html'), 'the start page from the worker').toBe(true);
     const fromWorker = await page.evaluate(async () => {
       const names = await caches.keys();
       const urls: string[] = [];

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { createApp } from './app.js';
 import { readConfig } from './config.js';
 import { loadEnvFile } from './env.js';
 import { listen } from './listen.js';
+import { projectRoot } from './paths.js';
 import { DemoWeather } from './weather/demo.js';
 import { OpenMeteoWeather } from './weather/open-meteo.js';
 
@@ -12,7 +12,7 @@ import { OpenMeteoWeather } from './weather/open-meteo.js';
 // after it, so that every time zone of the world is answered) and the emergency rota follow it.
 process.env.TZ = 'Europe/Berlin';
 
-const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const root = projectRoot;
 
 function exit(message: string): never {
   console.error(message);

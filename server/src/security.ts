@@ -83,6 +83,11 @@ export function contentSecurityPolicy(from: PolicySources): string {
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
+    // no plain string becomes markup or a script address: only values of the policies named
+    // here (lit-html's and DOMPurify's own, the app's, the start page's worker starter, and
+    // the default policy that lets through Leaflet's inline-SVG test and nothing else)
+    "require-trusted-types-for 'script'",
+    'trusted-types lit-html dompurify vitora vitora-start default',
   ].join('; ');
 }
 

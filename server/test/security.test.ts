@@ -47,8 +47,12 @@ describe('the page policy follows the settings', () => {
       'object-src': "'none'",
       'base-uri': "'none'",
       'frame-ancestors': "'none'",
+      // Trusted Types: lit-html's and DOMPurify's policies, the app's, its worker starter's, the default
+      'require-trusted-types-for': "'script'",
+      'trusted-types': 'lit-html dompurify vitora vitora-start default',
     });
     expect(Object.values(p).join(' ')).not.toContain('unsafe-inline');
+    expect(p['trusted-types']).not.toContain("'allow-duplicates'");
   });
 
   test.each([

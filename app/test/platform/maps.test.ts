@@ -65,6 +65,26 @@ describe('the map', () => {
     expect(container.querySelector('.leaflet-tile-pane')?.children.length).toBeGreaterThan(0);
     expect(container.querySelector('.leaflet-control-attribution')?.textContent).toContain('© Prüfkarte');
   });
+
+  test('the attribution is written as text, never as markup', async () => {
+    const attribution = '© <a href="https://x.invalid/" onclick="alert(1)">Karte</a><img src=x>';
+    const maps = await leaflet(settings({ tilesUrl: 'https://tiles.invalid/{z}/{x}/{y}.png', attribution }));
+    const container = area();
+    maps.createMap(container, KIEL, 15);
+    const box = container.querySelector('.leaflet-control-attribution');
+    expect(box?.textContent).toBe(attribution);
+    expect(box?.children).toHaveLength(0);
+  });
+
+  test('every marker has a picture of its own', async () => {
+    const maps = await leaflet(settings());
+    const container = area();
+    const view = maps.createMap(container, KIEL, 15);
+    view.addMarker({ position: KIEL, title: 'Förde-Apotheke' });
+    view.addMarker({ position: [54.33, 10.13], title: 'Hafen-Apotheke' });
+    const markers = [...container.querySelectorAll('.leaflet-marker-icon')];
+    expect(markers.map((marker) => marker.querySelectorAll('svg path, svg circle').length)).toEqual([2, 2]);
+  });
 });
 
 test('a tile address of blanks counts as none', async () => {

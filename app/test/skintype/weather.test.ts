@@ -8,7 +8,7 @@ import type { HttpRequest } from '../../src/platform/ports';
 import { Account } from '../../src/sdk/ctx';
 import { readWeatherAnswer } from '../../src/sdk/weather-answer';
 import { planWeather, WEATHER_CACHE_MS, type WeatherData } from '../../src/sdk/weather-cache';
-import { decimalText } from '../../src/sdk/weather-url';
+import { coarseCoordinate, weatherURL } from '../../src/sdk/weather-url';
 import { testContext } from '../support/context';
 
 const ROOT = 'http://localhost:8080';
@@ -81,23 +81,41 @@ describe('reading the weather answer', () => {
   }
 });
 
-describe('coordinates in the weather address', () => {
+describe('the coarse position of the weather address', () => {
+  // [reported coordinate, text sent]: 0.1°, half away from zero on the reported decimal
   const cases: [number, string][] = [
-    [52.52, '52.52'],
-    [13.405, '13.405'],
-    [-33.8688, '-33.8688'],
-    [0, '0'],
-    [90, '90'],
-    [1e-7, '0.0000001'],
-    [-2.5e-8, '-0.000000025'],
-    [0.1 + 0.2, '0.30000000000000004'],
+    [52.520008, '52.5'],
+    [13.404954, '13.4'],
+    [-33.8688, '-33.9'],
+    [151.2093, '151.2'],
+    // halves: stored as 52.5499…, 4.3499…, 0.9499…; multiplied by ten 1.15 gives 11.4999…
+    [52.55, '52.6'],
+    [-52.55, '-52.6'],
+    [52.45, '52.5'],
+    [1.15, '1.2'],
+    [4.35, '4.4'],
+    [0.95, '1.0'],
+    [-9.95, '-10.0'],
+    [0.05, '0.1'],
+    [-0.05, '-0.1'],
+    // zero has no sign, the ends of the range keep their decimal, no exponent form
+    [-0.04, '0.0'],
+    [-2.5e-8, '0.0'],
+    [1e-7, '0.0'],
+    [0, '0.0'],
+    [90, '90.0'],
+    [-180, '-180.0'],
+    [179.96, '180.0'],
+    [0.1 + 0.2, '0.3'],
   ];
   for (const [value, want] of cases) {
-    test(`${value} as "${want}"`, () => {
-      expect(decimalText(value)).toBe(want);
-      expect(Number(decimalText(value))).toBe(value);
-    });
+    test(`${value} as "${want}"`, () => expect(coarseCoordinate(value)).toBe(want));
   }
+
+  test('the request carries only the coarse position, also south and west', () => {
+    expect(weatherURL(ROOT, [52.520008, 13.404954])).toBe(`${ROOT}/weather/52.5/13.4`);
+    expect(weatherURL(ROOT, [-22.906847, -43.172897])).toBe(`${ROOT}/weather/-22.9/-43.2`);
+  });
 });
 
 describe('weatherModel', () => {
@@ -130,12 +148,12 @@ describe('weatherModel', () => {
   }
   const answer = { code: 200, result: { temp: 20, tempMin: 10, tempMax: 25, UV: 5, icon: 'sunny' } };
 
-  test('asks /weather/lat/lon with only a cache-defeating number and the ten-minute time-out, then fills the cache', async () => {
+  test('asks /weather/lat/lon of the coarse position with only a cache-defeating number and the ten-minute time-out, then fills the cache', async () => {
     const http = new MemoryHttp().respond(`${ROOT}/weather/`, answer);
     const { ctx, sent, events, make } = setUp(http);
     make(BERLIN);
     await vi.waitFor(() => expect(events).toEqual(['loaded']));
-    expect(http.requested).toEqual([`${ROOT}/weather/52.52/13.405?_=4711`]);
+    expect(http.requested).toEqual([`${ROOT}/weather/52.5/13.4?_=4711`]);
     expect(sent[0].timeoutMs).toBe(MAX_CONNECTION_TIMEOUT);
     expect(ctx.weatherData).toMatchObject({ temp: 20, tempMin: 10, tempMax: 25, uv: 5, icon: 'sunny', lsf: 15, memberID: 1 });
     // received when the answer came (the waiting above moves the fake clock a little)

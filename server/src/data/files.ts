@@ -1,6 +1,7 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { projectRoot } from '../paths.js';
 
 /** Absolute path of a file in server/data. */
 export function dataFile(name: string): string {
-  return fileURLToPath(new URL(`../../data/${name}`, import.meta.url));
+  return join(projectRoot, 'server', 'data', name);
 }

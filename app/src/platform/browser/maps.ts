@@ -1,4 +1,6 @@
 import type { GeoPoint, Http, MapsHandle, MapsLoader, MapsService, MapView } from '../ports';
+// its default policy must stand before Leaflet loads: the library tests for inline SVG with markup
+import './trusted-types';
 
 export interface MapsSettings {
   /** tile address template ("{z}/{x}/{y}"); empty: no tile layer, the markers on a plain background */
@@ -24,11 +26,27 @@ export function routePlannerAddress(base: string, destination: string | GeoPoint
 
 type Leaflet = typeof import('leaflet');
 
-/** The marker, drawn inline: it needs no picture file and no style sheet of the app. */
-const MARKER_PIN =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="32" viewBox="0 0 24 32" aria-hidden="true">' +
-  '<path d="M12 1C5.9 1 1 5.9 1 12c0 8.3 11 19 11 19s11-10.7 11-19C23 5.9 18.1 1 12 1z" fill="#0b6e69" stroke="#084f4b" stroke-width="1.5"/>' +
-  '<circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>';
+const SVG = 'http://www.w3.org/2000/svg';
+
+/**
+ * The marker, drawn inline: it needs no picture file and no style sheet of the app. It is
+ * built as elements, not parsed from markup: under the page's Trusted Types no plain
+ * string becomes markup.
+ */
+function markerPin(): HTMLElement {
+  const shape = (name: string, attributes: Record<string, string>) => {
+    const element = document.createElementNS(SVG, name);
+    for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, value);
+    return element;
+  };
+  const pin = shape('svg', { width: '24', height: '32', viewBox: '0 0 24 32', 'aria-hidden': 'true' });
+  pin.append(
+    shape('path', { d: 'M12 1C5.9 1 1 5.9 1 12c0 8.3 11 19 11 19s11-10.7 11-19C23 5.9 18.1 1 12 1z', fill: '#0b6e69', stroke: '#084f4b', 'stroke-width': '1.5' }),
+    shape('circle', { cx: '12', cy: '12', r: '4.5', fill: '#fff' }),
+  );
+  // Leaflet takes any element (it checks `instanceof Element`); its declarations say HTMLElement
+  return pin as unknown as HTMLElement;
+}
 
 /**
  * The maps client library (Leaflet), loaded on demand. When it cannot be loaded within
@@ -95,12 +113,26 @@ class LeafletMaps implements MapsService {
     const L = this.L;
     const tiles = this.settings.tilesUrl.trim();
     // without a tile address the map is a plain background with its markers: no broken pictures
-    const map = L.map(container, { zoomControl: false, attributionControl: this.hasTiles }).setView([center[0], center[1]], zoom);
-    if (this.hasTiles) L.tileLayer(tiles, { attribution: this.settings.attribution, maxZoom: 19 }).addTo(map);
-    const icon = L.divIcon({ className: 'map-marker', html: MARKER_PIN, iconSize: [24, 32], iconAnchor: [12, 32] });
+    // Leaflet's own attribution box writes its text as markup; this one writes it as text
+    const map = L.map(container, { zoomControl: false, attributionControl: false }).setView([center[0], center[1]], zoom);
+    if (this.hasTiles) {
+      L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+      const attribution = this.settings.attribution;
+      if (attribution !== '') {
+        const box = new L.Control({ position: 'bottomright' });
+        box.onAdd = () => {
+          const element = L.DomUtil.create('div', 'leaflet-control-attribution');
+          element.textContent = attribution;
+          return element;
+        };
+        box.addTo(map);
+      }
+    }
     return {
       setCenter: (position, z) => map.setView([position[0], position[1]], z ?? map.getZoom()),
       addMarker: (marker) => {
+        // each marker its own picture: an element is moved, not copied, into the marker
+        const icon = L.divIcon({ className: 'map-marker', html: markerPin(), iconSize: [24, 32], iconAnchor: [12, 32] });
         L.marker([marker.position[0], marker.position[1]], { icon, title: marker.title }).addTo(map);
       },
       destroy: () => map.remove(),

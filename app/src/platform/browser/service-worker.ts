@@ -1,3 +1,5 @@
+import { scriptURL } from './trusted-types';
+
 /**
  * Registers the service worker of the built app (see vite.config.ts), which keeps every
  * file of the app on the device so that it starts without a network. A new version's
@@ -17,7 +19,7 @@ export function registerServiceWorker(after: Promise<unknown> = Promise.resolve(
   if (typeof workers?.register !== 'function') return;
   const register = () => {
     try {
-      workers.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch(() => undefined);
+      workers.register(scriptURL('./sw.js'), { scope: './', updateViaCache: 'none' }).catch(() => undefined);
     } catch {
       // a browser that refuses at once runs the app from the network, as without service workers
     }

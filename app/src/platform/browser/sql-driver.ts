@@ -11,6 +11,8 @@ import {
 } from '../ports';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './sql-worker';
 import { ENGINE_NOT_LOADED } from './sql-failures';
+import sqlWorkerAddress from './sql-worker.ts?worker&url';
+import { scriptURL } from './trusted-types';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -21,9 +23,9 @@ class WorkerFailed extends Error {
   }
 }
 
-/** Starts the SQLite worker. */
+/** Starts the SQLite worker (its script address made trusted for the page's Trusted Types). */
 export function startSqlWorker(): Worker {
-  return new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(scriptURL(sqlWorkerAddress), { type: 'module' });
 }
 
 /** The device store: SQLite WASM on OPFS, in a module worker. */
