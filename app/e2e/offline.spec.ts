@@ -94,7 +94,10 @@ test.describe('installed app without a network', () => {
     // the app that does not start it; the app's start then registers the shipped address, a new version
     await page.goto('/img/logo.svg');
     const installed = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.register('/sw.js?installed', { scope: '/', updateViaCache: 'none' });
+      // the page runs under Trusted Types, like every file of the app: the address through a policy the content policy names
+      const policies = (window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): { createScriptURL(s: string): string } } }).trustedTypes;
+      const address = policies.createPolicy('vitora', { createScriptURL: (s: string) => s }).createScriptURL('/sw.js?installed');
+      const registration = await navigator.serviceWorker.register(address, { scope: '/', updateViaCache: 'none' });
       const worker = registration.installing ?? registration.waiting ?? registration.active;
       while (worker && worker.state !== 'activated') await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
       return worker?.scriptURL;
