@@ -170,10 +170,14 @@ describe('DomPickers', () => {
     expect(sheet()).not.toBeNull();
   });
 
-  test('the focus stays on the sheet while it is open', () => {
+  test('the focus stays on the sheet while it is open, except in a message dialog over it', () => {
     const { field, input } = open('date');
     field.focus();
     expect(document.activeElement).toBe(input());
+    new DomDialogs(document).alert('Termin gespeichert');
+    const ok = document.querySelector<HTMLButtonElement>('.dialog-host button')!;
+    ok.focus();
+    expect(document.activeElement).toBe(ok);
   });
 });
 

@@ -60,8 +60,11 @@ export class DomPickers implements Pickers {
       doc.body.append(host);
       const input = () => host.querySelector<HTMLInputElement>('.picker-input');
       // the sheet holds the focus while it is open: a focus that wanders behind it comes back
+      // (a message dialog that comes up over the sheet keeps its own)
       const keepFocus = (event: FocusEvent) => {
-        if (event.target instanceof Node && !host.contains(event.target)) input()?.focus();
+        const target = event.target;
+        if (!(target instanceof Element) || host.contains(target) || target.closest('.dialog-host')) return;
+        input()?.focus();
       };
       let done = false;
       const finish = (result: string | null) => {
