@@ -28,6 +28,38 @@ test('onboarding has no serious accessibility finding', async ({ page }) => {
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+test('every switch, on and off, has no serious accessibility finding', async ({ page }) => {
+  await openApp(page);
+  const onboarding = new OnboardingPage(page);
+  await onboarding.waitForNotice();
+  /** The switches of the shown screen, judged as they are and once more with each one flipped. */
+  const judgeBothStates = async (where: string) => {
+    const switches = page.locator('.layer:not(.slid-out)').getByRole('switch');
+    expect(await switches.count(), `${where}: switches`).toBeGreaterThan(0);
+    const before = await switches.evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked')));
+    expect(await seriousViolations(page), `${where}: ${before.join(', ')}`).toEqual([]);
+    for (const control of await switches.all()) await control.click();
+    const after = await switches.evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked')));
+    expect(after, `${where}: every switch flipped`).toEqual(before.map((state) => (state === 'true' ? 'false' : 'true')));
+    expect(await seriousViolations(page), `${where}: ${after.join(', ')}`).toEqual([]);
+  };
+  await judgeBothStates('neuer-user');
+  await onboarding.name().fill('Olga Owner');
+  await onboarding.save();
+  await expect(page.getByRole('link', { name: 'Meine Übersicht' })).toBeVisible();
+  const screens: [string, string][] = [
+    ['profil', 'Lindmarksmitglied'],
+    ['medikamente/neu', 'Zeitliche Begrenzung'],
+    ['termine/neu', 'Früherkennungstermin'],
+    ['impressum', 'Tracking zulassen'],
+  ];
+  for (const [fragment, text] of screens) {
+    await page.evaluate((f) => (window.location.hash = f), fragment);
+    await expect(page.locator('.screen').getByText(text).first()).toBeVisible();
+    await judgeBothStates(fragment);
+  }
+});
+
 const screens: [string, string][] = [
   ['navi', 'Meine Übersicht'],
   ['profil', 'Nutzer / Familie'],

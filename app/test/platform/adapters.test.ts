@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ConsentAnalytics } from '../../src/platform/browser/analytics';
 import { DomDialogs } from '../../src/platform/browser/dialogs';
+import { DomPickers, pickerReadout } from '../../src/platform/browser/pickers';
 import { FetchHttp } from '../../src/platform/browser/http';
 import { KeyValueStore } from '../../src/platform/browser/kv';
 import { LeafletMapsLoader } from '../../src/platform/browser/maps';
@@ -100,6 +101,112 @@ describe('DomDialogs', () => {
     expect(seen).toEqual(['Zweite']);
     host().querySelector('button')?.click();
     expect(host().children).toHaveLength(0);
+  });
+});
+
+describe('DomPickers', () => {
+  const anchor = { x: 100, y: 200 };
+
+  /** A field of a screen, as the screens' picker helpers hand it over, and a sheet opened for it. */
+  function open(mode: 'date' | 'time') {
+    const field = document.createElement('input');
+    field.className = 'date-field';
+    document.body.append(field);
+    const pickers = new DomPickers(document);
+    const answer = mode === 'date' ? pickers.pickDate('2031-02-20', anchor, field) : pickers.pickTime(new Date(2031, 1, 20, 8, 0), anchor, field);
+    const sheet = () => document.querySelector<HTMLElement>('.picker-host [role="dialog"]');
+    return { field, answer, sheet, input: () => sheet()!.querySelector<HTMLInputElement>('input')! };
+  }
+
+  const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.picker-host button')].find((b) => b.textContent === label)!;
+
+  test.each([
+    ['date', 'Datum wählen', 'Donnerstag, 20.02.2031'],
+    ['time', 'Uhrzeit wählen', '08:00 Uhr'],
+  ] as const)('the %s sheet is headed and named "%s", German, and writes the value as "%s"', (mode, title, readout) => {
+    const { sheet } = open(mode);
+    const heading = sheet()!.querySelector('h2')!;
+    expect(heading.textContent).toBe(title);
+    expect(sheet()!.getAttribute('aria-labelledby')).toBe(heading.id);
+    expect(sheet()!.lang).toBe('de');
+    expect(sheet()!.querySelector('.picker-readout')!.textContent).toBe(readout);
+    expect([...sheet()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Abbrechen', 'Fertig']);
+  });
+
+  test('the written value follows the control as the user changes it', () => {
+    const { sheet, input } = open('time');
+    input().value = '23:05';
+    input().dispatchEvent(new Event('input', { bubbles: true }));
+    expect(sheet()!.querySelector('.picker-readout')!.textContent).toBe('23:05 Uhr');
+    input().value = '';
+    input().dispatchEvent(new Event('input', { bubbles: true }));
+    expect(sheet()!.querySelector('.picker-readout')!.textContent).toBe('Keine Uhrzeit gewählt');
+  });
+
+  const cancels: [string, (sheet: HTMLElement) => void][] = [
+    ['"Abbrechen"', () => button('Abbrechen').click()],
+    ['Escape in the control', (sheet) => sheet.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['Escape on the sheet', (sheet) => sheet.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    [
+      'a tap beside the sheet',
+      (sheet) => {
+        const backdrop = sheet.parentElement!;
+        backdrop.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+        backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      },
+    ],
+  ];
+  test.each(cancels)('%s cancels: no answer, the sheet gone, the focus back on the field', async (_, cancel) => {
+    const { field, answer, sheet, input } = open('date');
+    input().value = '2031-03-01';
+    cancel(sheet()!);
+    expect(await answer).toBeNull();
+    expect(document.querySelector('.picker-host')).toBeNull();
+    expect(document.activeElement).toBe(field);
+  });
+
+  test('"Fertig" answers the chosen value and puts the focus back on the field', async () => {
+    const { field, answer, input } = open('date');
+    input().value = '2031-03-01';
+    button('Fertig').click();
+    expect(await answer).toEqual(new Date(2031, 2, 1));
+    expect(document.activeElement).toBe(field);
+  });
+
+  test('neither a tap on the sheet nor a press that began on it and ended beside it cancels', async () => {
+    const { answer, sheet } = open('time');
+    let settled = false;
+    void answer.then(() => (settled = true));
+    sheet()!.querySelector('h2')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    sheet()!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    sheet()!.parentElement!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    sheet()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    expect(sheet()).not.toBeNull();
+  });
+
+  test('the focus stays on the sheet while it is open, except in a message dialog over it', () => {
+    const { field, input } = open('date');
+    field.focus();
+    expect(document.activeElement).toBe(input());
+    new DomDialogs(document).alert('Termin gespeichert');
+    const ok = document.querySelector<HTMLButtonElement>('.dialog-host button')!;
+    ok.focus();
+    expect(document.activeElement).toBe(ok);
+  });
+});
+
+describe('pickerReadout', () => {
+  test.each([
+    ['date', '2024-02-29', 'Donnerstag, 29.02.2024'],
+    ['date', '1965-03-03', 'Mittwoch, 03.03.1965'],
+    ['date', '', 'Kein Datum gewählt'],
+    ['time', '00:00', '00:00 Uhr'],
+    ['time', '13:07:30', '13:07 Uhr'],
+    ['time', '', 'Keine Uhrzeit gewählt'],
+  ] as const)('%s "%s" is written "%s"', (mode, value, want) => {
+    expect(pickerReadout(mode, value)).toBe(want);
   });
 });
 

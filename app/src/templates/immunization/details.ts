@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { dateField, item } from '../shared/controls';
+import { dateField, item, markDoneActions } from '../shared/controls';
 
 /** What the details screen shows of a vaccination; a text is a plain text or sanitised markup. */
 export interface VaccinationFacts {
@@ -41,9 +41,6 @@ export function vaccinationDetails(opts: {
       <h2 id="last-dose-heading" class="section-heading">Datum der letzten Impfung</h2>
       ${item('Datum', dateField({ name: 'last', label: 'Datum', text: opts.dateText, iso: opts.dateIso, onTap: opts.onDate }))}
     </section>
-    <div class="form-actions two">
-      <button type="button" @click=${opts.onCancel}>Abbrechen</button>
-      <button type="button" class="primary" ?disabled=${!opts.canRecord} @click=${opts.onRecord}>Als erledigt markieren</button>
-    </div>
+    ${markDoneActions({ onDone: opts.onRecord, onCancel: opts.onCancel, canMarkDone: opts.canRecord })}
   </main>`;
 }

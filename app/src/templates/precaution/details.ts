@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PrecautionDefinition } from '../../collections/precautions';
 import { sanitizeInert } from '../../sdk/sanitize';
-import { dateField, item } from '../shared/controls';
+import { dateField, item, markDoneActions } from '../shared/controls';
 import { header } from '../shell/header';
 import { lindmarkMark } from './mark';
 
@@ -63,10 +63,7 @@ export function precautionDetailsTemplate(view: PrecautionDetailsView): Template
         <h2 id="checkup-date-heading" class="section-heading">Datum der letzten Untersuchung</h2>
         ${item('Datum', dateField({ name: 'last', label: 'Datum', text: view.dateText, iso: view.dateIso, onTap: view.onDate }))}
       </section>
-      <div class="form-actions checkup-actions">
-        ${back}
-        <button type="button" class="primary" @click=${view.onDone}>Als erledigt markieren</button>
-      </div>`;
+      ${markDoneActions({ onDone: view.onDone, onCancel: view.goto, cancelHref: 'vorsorge' })}`;
   }
   return html`${header({ title: 'Details', back: 'vorsorge', arrow: true, goto: view.goto })}
     <main class="checkups">${body}</main>`;

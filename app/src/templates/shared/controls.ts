@@ -1,22 +1,23 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 
-export type SwitchKind = 'gender' | 'check' | 'plain';
+export type SwitchKind = 'gender' | 'check';
 
+/** The mark of each state, shown beside the knob: the state is never told by colour alone. */
 const SYMBOLS: Record<SwitchKind, [on: string, off: string]> = {
   gender: ['♂', '♀'],
   check: ['✓', '✕'],
-  plain: ['', ''],
 };
 
 const SPOKEN: Record<SwitchKind, [on: string, off: string]> = {
   gender: ['männlich', 'weiblich'],
   check: ['ja', 'nein'],
-  plain: ['an', 'aus'],
 };
 
 /**
- * A two-state switch. Its state is the text "true" or "false" in `data-state`; the
- * screen's `toggleSwitch` flips it.
+ * The app's one two-state switch. Its state is the text "true" or "false" in `data-state`
+ * (and `aria-checked`); the screen's `toggleSwitch` flips it. As on a phone, the knob
+ * stands right when the switch is on and left when it is off, and the free side shows the
+ * state's mark (✓ or ✕; ♂ or ♀ for the gender) as well as the colour.
  */
 export function toggleSwitch(opts: {
   name: string;
@@ -25,15 +26,15 @@ export function toggleSwitch(opts: {
   kind?: SwitchKind;
   onToggle: (event: Event) => void;
 }): TemplateResult {
-  const kind = opts.kind ?? 'plain';
+  const kind = opts.kind ?? 'check';
   const [on, off] = SYMBOLS[kind];
   const [spokenOn, spokenOff] = SPOKEN[kind];
   return html`<button type="button" class="switch switch-${kind}" role="switch" name=${opts.name}
     data-state=${String(opts.state)} aria-checked=${String(opts.state)} aria-label=${opts.label}
     title=${`${spokenOn} / ${spokenOff}`} @click=${opts.onToggle}>
-    <span class="switch-side on" aria-hidden="true">${on}</span>
+    <span class="switch-mark on" aria-hidden="true">${on}</span>
+    <span class="switch-mark off" aria-hidden="true">${off}</span>
     <span class="switch-knob" aria-hidden="true"></span>
-    <span class="switch-side off" aria-hidden="true">${off}</span>
   </button>`;
 }
 
@@ -43,6 +44,24 @@ export function dateField(opts: { name: string; label: string; text: string; iso
     aria-label=${opts.label} .value=${opts.text} data-iso=${opts.iso} @click=${opts.onTap} @keydown=${(e: KeyboardEvent) => {
       if (e.key === 'Enter' || e.key === ' ') opts.onTap(e);
     }} />`;
+}
+
+/**
+ * The two actions of a details screen that records when something was last done (a
+ * vaccination, a check-up): "Als erledigt markieren" above "Abbrechen", each the full
+ * width, so that neither label wraps and both screens show them alike. `cancelHref` is
+ * the route "Abbrechen" leads to where `onCancel` is the screen's `goto`.
+ */
+export function markDoneActions(opts: {
+  onDone: () => void;
+  onCancel: (event: Event) => void;
+  cancelHref?: string;
+  canMarkDone?: boolean;
+}): TemplateResult {
+  return html`<div class="form-actions mark-done-actions">
+    <button type="button" class="primary" ?disabled=${opts.canMarkDone === false} @click=${opts.onDone}>Als erledigt markieren</button>
+    <button type="button" data-href=${opts.cancelHref ?? nothing} @click=${opts.onCancel}>Abbrechen</button>
+  </div>`;
 }
 
 /** A labelled item row of a form. */

@@ -11,6 +11,12 @@ export interface HeaderOptions {
   right?: TemplateResult | typeof nothing;
 }
 
+/** The title with a chance to break the line after each "/", which a narrow bar needs ("Datenschutz/Impressum"). */
+function breakable(title: string): (string | TemplateResult)[] {
+  const parts = title.split('/');
+  return parts.map((part, i) => (i < parts.length - 1 ? html`${part}/<wbr />` : part));
+}
+
 /** The header bar of a page screen: the app logo (or a back arrow), the title, an optional right control. */
 export function header({ title, goto, back = 'navi', arrow = false, right = nothing }: HeaderOptions): TemplateResult {
   return html`<header class="bar">
@@ -18,7 +24,7 @@ export function header({ title, goto, back = 'navi', arrow = false, right = noth
       aria-label=${arrow ? 'Zurück' : 'Vitora Hauptmenü'}>
       ${arrow ? html`<span aria-hidden="true" class="arrow-left"></span>` : html`<img src="img/logo.svg" alt="" width="36" height="36" />`}
     </a>
-    <h1>${title}</h1>
+    <h1>${breakable(title)}</h1>
     <div class="bar-right">${right}</div>
   </header>`;
 }
