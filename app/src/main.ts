@@ -22,6 +22,7 @@ import { WebSqlDriver } from './platform/browser/web-sql-driver';
 import { BrowserCalendar } from './platform/browser/calendar';
 import { FileInputCamera } from './platform/browser/camera';
 import { OpfsFiles } from './platform/browser/opfs-files';
+import { BrowserDownloads } from './platform/browser/download';
 import { registerServiceWorker } from './platform/browser/service-worker';
 import './styles/app.css';
 
@@ -58,6 +59,7 @@ function browserPlatform(): Platform {
     device: new BrowserDevice(),
     camera: new FileInputCamera(),
     files: new OpfsFiles(),
+    downloads: new BrowserDownloads(),
     calendar: new BrowserCalendar(),
     links: new BrowserLinks(),
     keyboard: new DomKeyboard(),

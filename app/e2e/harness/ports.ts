@@ -8,7 +8,7 @@
  */
 import 'leaflet/dist/leaflet.css';
 import type { ContractCase, Subject } from '../../test/platform/contracts/contract';
-import { domDialogsEnv, domPickersEnv, domSplashEnv } from '../../test/platform/contracts/dom-envs';
+import { domDialogsEnv, domPickersEnv, domSplashEnv, recordingWindow } from '../../test/platform/contracts/dom-envs';
 import { browserSuites, type HarnessBridge, type HarnessPage, type SuiteName } from './suites';
 import { BrowserPosition } from '../../src/platform/browser/position';
 import { LeafletMapsLoader } from '../../src/platform/browser/maps';
@@ -21,7 +21,10 @@ import { OpfsFiles } from '../../src/platform/browser/opfs-files';
 import { BrowserNetwork } from '../../src/platform/browser/network';
 import { ConsentAnalytics } from '../../src/platform/browser/analytics';
 import { KeyValueStore, type KeyValues } from '../../src/platform/browser/kv';
-import { NoCalendar } from '../../src/platform/browser/unavailable';
+import { NoCalendar, NoCamera } from '../../src/platform/browser/unavailable';
+import { BrowserDownloads } from '../../src/platform/browser/download';
+import { FileInputCamera } from '../../src/platform/browser/camera';
+import { BrowserDevice } from '../../src/platform/browser/device';
 import { BrowserCalendar } from '../../src/platform/browser/calendar';
 import { MemoryHttp } from '../../src/platform/memory/http';
 import type { CalendarEventData } from '../../src/platform/ports';
@@ -108,6 +111,45 @@ const makers: Makers = {
     port: new OpfsFiles(),
     env: { read: async (url) => (await fetch(url)).text(), relaunch: () => new OpfsFiles() },
   }),
+  BrowserDownloads: () => {
+    // the page stays: a download link's click is caught, and the file read from its object URL
+    const clicked: { href: string; download: string }[] = [];
+    const catchDownload = (event: MouseEvent) => {
+      const link = event.target;
+      if (!(link instanceof HTMLAnchorElement) || !link.download) return;
+      event.preventDefault();
+      clicked.push({ href: link.href, download: link.download });
+    };
+    document.addEventListener('click', catchDownload, true);
+    return {
+      port: new BrowserDownloads(),
+      env: {
+        received: () =>
+          Promise.all(clicked.map(async ({ href, download }) => {
+            const answer = await fetch(href);
+            return { fileName: download, mediaType: (await answer.blob()).type, text: await (await fetch(href)).text() };
+          })),
+      },
+    };
+  },
+  FileInputCamera: () => ({
+    port: new FileInputCamera(),
+    env: {
+      // the chooser is not opened: the user closes it at once
+      cancelNext: () =>
+        document.addEventListener('click', (event) => {
+          const input = event.target as HTMLInputElement;
+          event.preventDefault();
+          setTimeout(() => input.dispatchEvent(new Event('cancel')), 0);
+        }, { once: true, capture: true }),
+    },
+  }),
+  NoCamera: () => ({ port: new NoCamera(), env: {} }),
+  BrowserDevice: () => {
+    // a real restart would end the harness page: the window records it
+    const win = recordingWindow('https://app.example/vitora/index.html?v=2#impressum');
+    return { port: new BrowserDevice(win.window), env: { restarts: win.restarts } };
+  },
   BrowserNetwork: () => ({
     port: new BrowserNetwork(),
     env: { goOffline: () => bridge.harnessSetOffline(true), goOnline: () => bridge.harnessSetOffline(false) },

@@ -14,6 +14,9 @@ import { filesContract } from '../../test/platform/contracts/files.contract';
 import { networkContract } from '../../test/platform/contracts/network.contract';
 import { analyticsContract } from '../../test/platform/contracts/analytics.contract';
 import { keyValuesContract } from '../../test/platform/contracts/key-values.contract';
+import { downloadsContract } from '../../test/platform/contracts/downloads.contract';
+import { cameraContract, unavailableCameraContract } from '../../test/platform/contracts/camera.contract';
+import { deviceContract } from '../../test/platform/contracts/device.contract';
 import { abortingCalendarContract, calendarContract, unavailableCalendarContract } from '../../test/platform/contracts/calendar.contract';
 
 // FetchHttp is not here: its contract runs in Vitest on a stand-in fetch, and the app's
@@ -27,6 +30,10 @@ export const browserSuites = {
   'DomPickers': pickersContract,
   'DomDialogs': dialogsContract,
   'OpfsFiles': filesContract,
+  'BrowserDownloads': downloadsContract,
+  'FileInputCamera': cameraContract,
+  'NoCamera': unavailableCameraContract,
+  'BrowserDevice': deviceContract,
   'BrowserNetwork': networkContract,
   'ConsentAnalytics': analyticsContract,
   'KeyValueStore': keyValuesContract,

@@ -95,6 +95,28 @@ export interface Device {
   screenWidth(): number;
   /** Asks that the app's stored data be kept under storage pressure; answers whether it is. */
   persistStorage(): Promise<boolean>;
+  /** Starts the app anew at its first screen (e.g. after a restore replaced every record). */
+  restart(): void;
+}
+
+// ---------------------------------------------------------------- stored files
+
+/** The picture types a stored photo may have. */
+export type PictureType = 'image/jpeg' | 'image/png';
+
+/**
+ * The app's stored files by their bytes, as a backup reads them and a restore writes
+ * and removes them. Addresses have the form the file storage gives them.
+ */
+export interface StoredFiles {
+  /** the bytes of a stored file; undefined when there is none at the address */
+  read(address: string): Promise<Uint8Array | undefined>;
+  /** writes the bytes under the folder and name and answers their address */
+  write(folder: string, name: string, bytes: Uint8Array): Promise<string>;
+  /** removes the file at the address; fails when it cannot */
+  remove(address: string): Promise<void>;
+  /** true when the bytes decode as a picture of the type */
+  isPicture(bytes: Uint8Array, type: PictureType): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------- calendar

@@ -8,7 +8,7 @@ import type { GeoPoint } from '../models/geo';
 
 export type { GeoPoint };
 export * from './core-ports';
-import type { Calendar, Device, Dialogs, SqlDriver } from './core-ports';
+import type { Calendar, Device, Dialogs, SqlDriver, StoredFiles } from './core-ports';
 
 // ---------------------------------------------------------------- dialogs and pickers
 
@@ -147,15 +147,24 @@ export interface Photo {
 }
 
 export interface Camera {
+  /** false where the platform has no camera: the app then asks for a photo's address instead */
+  available(): boolean;
   /** Takes (or picks) a photo; rejects with CameraError. */
   takePicture(options: CameraOptions): Promise<Photo>;
 }
 
-export interface Files {
+/** The app's file storage: photos taken by the camera, and the files of a backup by their bytes. */
+export interface Files extends StoredFiles {
   /** Stores the photo in the folder under the given file name; answers its address. */
   store(folder: string, fileName: string, photo: Photo): Promise<string>;
   /** An address that an <img> can show for a stored file address (object URL or the address itself). */
   displayUrl(address: string): Promise<string>;
+}
+
+/** Hands files to the user, e.g. the calendar export or a backup. */
+export interface Downloads {
+  /** Offers the text as a file under the name and media type; returns at once. */
+  offerText(text: string, fileName: string, mediaType: string): void;
 }
 
 // ---------------------------------------------------------------- links, keyboard, splash
@@ -194,6 +203,7 @@ export interface Platform {
   device: Device;
   camera: Camera;
   files: Files;
+  downloads: Downloads;
   calendar: Calendar;
   links: Links;
   keyboard: Keyboard;

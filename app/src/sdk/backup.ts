@@ -8,7 +8,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
-import type { SqlStatement, SqlValue } from '../platform/core-ports';
+import type { PictureType, SqlStatement, SqlValue, StoredFiles } from '../platform/core-ports';
 import { insertStatement, quoteIdentifier, sqlType, type EntityDefinition } from '../db/statements';
 import { checkFileSize, MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, photoDataFits, validateBackup } from './validate-backup';
 
@@ -49,7 +49,7 @@ export type Row = Record<string, SqlValue>;
 export interface BackupPhoto {
   /** the address the records name it by */
   address: string;
-  type: 'image/jpeg' | 'image/png';
+  type: PictureType;
   bytes: Uint8Array;
 }
 
@@ -407,16 +407,8 @@ export function photoPlace(address: string): { folder: string; name: string } | 
 
 // ---------------------------------------------------------------- the store and the photo files
 
-/** The photo files, as a backup and a restore reach them. */
-export interface PhotoFiles {
-  /** the bytes of a stored photo; undefined when there is none */
-  read(address: string): Promise<Uint8Array | undefined>;
-  /** writes the bytes under the folder and name and answers their address */
-  write(folder: string, name: string, bytes: Uint8Array): Promise<string>;
-  remove(address: string): Promise<void>;
-  /** true when the bytes decode as a picture of the type */
-  isPicture(bytes: Uint8Array, type: BackupPhoto['type']): Promise<boolean>;
-}
+/** The photo files, as a backup and a restore reach them: the platform's stored files. */
+export type PhotoFiles = StoredFiles;
 
 /** What a store the backup reads and replaces offers: one transaction of statements. */
 export interface BackupStore {

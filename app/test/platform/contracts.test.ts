@@ -19,6 +19,17 @@ import { networkContract } from './contracts/network.contract';
 import { httpContract, type HttpEnv } from './contracts/http.contract';
 import { analyticsContract } from './contracts/analytics.contract';
 import { keyValuesContract } from './contracts/key-values.contract';
+import { downloadsContract, type DownloadsEnv } from './contracts/downloads.contract';
+import { cameraContract, unavailableCameraContract } from './contracts/camera.contract';
+import { deviceContract } from './contracts/device.contract';
+import { MemoryDownloads } from '../../src/platform/memory/downloads';
+import { MemoryCamera } from '../../src/platform/memory/camera';
+import { MemoryDevice } from '../../src/platform/memory/device';
+import { BrowserDownloads } from '../../src/platform/browser/download';
+import { FileInputCamera } from '../../src/platform/browser/camera';
+import { BrowserDevice } from '../../src/platform/browser/device';
+import { CameraError } from '../../src/platform/ports';
+import { recordingWindow } from './contracts/dom-envs';
 import { MemoryCalendar } from '../../src/platform/memory/calendar';
 import { MemoryPosition } from '../../src/platform/memory/position';
 import { MemoryMapsLoader, MemoryMapsService } from '../../src/platform/memory/maps';
@@ -32,7 +43,7 @@ import { MemoryNetwork } from '../../src/platform/memory/network';
 import { MemoryHttp } from '../../src/platform/memory/http';
 import { MemoryAnalytics } from '../../src/platform/memory/analytics';
 import { MemoryKeyValues } from '../../src/platform/memory/kv';
-import { NoCalendar } from '../../src/platform/browser/unavailable';
+import { NoCalendar, NoCamera } from '../../src/platform/browser/unavailable';
 import { BrowserPosition } from '../../src/platform/browser/position';
 import { BrowserLinks } from '../../src/platform/browser/links';
 import { DomKeyboard } from '../../src/platform/browser/keyboard';
@@ -181,6 +192,66 @@ runContract('MemoryFiles', filesContract, () => {
     return photo.blob.text();
   };
   return { port: new MemoryFiles(stored), env: { read, relaunch: () => new MemoryFiles(stored) } };
+});
+
+runContract('MemoryDownloads', downloadsContract, () => {
+  const port = new MemoryDownloads();
+  return { port, env: { received: async () => port.offered.map((f) => ({ ...f })) } };
+});
+runContract('BrowserDownloads (on stand-in object URLs)', downloadsContract, () => {
+  const blobs = new Map<string, Blob>();
+  const urls = {
+    createObjectURL: (blob: Blob) => {
+      const url = `blob:test/${blobs.size + 1}`;
+      blobs.set(url, blob);
+      return url;
+    },
+    revokeObjectURL: (url: string) => void blobs.delete(url),
+  };
+  // a document of its own, so that its listener ends with the case
+  const doc = document.implementation.createHTMLDocument('downloads');
+  const clicked: { href: string; download: string }[] = [];
+  doc.addEventListener('click', (event) => {
+    const link = event.target as HTMLAnchorElement;
+    event.preventDefault();
+    clicked.push({ href: link.getAttribute('href') ?? '', download: link.download });
+  });
+  const env: DownloadsEnv = {
+    received: () =>
+      Promise.all(clicked.map(async ({ href, download }) => {
+        const blob = blobs.get(href);
+        if (!blob) throw new Error(`no object URL ${href}`);
+        return { fileName: download, mediaType: blob.type, text: await blob.text() };
+      })),
+  };
+  return { port: new BrowserDownloads(doc, urls, () => {}), env };
+});
+
+runContract('MemoryCamera', cameraContract, () => {
+  const port = new MemoryCamera();
+  return { port, env: { cancelNext: () => void port.next(new CameraError('closed', 'cancelled')) } };
+});
+runContract('FileInputCamera (its chooser closed)', cameraContract, () => ({
+  port: new FileInputCamera(document),
+  env: {
+    cancelNext: () =>
+      document.addEventListener('click', (event) => {
+        const input = event.target as HTMLInputElement;
+        event.preventDefault();
+        setTimeout(() => input.dispatchEvent(new Event('cancel')), 0);
+      }, { once: true, capture: true }),
+  },
+}));
+runContract('NoCamera (unavailable)', unavailableCameraContract, () => ({ port: new NoCamera(), env: {} }));
+runContract('MemoryCamera without a camera (unavailable)', unavailableCameraContract, () => ({ port: new MemoryCamera({ available: false }), env: {} }));
+
+runContract('MemoryDevice', deviceContract, () => {
+  const port = new MemoryDevice();
+  return { port, env: { restarts: () => Array.from({ length: port.restarts }, () => 'start page') } };
+});
+runContract('BrowserDevice (on a recording window)', deviceContract, () => {
+  const win = recordingWindow('https://app.example/vitora/index.html?v=2#impressum');
+  return { port: new BrowserDevice(win.window), env: { restarts: win.restarts } };
 });
 
 runContract('MemoryNetwork', networkContract, () => {

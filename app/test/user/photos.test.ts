@@ -31,14 +31,15 @@ describe('captureCameraPhoto', () => {
   const blob = new Blob(['jpeg']);
   const camera = (outcome: 'ok' | 'cancelled' | 'failed') =>
     new MemoryCamera().next(outcome === 'ok' ? { blob } : new CameraError('no', outcome));
+  // the capture only stores and shows: the other file operations stay unset
   const files = (ok: boolean, stored: string[] = []): Files => ({
-    store: async (folder, name) => {
+    store: async (folder: string, name: string) => {
       if (!ok) throw new Error('disk full');
       stored.push(`${folder}/${name}`);
       return `opfs:/${folder}/${name}`;
     },
-    displayUrl: async (a) => a,
-  });
+    displayUrl: async (a: string) => a,
+  }) as Pick<Files, 'store' | 'displayUrl'> as Files;
 
   test('files the photo in profile-images under the millisecond name', async () => {
     const stored: string[] = [];

@@ -11,6 +11,10 @@ const MAX_SIDE = 1600;
 export class FileInputCamera implements Camera {
   constructor(private readonly doc: Document = document) {}
 
+  available(): boolean {
+    return true;
+  }
+
   takePicture(options: CameraOptions): Promise<Photo> {
     return new Promise<File>((resolve, reject) => {
       const input = this.doc.createElement('input');

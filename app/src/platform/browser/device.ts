@@ -25,4 +25,11 @@ export class BrowserDevice implements Device {
     if (!storage?.persist) return false;
     return (await storage.persisted?.()) || storage.persist();
   }
+
+  /** Loads the app anew at its start page, without the fragment of the screen it was on. */
+  restart(): void {
+    const { history, location } = this.win;
+    history.replaceState(null, '', location.pathname + location.search);
+    location.reload();
+  }
 }

@@ -2,6 +2,7 @@
  * Hands a text to the browser as a file download, e.g. the calendar export
  * (`downloadText(text, CALENDAR_EXPORT_FILE, CALENDAR_MEDIA_TYPE)`).
  */
+import type { Downloads } from '../ports';
 
 /** How long the file's object URL stays valid: the browser reads it after the click returns. */
 const KEEP_URL_MS = 60_000;
@@ -35,5 +36,18 @@ export function downloadText(
   } finally {
     link.remove();
     later(() => urls.revokeObjectURL(url), KEEP_URL_MS);
+  }
+}
+
+/** The downloads port of the browser: every offered text becomes a file download. */
+export class BrowserDownloads implements Downloads {
+  constructor(
+    private readonly doc: Document = document,
+    private readonly urls: ObjectUrls = URL,
+    private readonly later: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms),
+  ) {}
+
+  offerText(text: string, fileName: string, mediaType: string): void {
+    downloadText(text, fileName, mediaType, this.doc, this.urls, this.later);
   }
 }

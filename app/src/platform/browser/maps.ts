@@ -1,6 +1,9 @@
 import type { GeoPoint, Http, MapsHandle, MapsLoader, MapsService, MapView } from '../ports';
 // its default policy must stand before Leaflet loads: the library tests for inline SVG with markup
 import './trusted-types';
+import { routePlannerAddress } from '../route-planner';
+
+export { routePlannerAddress };
 
 export interface MapsSettings {
   /** tile address template ("{z}/{x}/{y}"); empty: no tile layer, the markers on a plain background */
@@ -10,18 +13,6 @@ export interface MapsSettings {
   /** the route-planner page, given the destination as `to` (and the origin as `from`) */
   routePlannerUrl: string;
   timeoutMs: number;
-}
-
-/**
- * The route-planner address: the destination as text in `to`, the origin, when known, as
- * "latitude,longitude" in `from` (OpenStreetMap's directions page reads both). The
- * destination may come as a query text whose words are URL-encoded and joined by "+";
- * it is decoded once and encoded again, so it is never encoded twice.
- */
-export function routePlannerAddress(base: string, destination: string | GeoPoint, origin?: GeoPoint): string {
-  const to = typeof destination === 'string' ? new URLSearchParams(`to=${destination.replace(/&/g, '%26')}`).get('to') ?? '' : destination.join(',');
-  const params = new URLSearchParams({ from: origin ? origin.join(',') : '', to });
-  return `${base}${base.includes('?') ? '&' : '?'}${params.toString()}`;
 }
 
 type Leaflet = typeof import('leaflet');

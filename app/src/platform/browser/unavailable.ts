@@ -2,6 +2,10 @@ import { CameraError, type Calendar, type CalendarEventData, type Camera, type F
 
 /** Where the platform offers no camera: every call fails as a failed capture. */
 export class NoCamera implements Camera {
+  available(): boolean {
+    return false;
+  }
+
   takePicture(): Promise<Photo> {
     return Promise.reject(new CameraError('no camera on this device', 'failed'));
   }
@@ -15,6 +19,22 @@ export class NoFiles implements Files {
 
   displayUrl(address: string): Promise<string> {
     return Promise.resolve(address);
+  }
+
+  read(): Promise<Uint8Array | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  write(): Promise<string> {
+    return this.store();
+  }
+
+  remove(): Promise<void> {
+    return Promise.reject(new Error('no file storage on this device'));
+  }
+
+  isPicture(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }
 

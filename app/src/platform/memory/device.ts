@@ -27,4 +27,11 @@ export class MemoryDevice implements Device {
     this.persistRequests++;
     return true;
   }
+
+  /** how often the app asked to be started anew */
+  restarts = 0;
+
+  restart(): void {
+    this.restarts++;
+  }
 }

@@ -1,6 +1,6 @@
 import type { GeoPoint, MapMarker, MapsHandle, MapsLoader, MapsService, MapView } from '../ports';
 import { FailureInjection } from './failures';
-import { routePlannerAddress } from '../browser/maps';
+import { routePlannerAddress } from '../route-planner';
 
 /** A map drawn by the memory maps service: what it shows, and whether it is gone. */
 export class MemoryMapView implements MapView {

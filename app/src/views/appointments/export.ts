@@ -11,7 +11,7 @@ export const CALENDAR_UNAVAILABLE = 'Der Kalender ist auf diesem Gerät nicht ve
 /** Shown instead of an empty file. */
 export const CALENDAR_EMPTY = 'Es sind noch keine Termine im Kalender.';
 
-/** Hands a text to the user as a file (in the browser: `downloadText`). */
+/** Hands a text to the user as a file (the platform's downloads). */
 export type SaveFile = (text: string, fileName: string, mediaType: string) => void;
 
 export type ExportOutcome =

@@ -2,7 +2,6 @@ import { html } from 'lit-html';
 import type { AppContext } from '../../context';
 import { Appointment, ByMonthMapper, type MonthSlot } from '../../db/facade/appointment';
 import { log } from '../../log';
-import { downloadText } from '../../platform/browser/download';
 import { monthSections } from '../../templates/appointments/list';
 import { routeTabBar } from '../../templates/shared/controls';
 import { header } from '../../templates/shell/header';
@@ -26,7 +25,7 @@ export class AppointmentListScreen extends Screen {
   constructor(
     ctx: AppContext,
     layers: Layers,
-    private readonly save: SaveFile = (text, name, type) => downloadText(text, name, type),
+    private readonly save: SaveFile = (text, name, type) => ctx.platform.downloads.offerText(text, name, type),
     private readonly now: () => Date = () => new Date(),
   ) {
     super(ctx, layers);

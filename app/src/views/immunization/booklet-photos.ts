@@ -4,7 +4,6 @@
  */
 import { ImmunizationImage } from '../../db/facade/image';
 import { log } from '../../log';
-import { NoCamera } from '../../platform/browser/unavailable';
 import type { AppContext } from '../../context';
 import type { Camera, Device } from '../../platform/ports';
 
@@ -15,7 +14,7 @@ export const PATH_PROMPT = 'Enter path to image';
 
 /** Whether the platform has a camera; without one the photo's address is asked for as text. */
 export function hasCamera(camera: Camera): boolean {
-  return !(camera instanceof NoCamera);
+  return camera.available();
 }
 
 let lastName = 0;

@@ -14,8 +14,6 @@ import {
   writeBackup,
 } from '../../sdk/backup';
 import { RESTORED, RESTORED_WITHOUT_CALENDAR, restoreWithCalendar, type CalendarRestoreOutcome } from '../../sdk/calendar-rebuild';
-import { OpfsPhotoFiles } from '../../platform/browser/backup-files';
-import { downloadText } from '../../platform/browser/download';
 import { MIN_PASSWORD_LENGTH } from '../../sdk/password';
 import '../../styles/content.css';
 
@@ -147,12 +145,12 @@ export class ImprintScreen extends Screen {
     }
     this.setBusy(true);
     try {
-      const backup = await makeBackup(db, ENTITY_DEFINITIONS, new OpfsPhotoFiles(), new Date());
+      const backup = await makeBackup(db, ENTITY_DEFINITIONS, this.ctx.platform.files, new Date());
       if (!backup) {
         this.ctx.platform.dialogs.alert('Die Sicherung konnte nicht erstellt werden. Bitte versuchen Sie es erneut.');
         return;
       }
-      downloadText(await writeBackup(backup, password), BACKUP_FILE_NAME, BACKUP_MEDIA_TYPE);
+      this.ctx.platform.downloads.offerText(await writeBackup(backup, password), BACKUP_FILE_NAME, BACKUP_MEDIA_TYPE);
     } catch (error) {
       log.error('Could not make the backup: ', error);
       this.ctx.platform.dialogs.alert('Die Sicherung konnte nicht erstellt werden. Bitte versuchen Sie es erneut.');
@@ -168,7 +166,7 @@ export class ImprintScreen extends Screen {
     const dialogs = this.ctx.platform.dialogs;
     this.setBusy(true);
     const stamp = Date.now();
-    const target = { db, definitions: ENTITY_DEFINITIONS, files: new OpfsPhotoFiles(), newName: (i: number) => `backup-${stamp}-${i}.jpg` };
+    const target = { db, definitions: ENTITY_DEFINITIONS, files: this.ctx.platform.files, newName: (i: number) => `backup-${stamp}-${i}.jpg` };
     const ask = (question: string) =>
       new Promise<boolean>((resolve) => {
         this.setBusy(false);
@@ -202,7 +200,7 @@ export class ImprintScreen extends Screen {
         return;
       case 'restored':
         // the app starts anew with the restored account, on its first screen
-        dialogs.confirm(outcome.calendarRebuilt ? RESTORED : RESTORED_WITHOUT_CALENDAR, () => restartApp(), 'Hinweis', ['OK']);
+        dialogs.confirm(outcome.calendarRebuilt ? RESTORED : RESTORED_WITHOUT_CALENDAR, () => this.ctx.platform.device.restart(), 'Hinweis', ['OK']);
     }
   }
 
@@ -216,10 +214,4 @@ export class ImprintScreen extends Screen {
     target.tabIndex = -1;
     target.focus({ preventScroll: true });
   }
-}
-
-/** Loads the app anew at its start page, without the fragment of the screen it was on. */
-function restartApp(): void {
-  window.history.replaceState(null, '', window.location.pathname + window.location.search);
-  window.location.reload();
 }

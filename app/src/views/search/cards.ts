@@ -1,7 +1,7 @@
 import { content } from '../../content/publisher';
 import type { AppContext } from '../../context';
 import type { GeoPoint } from '../../platform/ports';
-import { routePlannerAddress } from '../../platform/browser/maps';
+import { routePlannerAddress } from '../../platform/route-planner';
 import type { HospitalRecord, PracticeRecord } from '../../sdk/search';
 import { settings } from '../../settings';
 import type { CardAction, CardView } from '../../templates/search/entries';

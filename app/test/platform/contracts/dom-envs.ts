@@ -64,3 +64,24 @@ export function domSplashEnv(doc: Document): SplashEnv {
   doc.body.append(splash);
   return { shown: () => splash.isConnected && !splash.classList.contains('gone') };
 }
+
+/**
+ * A window whose restart is recorded instead of done: the address the history is set to
+ * before the reload, as "start page" when it is the page's own address without a fragment.
+ */
+export function recordingWindow(href: string): { window: Window; restarts(): string[] } {
+  const url = new URL(href);
+  const restarts: string[] = [];
+  let current = href;
+  const win = {
+    history: { replaceState: (_state: unknown, _unused: string, address: string) => void (current = new URL(address, url).href) },
+    location: {
+      pathname: url.pathname,
+      search: url.search,
+      hash: url.hash,
+      href,
+      reload: () => void restarts.push(current === `${url.origin}${url.pathname}${url.search}` ? 'start page' : current),
+    },
+  };
+  return { window: win as unknown as Window, restarts: () => [...restarts] };
+}
