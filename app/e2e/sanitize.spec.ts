@@ -63,13 +63,13 @@ const CASES: [string, string, string][] = [
 
 test.describe('sanitizeInert in Chromium', () => {
   test.beforeEach(async ({ page }) => {
-    await loadModule(page, 'sdk/sanitize.ts', 'Sanitize');
+    await loadModule(page, 'views/shared/sanitize.ts', 'Sanitize');
   });
 
   for (const [what, markup, want] of CASES) {
     test(`${what}: ${markup}`, async ({ page }) => {
       const seen = await page.evaluate((markup) => {
-        const { sanitizeInert } = (window as unknown as { Sanitize: typeof import('../src/sdk/sanitize') }).Sanitize;
+        const { sanitizeInert } = (window as unknown as { Sanitize: typeof import('../src/views/shared/sanitize') }).Sanitize;
         const box = document.createElement('article');
         box.id = 'box';
         document.body.replaceChildren(box);
@@ -114,9 +114,9 @@ test.describe('a kept link in Chromium', () => {
   ];
   for (const [what, options] of CLICKS) {
     test(`${what} opens nothing`, async ({ page, context }) => {
-      await loadModule(page, 'sdk/sanitize.ts', 'Sanitize');
+      await loadModule(page, 'views/shared/sanitize.ts', 'Sanitize');
       await page.evaluate(() => {
-        const { sanitizeInert } = (window as unknown as { Sanitize: typeof import('../src/sdk/sanitize') }).Sanitize;
+        const { sanitizeInert } = (window as unknown as { Sanitize: typeof import('../src/views/shared/sanitize') }).Sanitize;
         document.body.replaceChildren(sanitizeInert('<p><a href="https://x.example/reise" target="_blank">Auswärtiges Amt</a></p>'));
       });
       const before = page.url();

@@ -2,7 +2,7 @@ import type { ImmunizationList } from './collections/immunizations';
 import type { PrecautionList } from './collections/precautions';
 import type { Database } from './db/database';
 import type { GeoPoint } from './models/geo';
-import type { PositionService } from './models/position';
+import type { PositionService } from './sdk/position';
 import type { MapsHandle, Platform } from './platform/ports';
 import { Account } from './sdk/ctx';
 import type { WeatherData } from './sdk/weather-cache';

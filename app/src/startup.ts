@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import { MainRouter, SEARCH_FRAGMENTS, type FragmentSource } from './router';
-import { GeoLocation } from './models/position';
+import { GeoLocation } from './sdk/position';
 import type { Layers } from './views/screen';
 import { screenFactory } from './views/registry';
 import { initialize, type FatalReason } from './db/install';

@@ -4,6 +4,8 @@
  * rest of the platform.
  */
 
+import type { GeoPoint } from '../models/geo';
+
 // ---------------------------------------------------------------- SQL
 
 export type SqlValue = string | number | null;
@@ -163,4 +165,58 @@ export interface Calendar {
   replaceEvents(events: readonly CalendarEventData[]): Promise<void>;
   /** Every event in the calendar, in the order of creation (for the iCalendar export). */
   listEvents(): Promise<CalendarEventData[]>;
+}
+
+// ---------------------------------------------------------------- HTTP and position
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET';
+  /** query parameters, appended after the path (and after the signature) */
+  params?: Record<string, string | number | boolean>;
+  timeoutMs?: number;
+}
+
+export type HttpFailureKind = 'network' | 'http' | 'timeout' | 'parse';
+
+/** Runs before every request is sent and may change it (the REST client signs its own requests). */
+export type BeforeSendHook = (request: HttpRequest) => Promise<HttpRequest> | HttpRequest;
+
+export class HttpError extends Error {
+  constructor(message: string, readonly kind: HttpFailureKind, readonly status?: number) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface Http {
+  /** Installs the hook that every request passes through before it is sent. */
+  setBeforeSend(hook: BeforeSendHook | null): void;
+  /** Fetches and parses JSON; rejects with HttpError on any network, HTTP, time-out or parse failure. */
+  getJson<T = unknown>(request: HttpRequest): Promise<T>;
+}
+
+export interface PositionOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface Position {
+  /** Asks the device once for its position; rejects when it is refused, unknown or too late. */
+  current(options: PositionOptions): Promise<GeoPoint>;
+}
+
+// ---------------------------------------------------------------- timers
+
+/**
+ * One-shot and periodic callbacks on the app's one thread. Services take them as a
+ * parameter (the host's timers by default, `hostTimers`), so that their rules need no
+ * timer API of the DOM or of Node.
+ */
+export interface Timers {
+  /** runs `run` once, `ms` from now; answers a function that cancels it */
+  after(ms: number, run: () => void): () => void;
+  /** runs `run` every `ms`; answers a function that stops it */
+  every(ms: number, run: () => void): () => void;
 }

@@ -8,7 +8,7 @@ import type { GeoPoint } from '../models/geo';
 
 export type { GeoPoint };
 export * from './core-ports';
-import type { Calendar, Device, Dialogs, SqlDriver, StoredFiles } from './core-ports';
+import type { Calendar, Device, Dialogs, Http, Position, SqlDriver, StoredFiles } from './core-ports';
 
 // ---------------------------------------------------------------- dialogs and pickers
 
@@ -33,33 +33,6 @@ export interface Network {
   connectionType(): ConnectionType;
   /** registers a handler for the device going offline; answers a function that removes it */
   onOffline(handler: () => void): () => void;
-}
-
-export interface HttpRequest {
-  url: string;
-  method?: 'GET';
-  /** query parameters, appended after the path (and after the signature) */
-  params?: Record<string, string | number | boolean>;
-  timeoutMs?: number;
-}
-
-export type HttpFailureKind = 'network' | 'http' | 'timeout' | 'parse';
-
-/** Runs before every request is sent and may change it (the REST client signs its own requests). */
-export type BeforeSendHook = (request: HttpRequest) => Promise<HttpRequest> | HttpRequest;
-
-export class HttpError extends Error {
-  constructor(message: string, readonly kind: HttpFailureKind, readonly status?: number) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
-export interface Http {
-  /** Installs the hook that every request passes through before it is sent. */
-  setBeforeSend(hook: BeforeSendHook | null): void;
-  /** Fetches and parses JSON; rejects with HttpError on any network, HTTP, time-out or parse failure. */
-  getJson<T = unknown>(request: HttpRequest): Promise<T>;
 }
 
 // ---------------------------------------------------------------- analytics
@@ -110,17 +83,6 @@ export interface MapsService {
 export interface MapsLoader {
   /** Loads the maps client library; resolves with the placeholder on failure or time-out. */
   load(): Promise<MapsHandle>;
-}
-
-export interface PositionOptions {
-  maximumAge: number;
-  timeout: number;
-  enableHighAccuracy: boolean;
-}
-
-export interface Position {
-  /** Asks the device once for its position; rejects when it is refused, unknown or too late. */
-  current(options: PositionOptions): Promise<GeoPoint>;
 }
 
 // ---------------------------------------------------------------- device, camera, files

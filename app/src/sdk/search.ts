@@ -3,6 +3,7 @@
  * the 500 ms poll that turns typing into searches, and `fetchAndRender`, which sends one
  * search and shows its outcome through the callbacks of a screen.
  */
+import { hostTimers } from '../platform/timers';
 import { LatestRequest } from './latest';
 import { requestSearch, type RestClient, type SearchList, type SearchParams } from './rest/search-lists';
 
@@ -137,13 +138,8 @@ export interface PollTimers {
   every(ms: number, action: () => void): () => void;
 }
 
-/** Plain `setInterval`; for a screen, prefer one that also stops when the screen closes. */
-export const intervalTimers: PollTimers = {
-  every(ms, action) {
-    const id = setInterval(action, ms);
-    return () => clearInterval(id);
-  },
-};
+/** The host's own interval timer; for a screen, prefer one that also stops when the screen closes. */
+export const intervalTimers: PollTimers = hostTimers;
 
 /** What each search screen empties when polling stops. */
 export type CleanUpScope = 'nothing' | 'result-area' | 'result-area-and-list';

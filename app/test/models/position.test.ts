@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { GeoLocation } from '../../src/models/position';
+import { GeoLocation } from '../../src/sdk/position';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemoryPosition } from '../../src/platform/memory/position';
 import type { GeoPoint, Position, PositionOptions } from '../../src/platform/ports';

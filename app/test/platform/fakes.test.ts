@@ -13,7 +13,7 @@ import { MemoryMapsLoader, MemoryMapsService } from '../../src/platform/memory/m
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemoryPickers } from '../../src/platform/memory/pickers';
 import { MemoryKeyValues } from '../../src/platform/memory/kv';
-import { POSITION_OPTIONS } from '../../src/models/position';
+import { POSITION_OPTIONS } from '../../src/sdk/position';
 
 describe('MemoryNetwork', () => {
   test('going offline reports "none" and calls the handlers that are still registered', () => {

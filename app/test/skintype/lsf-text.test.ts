@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
 import type { Member } from '../../src/models/member';
-import { LSFListModel } from '../../src/models/skintype-list';
+import { LSFListModel } from '../../src/sdk/skintype-list';
 import { calcLSF, decimalDifference, decimalProduct } from '../../src/sdk/lsf';
 import { weatherDataOf } from '../../src/sdk/weather-cache';
 import { weatherPanel } from '../../src/templates/dashboard/weather-panel';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from '../../src/log';
 import type { Member } from '../../src/models/member';
-import { LSFListModel } from '../../src/models/skintype-list';
-import { LOADED_DELAY_MS, MAX_CONNECTION_TIMEOUT, WeatherModel } from '../../src/models/weather';
+import { LSFListModel } from '../../src/sdk/skintype-list';
+import { LOADED_DELAY_MS, MAX_CONNECTION_TIMEOUT, WeatherModel } from '../../src/sdk/weather';
 import { MemoryHttp } from '../../src/platform/memory/http';
 import type { HttpRequest } from '../../src/platform/ports';
 import { Account } from '../../src/sdk/ctx';

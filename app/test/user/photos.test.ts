@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CameraError, type Files } from '../../src/platform/ports';
 import { MemoryCamera } from '../../src/platform/memory/camera';
-import { captureCameraPhoto, profilePicGeometry, type PhotoScreen } from '../../src/sdk/photos';
+import { captureCameraPhoto, profilePicGeometry, type PhotoScreen } from '../../src/views/shared/photos';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { testContext } from '../support/context';
 

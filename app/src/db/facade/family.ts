@@ -8,7 +8,7 @@
  */
 import { displayName, type Member } from '../../models/member';
 import type { Device, Dialogs } from '../../platform/core-ports';
-import { Account } from '../../sdk/ctx';
+import { Account } from '../../models/account';
 import type { Database, Row } from '../database';
 import { Family as FamilyDefinition } from '../entity';
 import { InputParams } from '../input-params';

@@ -1,4 +1,4 @@
-import type { Http } from '../../platform/ports';
+import type { Http } from '../../platform/core-ports';
 import { log } from '../../log';
 import { buildURL, isSuccess } from './url';
 import { readHospital, readList, readPractice, readSpecialty, type HospitalRecord, type PracticeRecord, type SpecialtyRecord } from './records';

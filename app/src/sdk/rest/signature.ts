@@ -1,4 +1,4 @@
-import type { HttpRequest } from '../../platform/ports';
+import type { HttpRequest } from '../../platform/core-ports';
 import { log } from '../../log';
 import { daySignature } from '../../../../common/signature';
 

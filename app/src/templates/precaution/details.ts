@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PrecautionDefinition } from '../../collections/precautions';
-import { sanitizeInert } from '../../sdk/sanitize';
+import { sanitizeInert } from '../../views/shared/sanitize';
 import { dateField, item, markDoneActions } from '../shared/controls';
 import { header } from '../shell/header';
 import { lindmarkMark } from './mark';

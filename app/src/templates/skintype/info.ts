@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { LSFListEntry } from '../../models/skintype-list';
+import type { LSFListEntry } from '../../sdk/skintype-list';
 import type { WeatherData } from '../../sdk/weather-cache';
 import { weatherPanel } from '../dashboard/weather-panel';
 import { header } from '../shell/header';

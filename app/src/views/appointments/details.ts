@@ -3,7 +3,7 @@ import { isoDayOf } from '../../../../common/dates';
 import type { AppContext } from '../../context';
 import { Appointment, SPECIALTIES, type AppointmentEntry } from '../../db/facade/appointment';
 import { delEvent, modifyEvent } from '../../sdk/appointment';
-import { updateDateUsingNativePicker, updateTimeUsingNativePicker } from '../../sdk/pickers';
+import { updateDateUsingNativePicker, updateTimeUsingNativePicker } from '../shared/pickers';
 import { appointmentFields } from '../../templates/appointments/form';
 import { picture } from '../../templates/shared/picture';
 import { header } from '../../templates/shell/header';

@@ -3,7 +3,7 @@ import { dayTextOf, isoDayOf, timeTextOf } from '../../../../common/dates';
 import type { AppContext } from '../../context';
 import { Appointment, SPECIALTIES } from '../../db/facade/appointment';
 import { saveToCalender } from '../../sdk/appointment';
-import { updateDateUsingNativePicker, updateTimeUsingNativePicker } from '../../sdk/pickers';
+import { updateDateUsingNativePicker, updateTimeUsingNativePicker } from '../shared/pickers';
 import { appointmentFields } from '../../templates/appointments/form';
 import { header } from '../../templates/shell/header';
 import { Screen, type Layers } from '../screen';

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../../models/geo';
-import { WeatherModel, WEATHER_FAILED } from '../../models/weather';
+import { WeatherModel, WEATHER_FAILED } from '../../sdk/weather';
 import { Screen } from '../screen';
 
 /**

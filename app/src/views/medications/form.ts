@@ -13,7 +13,7 @@ import {
 } from '../../db/facade/medication';
 import { log } from '../../log';
 import { delEvent, modifyEvent, saveToCalender } from '../../sdk/medications';
-import { updateDateUsingNativePicker, updateTimeUsingNativePicker } from '../../sdk/pickers';
+import { updateDateUsingNativePicker, updateTimeUsingNativePicker } from '../shared/pickers';
 import { medicationForm, medicationHeader, type MedicationFormValues } from '../../templates/medications/form';
 import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context';
 import { Bonus } from '../../db/facade/bonus';
 import { Precaution, type StoredPrecaution } from '../../db/facade/precaution';
 import { Rules } from '../../sdk/rules';
-import { updateDateUsingNativePicker } from '../../sdk/pickers';
+import { updateDateUsingNativePicker } from '../shared/pickers';
 import { precautionDetailsTemplate } from '../../templates/precaution/details';
 import { Screen, type Layers } from '../screen';
 import '../../styles/checkups.css';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context';
 import { log } from '../../log';
-import { correctProfilePic } from '../../sdk/photos';
+import { correctProfilePic } from './photos';
 
 /** Loads every member picture under the element and draws it as a circle. */
 export function drawPictures(ctx: AppContext, root: ParentNode | undefined): void {

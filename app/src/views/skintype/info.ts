@@ -1,4 +1,4 @@
-import { LSFListModel, type LSFListEntry } from '../../models/skintype-list';
+import { LSFListModel, type LSFListEntry } from '../../sdk/skintype-list';
 import type { WeatherData } from '../../sdk/weather-cache';
 import { skinCheckTemplate } from '../../templates/skintype/info';
 import { WeatherScreen } from '../dashboard/weather-screen';

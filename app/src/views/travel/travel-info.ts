@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { LatestRequest } from '../../sdk/latest';
-import { sanitizeInert } from '../../sdk/sanitize';
+import { sanitizeInert } from '../shared/sanitize';
 import { requestCountries, requestTravelInfo } from '../../sdk/rest/travel';
 import { header } from '../../templates/shell/header';
 import type { Country } from '../../../../common/rest';

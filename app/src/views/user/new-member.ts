@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { STORE_READ_FAILED } from '../../db/facade/entity';
 import { Family } from '../../db/facade/family';
-import { captureCameraPhoto, type PhotoScreen } from '../../sdk/photos';
-import { updateDateUsingNativePicker } from '../../sdk/pickers';
+import { captureCameraPhoto, type PhotoScreen } from '../shared/photos';
+import { updateDateUsingNativePicker } from '../shared/pickers';
 import { picture } from '../../templates/shared/picture';
 import { memberFields, NEW_MEMBER_DEFAULTS } from '../../templates/user/member-form';
 import { Screen } from '../screen';

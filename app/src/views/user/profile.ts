@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import { Family } from '../../db/facade/family';
 import { MAX_MEMBERS, type Member } from '../../models/member';
-import { captureCameraPhoto } from '../../sdk/photos';
-import { updateDateUsingNativePicker } from '../../sdk/pickers';
+import { captureCameraPhoto } from '../shared/photos';
+import { updateDateUsingNativePicker } from '../shared/pickers';
 import { header } from '../../templates/shell/header';
 import { picture } from '../../templates/shared/picture';
 import { slider } from '../../templates/shared/slider';

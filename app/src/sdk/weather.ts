@@ -3,16 +3,18 @@
  * the last hour or asks the REST server for the weather of the position, and announces
  * `weather:loaded` when `weatherData` may be shown.
  */
-import type { AppContext } from '../context';
 import { log } from '../log';
-import { Emitter } from '../sdk/events';
-import { LatestRequest } from '../sdk/latest';
-import { readWeatherAnswer } from '../sdk/weather-answer';
-import { planWeather, weatherDataOf } from '../sdk/weather-cache';
-import { weatherURL } from '../sdk/weather-url';
-import type { GeoPoint } from './geo';
+import type { Account } from '../models/account';
+import type { Http, Timers } from '../platform/core-ports';
+import { hostTimers } from '../platform/timers';
+import { Emitter } from './events';
+import { LatestRequest } from './latest';
+import { readWeatherAnswer } from './weather-answer';
+import { planWeather, weatherDataOf, type WeatherData } from './weather-cache';
+import { weatherURL } from './weather-url';
+import type { GeoPoint } from '../models/geo';
 
-export type { WeatherData } from '../sdk/weather-cache';
+export type { WeatherData } from './weather-cache';
 
 /** The message when the weather cannot be fetched. */
 export const WEATHER_FAILED = 'Die Wetterdaten konnten nicht abgerufen werden.';
@@ -24,7 +26,14 @@ export const MAX_CONNECTION_TIMEOUT = 600_000;
 export const LOADED_DELAY_MS = 500;
 
 /** What the model needs of the app's context. */
-export type WeatherContext = Pick<AppContext, 'root' | 'account' | 'weatherData'> & { readonly platform: Pick<AppContext['platform'], 'http'> };
+export interface WeatherContext {
+  /** REST base URL, no trailing slash */
+  readonly root: string;
+  readonly account: Account;
+  /** the weather cache of the run */
+  weatherData?: WeatherData;
+  readonly platform: { readonly http: Http };
+}
 
 /**
  * The weather requests of one app context: screens one after the other each send their
@@ -60,6 +69,7 @@ export class WeatherModel {
     position: GeoPoint | -1,
     private readonly now: () => Date = () => new Date(),
     cacheBuster: () => number = () => Math.floor(Math.random() * 1e9),
+    timers: Timers = hostTimers,
   ) {
     const step = planWeather(ctx.weatherData, ctx.account.getActiveMember(), position === -1 ? undefined : position, now());
     if (step.kind === 'request') {
@@ -67,7 +77,7 @@ export class WeatherModel {
       return;
     }
     if (step.kind === 'cached') ctx.weatherData = step.data;
-    setTimeout(() => this.loaded.emit(), LOADED_DELAY_MS);
+    timers.after(LOADED_DELAY_MS, () => this.loaded.emit());
   }
 
   private async request(position: GeoPoint, cacheBuster: number): Promise<void> {

@@ -1,8 +1,8 @@
-import type { AppContext } from '../context';
 import { log } from '../log';
-import type { PositionOptions } from '../platform/ports';
-import { isGeoPoint, type GeoPoint } from './geo';
-import { Emitter } from '../sdk/events';
+import type { Position, PositionOptions, Timers } from '../platform/core-ports';
+import { hostTimers } from '../platform/timers';
+import { isGeoPoint, type GeoPoint } from '../models/geo';
+import { Emitter } from './events';
 
 /** One fresh fix: high accuracy, a cached position at most 1 s old, and a time-out of 5 hours. */
 export const POSITION_OPTIONS: PositionOptions = {
@@ -17,6 +17,15 @@ export interface PositionService {
   readonly located: Emitter<GeoPoint>;
 }
 
+/** What the position model needs of the app's context: the position port, and where it puts what it found. */
+export interface PositionHost {
+  readonly platform: { readonly position: Position };
+  /** the last position announced */
+  location?: GeoPoint;
+  /** the position service of the run */
+  position?: PositionService;
+}
+
 /**
  * The position model: one per run. Registers itself in the context and, after the
  * start-up delay, asks the device once for its position; a position stored in
@@ -27,16 +36,16 @@ export interface PositionService {
 export class GeoLocation implements PositionService {
   /** `geo:located`: the position, at most once per run */
   readonly located = new Emitter<GeoPoint>();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancel: (() => void) | undefined;
   private disposed = false;
 
-  constructor(private readonly ctx: AppContext, delayMs: number) {
+  constructor(private readonly ctx: PositionHost, delayMs: number, timers: Timers = hostTimers) {
     ctx.position = this;
-    this.timer = setTimeout(() => this.request(), delayMs);
+    this.cancel = timers.after(delayMs, () => this.request());
   }
 
   private request(): void {
-    this.timer = undefined;
+    this.cancel = undefined;
     let answer: Promise<GeoPoint>;
     try {
       answer = this.ctx.platform.position.current({ ...POSITION_OPTIONS });
@@ -65,7 +74,7 @@ export class GeoLocation implements PositionService {
   /** Stops a request that has not started yet; an answer still under way is dropped. */
   dispose(): void {
     this.disposed = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancel?.();
+    this.cancel = undefined;
   }
 }

@@ -1,5 +1,5 @@
-import type { Pickers } from '../platform/ports';
-import { dayTextOf, isoDayOf, parseTimeText, timeTextOf } from '../../../common/dates';
+import type { Pickers } from '../../platform/ports';
+import { dayTextOf, isoDayOf, parseTimeText, timeTextOf } from '../../../../common/dates';
 
 /** The field's centre in page coordinates, where a popover picker is anchored. */
 function anchorOf(field: HTMLElement): { x: number; y: number } {

@@ -1,5 +1,5 @@
-import type { AppContext } from '../context';
-import { log } from '../log';
+import type { AppContext } from '../../context';
+import { log } from '../../log';
 
 /** Which screen takes the photo; they differ only in their messages. */
 export type PhotoScreen = 'onboarding' | 'new-profile' | 'profile';

@@ -3,10 +3,10 @@
  * the label of the test button and its recommended factor under the cached weather.
  * Pure: no DOM, no platform.
  */
-import { calcLSF } from '../sdk/lsf';
-import type { WeatherData } from '../sdk/weather-cache';
-import type { Member } from './member';
-import { skinTypeOf, type SkinScoreEntry } from './skintype';
+import { calcLSF } from './lsf';
+import type { WeatherData } from './weather-cache';
+import type { Member } from '../models/member';
+import { skinTypeOf, type SkinScoreEntry } from '../models/skintype';
 
 export interface LSFListEntry {
   /** the member's display name */
