@@ -2,45 +2,11 @@ import type { AppContext } from './context';
 import { log } from './log';
 import { signingHook } from './sdk/rest/signature';
 import type { Layers, Screen, ScreenHost } from './views/screen';
-import { interimScreens, ROUTE_TABLE, type RouteEntry } from './views/registry';
+import { interimScreens, ROUTE_TABLE, type InterimScreens, type RouteEntry, type ScreenFactory } from './views/registry';
+import type { RouteName } from './views/route-names';
 
-/** Every route name of the app; the route table (views/registry) has one row per name. */
-export const ROUTE_NAMES = [
-  'new-user',
-  'dashboard',
-  'navi',
-  'profile',
-  'profile/add',
-  'appointments',
-  'appointments/add',
-  'appointment/details/:id',
-  'medications',
-  'medications/add',
-  'medications/details/:id',
-  'search/krankenhaus',
-  'search/apotheke',
-  'search/emergency',
-  'search/arzt',
-  'bonus',
-  'bonus/tab2',
-  'immunization',
-  'immunization/add',
-  'immunization/details/:category',
-  'immunization/images',
-  'immunization/travel',
-  'precaution',
-  'precaution/details/:category',
-  'skintype/test/:refId',
-  'skintype/info',
-  'travel',
-  'informationen',
-  'emmergency',
-  'imprint',
-  'nointernet',
-  'noapiavailable',
-] as const;
-
-export type RouteName = (typeof ROUTE_NAMES)[number];
+export { ROUTE_NAMES, type RouteName } from './views/route-names';
+export type { InterimScreens, ScreenFactory } from './views/registry';
 
 /** One fragment of the route table with the route it leads to. */
 export interface Route {
@@ -131,19 +97,6 @@ export const windowFragment: FragmentSource = {
     return () => window.removeEventListener('hashchange', handler);
   },
 };
-
-/**
- * Creates the screen of a route; `args` are the ":param" texts. A screen whose feature is
- * loaded on demand comes as a promise.
- */
-export type ScreenFactory = (name: RouteName, args: string[]) => Screen | Promise<Screen>;
-
-/** The screens that stand in for a route's screen while it loads, or when it cannot load. */
-export interface InterimScreens {
-  loading(name: RouteName): Screen;
-  /** its retry runs the route again */
-  failed(name: RouteName): Screen;
-}
 
 /** How long a screen may take to load before the loading screen shows, so that fast loads do not flash. */
 export const LOADING_DELAY_MS = 150;

@@ -8,7 +8,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
-import type { PictureType, SqlStatement, SqlValue, StoredFiles } from '../platform/core-ports';
+import type { SqlStatement } from '../platform/core-ports';
 import { insertStatement, quoteIdentifier, sqlType, type EntityDefinition } from '../db/statements';
 import { checkFileSize, MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, photoDataFits, validateBackup } from './validate-backup';
 
@@ -44,35 +44,8 @@ function acceptedWorkFactor(N: unknown, r: unknown, p: unknown): WorkFactor | un
   return { N, r, p };
 }
 
-export type Row = Record<string, SqlValue>;
-
-export interface BackupPhoto {
-  /** the address the records name it by */
-  address: string;
-  type: PictureType;
-  bytes: Uint8Array;
-}
-
-export interface Backup {
-  version: number;
-  createdAt: string;
-  tables: Record<string, Row[]>;
-  photos: BackupPhoto[];
-}
-
-/** Why a file cannot be restored; the message is the one the user sees. */
-export type BackupProblem =
-  | 'empty'
-  | 'too-large'
-  | 'not-backup'
-  | 'damaged'
-  | 'newer'
-  | 'invalid'
-  | 'members'
-  | 'photo'
-  | 'photo-too-large'
-  | 'password'
-  | 'wrong-password';
+export type { Backup, BackupPhoto, BackupProblem, PhotoFiles, Row } from './backup-format';
+import type { Backup, BackupPhoto, BackupProblem, PhotoFiles, Row } from './backup-format';
 
 const megabytes = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
@@ -407,8 +380,6 @@ export function photoPlace(address: string): { folder: string; name: string } | 
 
 // ---------------------------------------------------------------- the store and the photo files
 
-/** The photo files, as a backup and a restore reach them: the platform's stored files. */
-export type PhotoFiles = StoredFiles;
 
 /** What a store the backup reads and replaces offers: one transaction of statements. */
 export interface BackupStore {

@@ -11,7 +11,7 @@ import { UNDATED_CATEGORY } from '../db/facade/immunization';
 import { isValidTimeOrder, SLOT_INFO, SLOTS, timeKey } from '../db/facade/medication';
 import { BUILT_IN_PICTURES, MAX_MEMBERS } from '../models/member';
 import { skinScore } from '../models/skintype';
-import type { Backup, BackupPhoto, BackupProblem, PhotoFiles, Row } from './backup';
+import type { Backup, BackupPhoto, BackupProblem, PhotoFiles, Row } from './backup-format';
 
 /** The largest backup file read: far above a family of ten with their photos, far below what a phone cannot hold. */
 export const MAX_BACKUP_FILE_BYTES = 100 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { InterimScreens, RouteName, ScreenFactory } from '../router';
+import type { RouteName } from './route-names';
 import { OnboardingScreen } from './auth/onboarding';
 import { LoadFailedScreen, LoadingScreen } from './connectivity/loading';
 import { NoApiScreen, NoInternetScreen } from './connectivity/no-internet';
@@ -9,6 +9,19 @@ import { PlaceholderScreen } from './placeholder';
 import type { Layers, Screen } from './screen';
 
 export type { CreateScreen } from './lazy';
+
+/**
+ * Creates the screen of a route; `args` are the ":param" texts. A screen whose feature is
+ * loaded on demand comes as a promise.
+ */
+export type ScreenFactory = (name: RouteName, args: string[]) => Screen | Promise<Screen>;
+
+/** The screens that stand in for a route's screen while it loads, or when it cannot load. */
+export interface InterimScreens {
+  loading(name: RouteName): Screen;
+  /** its retry runs the route again */
+  failed(name: RouteName): Screen;
+}
 
 /**
  * One row of the route table: the fragments that lead to the route and what it shows,

@@ -44,16 +44,20 @@ export function specifiers(fileName: string, text: string): string[] {
 }
 
 /** The source file a relative specifier names, or undefined for a package or a non-TypeScript file. */
-function resolveSpecifier(from: string, specifier: string): string | undefined {
+function resolveSpecifier(from: string, specifier: string, known: ReadonlyMap<string, string>): string | undefined {
   if (!specifier.startsWith('.')) return undefined;
   const base = resolve(dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
-    if (candidate.endsWith('.ts') && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+    if (!candidate.endsWith('.ts')) continue;
+    if (known.has(candidate) || (existsSync(candidate) && statSync(candidate).isFile())) return candidate;
   }
   return undefined;
 }
 
-/** Every import between two TypeScript files of the app (and the shared code it reaches). */
+/**
+ * Every import between two TypeScript files of the app (and the shared code it reaches).
+ * `extra` adds files (path relative to app/src, and text) as if they stood in the sources.
+ */
 export function importGraph(extra: Readonly<Record<string, string>> = {}): Edge[] {
   const files = sources(SRC);
   const edges: Edge[] = [];
@@ -61,7 +65,7 @@ export function importGraph(extra: Readonly<Record<string, string>> = {}): Edge[
   for (const [name, text] of Object.entries(extra)) texts.set(resolve(SRC, name), text);
   for (const [file, text] of texts) {
     for (const specifier of specifiers(file, text)) {
-      const target = resolveSpecifier(file, specifier);
+      const target = resolveSpecifier(file, specifier, texts);
       if (target) edges.push({ from: relative(SRC, file), to: relative(SRC, target) });
     }
   }
