@@ -1,7 +1,8 @@
 /**
- * The ports that the store, the facades and the account use. They hold no DOM or Node
- * types, so that this code type-checks on its own; `ports.ts` re-exports them with the
- * rest of the platform.
+ * The ports that the store, the facades, the account and the feature logic (db/, sdk/,
+ * collections/, models/) use. They hold no DOM or Node types, so that this code
+ * type-checks on its own (tsconfig.domain.json); `ports.ts` re-exports them with the rest
+ * of the platform.
  */
 
 import type { GeoPoint } from '../models/geo';

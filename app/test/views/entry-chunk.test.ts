@@ -50,7 +50,7 @@ describe('what the start-up script holds', () => {
     ['the information screen', (m) => m.startsWith('views/information/') || m.startsWith('templates/information/')],
     ['the profile screens', (m) => m === 'views/user/profile.ts' || m === 'views/user/new-profile.ts'],
     ['the content texts', (m) => m.startsWith('content/')],
-    ['the sanitiser', (m) => m === 'sdk/sanitize.ts' || m === 'dompurify'],
+    ['the sanitiser', (m) => m === 'views/shared/sanitize.ts' || m === 'dompurify'],
     ['the maps library', (m) => m === 'leaflet'],
   ];
   for (const [what, belongs] of later) {
