@@ -9,6 +9,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import type { SqlStatement, SqlValue } from '../platform/core-ports';
+import { PHOTO_FOLDERS } from '../platform/photo-folders';
 import { insertStatement, quoteIdentifier, sqlType, type EntityDefinition } from '../db/statements';
 import { checkFileSize, MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, photoDataFits, validateBackup } from './validate-backup';
 
@@ -19,11 +20,10 @@ export const BACKUP_VERSION = 1;
 export const BACKUP_FILE_NAME = 'vitora-sicherung.json';
 export const BACKUP_MEDIA_TYPE = 'application/json';
 
-/** The folders photos are kept in, as addresses "opfs:/<folder>/<name>" name them. */
-export const PHOTO_FOLDERS = ['profile-images', 'immunization-images'] as const;
 /** The columns that hold a photo's address. */
 const PHOTO_COLUMNS: Readonly<Record<string, string>> = { family: 'imageRef', image: 'src' };
-const PHOTO_ADDRESS = /^opfs:\/(profile-images|immunization-images)\/([\w-]+\.jpg)$/;
+/** A photo's address, "opfs:/<folder>/<name>", in one of the photo folders. */
+const PHOTO_ADDRESS = new RegExp(`^opfs:/(${PHOTO_FOLDERS.join('|')})/([\\w-]+\\.jpg)$`);
 
 /**
  * scrypt's work factor for new files: N = 2^15, r = 8, p = 3, as strong as N = 2^17 with

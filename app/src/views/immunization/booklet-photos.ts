@@ -5,10 +5,10 @@
 import { ImmunizationImage } from '../../db/facade/image';
 import { log } from '../../log';
 import { NoCamera } from '../../platform/browser/unavailable';
+import { IMMUNIZATION_IMAGES } from '../../platform/photo-folders';
 import type { AppContext } from '../../context';
 import type { Camera, Device } from '../../platform/ports';
 
-export const IMMUNIZATION_IMAGES = 'immunization-images';
 export const NO_PHOTO = 'Es konnte kein Foto aufgenommen werden.';
 export const FILE_FAILED = 'Ein Fehler ist aufgetreten.';
 export const PATH_PROMPT = 'Enter path to image';
