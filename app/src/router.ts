@@ -1,46 +1,12 @@
 import type { AppContext } from './context';
 import { log } from './log';
 import { signingHook } from './sdk/rest/signature';
+import type { RouteName } from './sdk/routes';
 import type { Layers, Screen, ScreenHost } from './views/screen';
 import { interimScreens, ROUTE_TABLE, type RouteEntry } from './views/registry';
 
-/** Every route name of the app; the route table (views/registry) has one row per name. */
-export const ROUTE_NAMES = [
-  'new-user',
-  'dashboard',
-  'navi',
-  'profile',
-  'profile/add',
-  'appointments',
-  'appointments/add',
-  'appointment/details/:id',
-  'medications',
-  'medications/add',
-  'medications/details/:id',
-  'search/krankenhaus',
-  'search/apotheke',
-  'search/emergency',
-  'search/arzt',
-  'bonus',
-  'bonus/tab2',
-  'immunization',
-  'immunization/add',
-  'immunization/details/:category',
-  'immunization/images',
-  'immunization/travel',
-  'precaution',
-  'precaution/details/:category',
-  'skintype/test/:refId',
-  'skintype/info',
-  'travel',
-  'informationen',
-  'emmergency',
-  'imprint',
-  'nointernet',
-  'noapiavailable',
-] as const;
-
-export type RouteName = (typeof ROUTE_NAMES)[number];
+// the route names and their type come from the table of fragments
+export { ROUTE_NAMES, type RouteName } from './sdk/routes';
 
 /** One fragment of the route table with the route it leads to. */
 export interface Route {
