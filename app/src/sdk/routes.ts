@@ -45,7 +45,7 @@ export const ROUTE_FRAGMENTS = {
 export type RouteName = keyof typeof ROUTE_FRAGMENTS;
 
 /** Every route name, in the table's order. */
-export const ROUTE_NAMES = Object.keys(ROUTE_FRAGMENTS) as RouteName[];
+export const ROUTE_NAMES: readonly RouteName[] = Object.keys(ROUTE_FRAGMENTS) as RouteName[];
 
 type Segments<P extends string> = P extends `${infer Head}/${infer Rest}` ? [Head, ...Segments<Rest>] : [P];
 type ParamsOf<S extends readonly string[]> = S extends readonly [infer Head, ...infer Rest extends string[]]
