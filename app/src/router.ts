@@ -1,11 +1,12 @@
 import type { AppContext } from './context';
 import { log } from './log';
 import { signingHook } from './sdk/rest/signature';
+import type { RouteName } from './sdk/routes';
 import type { Layers, Screen, ScreenHost } from './views/screen';
 import { interimScreens, ROUTE_TABLE, type InterimScreens, type RouteEntry, type ScreenFactory } from './views/registry';
-import type { RouteName } from './views/route-names';
 
-export { ROUTE_NAMES, type RouteName } from './views/route-names';
+// the route names and their type come from the table of fragments
+export { ROUTE_NAMES, type RouteName } from './sdk/routes';
 export type { InterimScreens, ScreenFactory } from './views/registry';
 
 /** One fragment of the route table with the route it leads to. */

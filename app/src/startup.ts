@@ -7,6 +7,7 @@ import { initialize, type FatalReason } from './db/install';
 import { ENTITY_DEFINITIONS } from './db/entity';
 import { Family } from './db/facade/family';
 import type { MapsHandle } from './platform/ports';
+import { routeTo } from './sdk/routes';
 
 /** why start-up stopped: the store's own reasons, or a store that did not answer in time */
 export type StartFailure = FatalReason | 'slow';
@@ -133,7 +134,7 @@ export async function onDeviceReady(ctx: AppContext, options: StartOptions): Pro
 
   platform.network.onOffline(() => {
     if (platform.network.connectionType() === 'none' && SEARCH_FRAGMENTS.includes(router.fragment)) {
-      router.navigate('nointernet');
+      router.navigate(routeTo('nointernet'));
     }
   });
   return router;

@@ -11,6 +11,7 @@ import type { AppointmentEntry, AppointmentValues } from '../db/facade/appointme
 import { log } from '../log';
 import type { Calendar, CalendarEventData, Dialogs } from '../platform/core-ports';
 import type { Account } from './ctx';
+import { routeTo, type Fragment } from './routes';
 
 export const EVENT_TITLE = 'Arzttermin';
 export const EVENT_LOCATION = 'Praxis';
@@ -23,7 +24,7 @@ export const NOT_TRANSFERRED = 'Der Termin wurde im Vitora gespeichert, konnte a
 export const NOT_REMOVED = 'Der Termin konnte im Kalender nicht gelöscht werden. Bitte manuell löschen!';
 
 /** The appointment list, where a failed change or removal leads. */
-export const APPOINTMENT_LIST_ROUTE = 'termine';
+export const APPOINTMENT_LIST_ROUTE = routeTo('appointments');
 
 /** What the events need of the app's context. */
 export interface AppointmentEventsContext {
@@ -33,7 +34,7 @@ export interface AppointmentEventsContext {
 
 /** The screen that asked: only needed to lead to the appointment list after a failure. */
 export interface CallingScreen {
-  goto(route: string): void;
+  goto(route: Fragment): void;
   /** a screen that has closed navigates no more */
   readonly isClosed?: boolean;
 }

@@ -8,7 +8,9 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
-import type { SqlStatement } from '../platform/core-ports';
+import type { SqlStatement, SqlValue } from '../platform/core-ports';
+import { fromBase64, toBase64 } from '../platform/base64';
+import { PHOTO_FOLDERS } from '../platform/photo-folders';
 import { insertStatement, quoteIdentifier, sqlType, type EntityDefinition } from '../db/statements';
 import { checkFileSize, MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, photoDataFits, validateBackup } from './validate-backup';
 
@@ -19,11 +21,10 @@ export const BACKUP_VERSION = 1;
 export const BACKUP_FILE_NAME = 'vitora-sicherung.json';
 export const BACKUP_MEDIA_TYPE = 'application/json';
 
-/** The folders photos are kept in, as addresses "opfs:/<folder>/<name>" name them. */
-export const PHOTO_FOLDERS = ['profile-images', 'immunization-images'] as const;
 /** The columns that hold a photo's address. */
 const PHOTO_COLUMNS: Readonly<Record<string, string>> = { family: 'imageRef', image: 'src' };
-const PHOTO_ADDRESS = /^opfs:\/(profile-images|immunization-images)\/([\w-]+\.jpg)$/;
+/** A photo's address, "opfs:/<folder>/<name>", in one of the photo folders. */
+const PHOTO_ADDRESS = new RegExp(`^opfs:/(${PHOTO_FOLDERS.join('|')})/([\\w-]+\\.jpg)$`);
 
 /**
  * scrypt's work factor for new files: N = 2^15, r = 8, p = 3, as strong as N = 2^17 with
@@ -63,36 +64,10 @@ export const BACKUP_MESSAGES: Readonly<Record<BackupProblem, string>> = {
   'wrong-password': 'Das Passwort ist falsch oder die Sicherung ist beschädigt. Es wurde nichts geändert.',
 };
 
+/** The file's base64, which its readers and tests use as well. */
+export { fromBase64, toBase64 };
+
 export type ReadOutcome = { status: 'ok'; backup: Backup } | { status: 'refused'; problem: BackupProblem; detail?: string };
-
-// ---------------------------------------------------------------- base64
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const INDEX = new Map([...ALPHABET].map((c, i) => [c, i]));
-
-export function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
-  }
-  return out;
-}
-
-/** The bytes of a base64 text, or undefined when it is not one. */
-export function fromBase64(text: string): Uint8Array | undefined {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const n = [0, 1, 2, 3].reduce((acc, k) => (acc << 6) | (INDEX.get(text[i + k]) ?? 0), 0);
-    for (const shift of [16, 8, 0]) if (o < out.length) out[o++] = (n >> shift) & 255;
-  }
-  return out;
-}
 
 // ---------------------------------------------------------------- making the file
 

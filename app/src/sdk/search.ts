@@ -6,6 +6,7 @@
 import { hostTimers } from '../platform/timers';
 import { LatestRequest } from './latest';
 import { requestSearch, type RestClient, type SearchList, type SearchParams } from './rest/search-lists';
+import { routeTo, type Fragment } from './routes';
 
 export * from './rest/search-lists';
 export type { HospitalRecord, PracticeRecord, SpecialtyRecord } from './rest/records';
@@ -17,7 +18,7 @@ export const SEARCHING_TEXT = 'Es wird nach passenden Einträgen gesucht.';
 export const NO_RESULTS = 'Für Ihre Suche gibt es keine Egebnisse.';
 export const WIDEN_POSTCODE = 'Bitte erweitern Sie Ihren Suchbereich, in dem Sie die letzte Ziffer Ihrer Eingabe entfernen';
 /** the route of the server-error screen */
-export const SERVER_ERROR_ROUTE = 'noapiavailable';
+export const SERVER_ERROR_ROUTE = routeTo('noapiavailable');
 
 /** the poll period of the search field */
 export const POLL_PERIOD_MS = 500;
@@ -74,7 +75,7 @@ export interface ResultView<T> {
   /** the doctor search's data-source notice: the full one (true) or its compact variant (false) */
   showNotice?(full: boolean): void;
   /** switches to a route (the server-error screen) */
-  navigate(fragment: string): void;
+  navigate(fragment: Fragment): void;
   /** false once the screen has closed: answers for it are dropped */
   isOpen(): boolean;
 }

@@ -11,6 +11,7 @@ import { UNDATED_CATEGORY } from '../db/facade/immunization';
 import { isValidTimeOrder, SLOT_INFO, SLOTS, timeKey } from '../db/facade/medication';
 import { BUILT_IN_PICTURES, MAX_MEMBERS } from '../models/member';
 import { skinScore } from '../models/skintype';
+import { IMMUNIZATION_IMAGES, PROFILE_IMAGES } from '../platform/photo-folders';
 import type { Backup, BackupPhoto, BackupProblem, PhotoFiles, Row } from './backup-format';
 
 /** The largest backup file read: far above a family of ten with their photos, far below what a phone cannot hold. */
@@ -199,7 +200,7 @@ export function checkRecords(backup: Backup, now: Date = new Date()): Refusal | 
   const members = backup.tables.family ?? [];
   if (members.length > MAX_MEMBERS) return { problem: 'members', detail: `${members.length} members` };
   const inFolder = (folder: string) => new Set(backup.photos.map((p) => p.address).filter((a) => a.startsWith(`opfs:/${folder}/`)));
-  const photos: PhotoIndex = { profile: inFolder('profile-images'), booklet: inFolder('immunization-images') };
+  const photos: PhotoIndex = { profile: inFolder(PROFILE_IMAGES), booklet: inFolder(IMMUNIZATION_IMAGES) };
   const rules = tableRules(now, photos);
   for (const [table, fields] of Object.entries(rules)) {
     for (const row of backup.tables[table] ?? []) {

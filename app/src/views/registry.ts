@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { RouteName } from './route-names';
+import { ROUTE_FRAGMENTS, ROUTE_NAMES, type RouteName } from '../sdk/routes';
 import { OnboardingScreen } from './auth/onboarding';
 import { LoadFailedScreen, LoadingScreen } from './connectivity/loading';
 import { NoApiScreen, NoInternetScreen } from './connectivity/no-internet';
@@ -24,17 +24,21 @@ export interface InterimScreens {
 }
 
 /**
- * One row of the route table: the fragments that lead to the route and what it shows,
- * either its screen or, for a feature screen not built yet, the title of its placeholder.
+ * What a route shows: either its screen or, for a feature screen not built yet, the title
+ * of its placeholder.
  */
-export type RouteEntry = {
-  /** the fragments (behind "#"), in matching order */
-  readonly fragments: readonly string[];
+export type RouteShows = {
   /** a search that needs the network */
   readonly guarded?: true;
   /** the screen's title, shown in the header while its feature loads or when it cannot */
   readonly title?: string;
 } & ({ readonly screen: CreateScreen; readonly placeholder?: never } | { readonly placeholder: string; readonly screen?: never });
+
+/** One row of the route table: the fragments that lead to the route (sdk/routes) and what it shows. */
+export type RouteEntry = {
+  /** the fragments (behind "#"), in matching order */
+  readonly fragments: readonly string[];
+} & RouteShows;
 
 // The screens a user sees at start (onboarding, the menu) and the connectivity screens are
 // part of the first script, so that neither a start nor a no-network message waits for the
@@ -55,63 +59,70 @@ const skintype = featureScreens(() => import('./skintype/index'));
 const dashboard = featureScreens(() => import('./dashboard/index'));
 
 /**
- * The route table. The rows are matched in this order, their fragments in the order given.
- * `new-user` shows onboarding; the router sends it to the menu once a member exists.
+ * What each route shows, one row per route name. `new-user` shows onboarding; the router
+ * sends it to the menu once a member exists.
  */
-export const ROUTE_TABLE = {
-  'new-user': { fragments: ['', 'neuer-user'], screen: (ctx, layers) => new OnboardingScreen(ctx, layers) },
-  dashboard: { fragments: ['dashboard'], title: 'Meine Übersicht', screen: dashboard((m, ctx, layers) => new m.DashboardScreen(ctx, layers)) },
-  navi: { fragments: ['navi'], screen: (ctx, layers) => new NaviScreen(ctx, layers) },
-  profile: { fragments: ['profil', 'profil/reload'], title: 'Nutzer / Familie', screen: user((m, ctx, layers) => new m.ProfileScreen(ctx, layers)) },
-  'profile/add': { fragments: ['profil/neu'], title: 'Neuer Nutzer', screen: user((m, ctx, layers) => new m.NewProfileScreen(ctx, layers)) },
-  appointments: { fragments: ['termine'], title: 'Arzttermine', screen: appointments((m, ctx, layers) => new m.AppointmentListScreen(ctx, layers)) },
-  'appointments/add': { fragments: ['termine/neu'], title: 'Neuer Termin', screen: appointments((m, ctx, layers) => new m.NewAppointmentScreen(ctx, layers)) },
+const ROUTE_SHOWS = {
+  'new-user': { screen: (ctx, layers) => new OnboardingScreen(ctx, layers) },
+  dashboard: { title: 'Meine Übersicht', screen: dashboard((m, ctx, layers) => new m.DashboardScreen(ctx, layers)) },
+  navi: { screen: (ctx, layers) => new NaviScreen(ctx, layers) },
+  profile: { title: 'Nutzer / Familie', screen: user((m, ctx, layers) => new m.ProfileScreen(ctx, layers)) },
+  'profile/add': { title: 'Neuer Nutzer', screen: user((m, ctx, layers) => new m.NewProfileScreen(ctx, layers)) },
+  appointments: { title: 'Arzttermine', screen: appointments((m, ctx, layers) => new m.AppointmentListScreen(ctx, layers)) },
+  'appointments/add': { title: 'Neuer Termin', screen: appointments((m, ctx, layers) => new m.NewAppointmentScreen(ctx, layers)) },
   'appointment/details/:id': {
-    fragments: ['termin/details/:id'],
     title: 'Termindetails',
     screen: appointments((m, ctx, layers, [id]) => new m.AppointmentDetailsScreen(ctx, layers, id)),
   },
-  medications: { fragments: ['medikamente'], title: 'Medikamente', screen: medications((m, ctx, layers) => new m.MedicationListScreen(ctx, layers)) },
-  'medications/add': { fragments: ['medikamente/neu'], title: 'Neues Medikament', screen: medications((m, ctx, layers) => new m.MedicationFormScreen(ctx, layers)) },
+  medications: { title: 'Medikamente', screen: medications((m, ctx, layers) => new m.MedicationListScreen(ctx, layers)) },
+  'medications/add': { title: 'Neues Medikament', screen: medications((m, ctx, layers) => new m.MedicationFormScreen(ctx, layers)) },
   'medications/details/:id': {
-    fragments: ['medikament/details/:id'],
     title: 'Neues Medikament',
     screen: medications((m, ctx, layers, [id]) => new m.MedicationFormScreen(ctx, layers, id)),
   },
-  'search/krankenhaus': { fragments: ['suche/krankenhaus'], guarded: true, title: 'Krankenhaussuche', screen: search((m, ctx, layers) => new m.HospitalSearchScreen(ctx, layers)) },
-  'search/apotheke': { fragments: ['suche/apotheke'], guarded: true, title: 'Apothekensuche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'apotheke')) },
-  'search/emergency': { fragments: ['suche/notdienst'], guarded: true, title: 'Apotheken-Notdienst-Suche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'notdienst')) },
-  'search/arzt': { fragments: ['suche/arzt'], guarded: true, title: 'Arztsuche', screen: search((m, ctx, layers) => new m.DoctorSearchScreen(ctx, layers)) },
-  bonus: { fragments: ['bonus'], title: 'Movelo', screen: bonus((m, ctx, layers) => new m.MoveloScreen(ctx, layers, 1)) },
-  'bonus/tab2': { fragments: ['bonus/tab2'], title: 'Movelo', screen: bonus((m, ctx, layers) => new m.MoveloScreen(ctx, layers, 2)) },
-  immunization: { fragments: ['impfpass'], title: 'Impfpass', screen: immunization((m, ctx, layers) => new m.ImmunizationListScreen(ctx, layers)) },
-  'immunization/add': { fragments: ['impfpass/neu'], title: 'Impfung anlegen', screen: immunization((m, ctx, layers) => new m.NewImmunizationScreen(ctx, layers)) },
+  'search/krankenhaus': { guarded: true, title: 'Krankenhaussuche', screen: search((m, ctx, layers) => new m.HospitalSearchScreen(ctx, layers)) },
+  'search/apotheke': { guarded: true, title: 'Apothekensuche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'apotheke')) },
+  'search/emergency': { guarded: true, title: 'Apotheken-Notdienst-Suche', screen: search((m, ctx, layers) => new m.PharmacySearchScreen(ctx, layers, 'notdienst')) },
+  'search/arzt': { guarded: true, title: 'Arztsuche', screen: search((m, ctx, layers) => new m.DoctorSearchScreen(ctx, layers)) },
+  bonus: { title: 'Movelo', screen: bonus((m, ctx, layers) => new m.MoveloScreen(ctx, layers, 1)) },
+  'bonus/tab2': { title: 'Movelo', screen: bonus((m, ctx, layers) => new m.MoveloScreen(ctx, layers, 2)) },
+  immunization: { title: 'Impfpass', screen: immunization((m, ctx, layers) => new m.ImmunizationListScreen(ctx, layers)) },
+  'immunization/add': { title: 'Impfung anlegen', screen: immunization((m, ctx, layers) => new m.NewImmunizationScreen(ctx, layers)) },
   'immunization/details/:category': {
-    fragments: ['impfpass/details/:category'],
     title: 'Details',
     screen: immunization((m, ctx, layers, [category]) => new m.ImmunizationDetailsScreen(ctx, layers, category ?? '')),
   },
-  'immunization/images': { fragments: ['impfpass/bilder'], title: 'Impfpass-Bilder', screen: immunization((m, ctx, layers) => new m.ImmunizationImagesScreen(ctx, layers)) },
-  'immunization/travel': { fragments: ['impfpass/reiseschutz'], title: 'Reiseschutz-Impfungen', screen: immunization((m, ctx, layers) => new m.TravelVaccinationScreen(ctx, layers)) },
-  precaution: { fragments: ['vorsorge'], title: 'Früherkennung', screen: precaution((m, ctx, layers) => new m.PrecautionListScreen(ctx, layers)) },
+  'immunization/images': { title: 'Impfpass-Bilder', screen: immunization((m, ctx, layers) => new m.ImmunizationImagesScreen(ctx, layers)) },
+  'immunization/travel': { title: 'Reiseschutz-Impfungen', screen: immunization((m, ctx, layers) => new m.TravelVaccinationScreen(ctx, layers)) },
+  precaution: { title: 'Früherkennung', screen: precaution((m, ctx, layers) => new m.PrecautionListScreen(ctx, layers)) },
   'precaution/details/:category': {
-    fragments: ['vorsorge/details/:category'],
     title: 'Details',
     screen: precaution((m, ctx, layers, [category]) => new m.PrecautionDetailsScreen(ctx, layers, category)),
   },
   'skintype/test/:refId': {
-    fragments: ['hauttyp/test/:refId'],
     title: 'Hautcheck',
     screen: skintype((m, ctx, layers, [refId]) => new m.SkinTypeTestScreen(ctx, layers, refId ?? '')),
   },
-  'skintype/info': { fragments: ['hauttyp/info'], title: 'Hautcheck', screen: skintype((m, ctx, layers) => new m.SkinCheckScreen(ctx, layers)) },
-  travel: { fragments: ['reiseinfo'], title: 'Reiseinformationen', screen: travel((m, ctx, layers) => new m.TravelInfoScreen(ctx, layers)) },
-  informationen: { fragments: ['informationen'], title: 'Informationen', screen: information((m, ctx, layers) => new m.InformationScreen(ctx, layers)) },
-  emmergency: { fragments: ['notdienste'], title: 'Notdienste', screen: emmergency((m, ctx, layers) => new m.EmergencyScreen(ctx, layers)) },
-  imprint: { fragments: ['impressum'], title: 'Datenschutz/Impressum', screen: imprint((m, ctx, layers) => new m.ImprintScreen(ctx, layers)) },
-  nointernet: { fragments: ['nointernet'], screen: (ctx, layers) => new NoInternetScreen(ctx, layers) },
-  noapiavailable: { fragments: ['noapiavailable'], screen: (ctx, layers) => new NoApiScreen(ctx, layers) },
-} as const satisfies Record<RouteName, RouteEntry>;
+  'skintype/info': { title: 'Hautcheck', screen: skintype((m, ctx, layers) => new m.SkinCheckScreen(ctx, layers)) },
+  travel: { title: 'Reiseinformationen', screen: travel((m, ctx, layers) => new m.TravelInfoScreen(ctx, layers)) },
+  informationen: { title: 'Informationen', screen: information((m, ctx, layers) => new m.InformationScreen(ctx, layers)) },
+  emmergency: { title: 'Notdienste', screen: emmergency((m, ctx, layers) => new m.EmergencyScreen(ctx, layers)) },
+  imprint: { title: 'Datenschutz/Impressum', screen: imprint((m, ctx, layers) => new m.ImprintScreen(ctx, layers)) },
+  nointernet: { screen: (ctx, layers) => new NoInternetScreen(ctx, layers) },
+  noapiavailable: { screen: (ctx, layers) => new NoApiScreen(ctx, layers) },
+} as const satisfies Record<RouteName, RouteShows>;
+
+/**
+ * The route table: each route's fragments with what it shows. The rows are matched in the
+ * order of the fragment table, their fragments in the order given.
+ */
+export const ROUTE_TABLE: Readonly<Record<RouteName, RouteEntry>> = withFragments(ROUTE_SHOWS);
+
+function withFragments(shows: Readonly<Record<RouteName, RouteShows>>): Record<RouteName, RouteEntry> {
+  const table = {} as Record<RouteName, RouteEntry>;
+  for (const name of ROUTE_NAMES) table[name] = { fragments: ROUTE_FRAGMENTS[name], ...shows[name] };
+  return table;
+}
 
 /**
  * Creates the screen of one row: its own, or the placeholder with its title. A screen of a

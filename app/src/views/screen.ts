@@ -11,6 +11,7 @@ import {
   toBoolean as toBooleanOf,
   toDate as toDateOf,
 } from './screen-ops';
+import type { Fragment } from '../sdk/routes';
 
 /** What the router needs of itself from a screen. */
 export interface ScreenHost {
@@ -163,7 +164,7 @@ export abstract class Screen {
   // ------------------------------------------------------------ shared operations
 
   /** Navigates to the fragment named by the tapped element (`data-href` or `href`), or to the given fragment. */
-  goto(target: Event | string): void {
+  goto(target: Event | Fragment | `#${Fragment}`): void {
     try {
       let fragment: string | null;
       if (typeof target === 'string') {

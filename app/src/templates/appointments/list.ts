@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { AppointmentEntry, MonthSlot } from '../../db/facade/appointment';
+import { routeTo } from '../../sdk/routes';
 
 /** The headers of the twelve month sections, January first. */
 export const MONTH_NAMES = [
@@ -8,7 +9,7 @@ export const MONTH_NAMES = [
 
 /** The route of an appointment's details. */
 export function detailsRoute(entry: Pick<AppointmentEntry, 'id'>): string {
-  return `termin/details/${entry.id}`;
+  return routeTo('appointment/details/:id', entry.id);
 }
 
 const clock = html`<svg class="clock" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true" focusable="false">

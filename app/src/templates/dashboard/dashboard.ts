@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { WeatherData } from '../../sdk/weather-cache';
 import { header } from '../shell/header';
 import { weatherPanel } from './weather-panel';
+import { routeTo, hrefTo } from '../../sdk/routes';
 
 export const NO_APPOINTMENTS = 'Keine bevorstehenden Termine';
 export const WEATHER_PENDING = '- Wetterdaten werden abgerufen ...';
@@ -35,7 +36,7 @@ const clock = html`<svg class="clock" viewBox="0 0 16 16" width="14" height="14"
   <circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.6" /><path d="M8 4.2V8l2.6 1.6" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" /></svg>`;
 
 function appointment(entry: DashboardAppointment, goto: (event: Event) => void): TemplateResult {
-  const target = `termin/details/${entry.id}`;
+  const target = routeTo('appointment/details/:id', entry.id);
   return html`<li>
     <a class="dash-appointment" href=${`#${target}`} data-href=${target} @click=${goto}>
       <span class="dash-when"><span class="dash-day">${entry.day}. ${entry.month}</span> ${clock}<span class="visually-hidden">um</span> <span class="dash-time">${entry.time}</span></span>
@@ -63,7 +64,7 @@ export function dashboardTemplate(view: DashboardView): TemplateResult {
         ${weatherPanel(view.weather, view.goto)}
       </section>
       <section class="dash-section" aria-labelledby="dash-movelo">
-        <a class="dash-movelo" href="#bonus" data-href="bonus" @click=${view.goto}>
+        <a class="dash-movelo" href=${hrefTo('bonus')} data-href=${routeTo('bonus')} @click=${view.goto}>
           <h2 id="dash-movelo" class="section-heading">Mein Movelo-Stand</h2>
           <span class="movelo-points"><span class="points-value">${view.total === undefined ? '?' : String(view.total)}</span> <span class="points-label">Punkte</span></span>
         </a>

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { isShownFactor } from '../../sdk/lsf';
 import type { WeatherData } from '../../sdk/weather-cache';
 import { placeholderCloud, weatherIcon } from './weather-icons';
+import { routeTo, hrefTo } from '../../sdk/routes';
 
 /** The factor box's text for a member without skin type; a tap leads to the skin check. */
 export const LSF_HINT = 'Für den für Sie passenden Lichtschutzfaktor einfach den Hautcheck machen.';
@@ -17,7 +18,7 @@ function temperature(label: string | undefined, value: number | undefined, cls: 
 function factorBox(data: WeatherData | undefined, goto: (event: Event) => void): TemplateResult {
   let content: TemplateResult | string = '?';
   if (data && data.lsf === -1) {
-    content = html`<a class="lsf-hint" href="#hauttyp/info" data-href="hauttyp/info" @click=${goto}>${LSF_HINT}</a>`;
+    content = html`<a class="lsf-hint" href=${hrefTo('skintype/info')} data-href=${routeTo('skintype/info')} @click=${goto}>${LSF_HINT}</a>`;
   } else if (data && isShownFactor(data.lsf)) {
     content = html`<span class="lsf-value">${String(data.lsf)}</span>`;
   }

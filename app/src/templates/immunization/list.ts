@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { routeTo } from '../../sdk/routes';
 
 /** One row of the vaccination list. */
 export interface VaccinationRow {
@@ -17,7 +18,7 @@ export function vaccinationList(rows: readonly VaccinationRow[] | undefined, got
       ? nothing
       : html`<ul class="record-list">
           ${rows.map((row) => {
-            const fragment = `impfpass/details/${encodeURIComponent(row.category)}`;
+            const fragment = routeTo('immunization/details/:category', row.category);
             return html`<li>
               <a class="record-row" href=${`#${fragment}`} data-href=${fragment} data-category=${row.category} @click=${goto}>
                 ${row.sponsored ? html`<span class="insurer-mark" title="Leistung der Lindmark">Lindmark</span>` : nothing}

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { routeTo, hrefTo } from '../../sdk/routes';
 
 export const GALLERY_INTRO =
   'Hier können Sie Fotos Ihres bisherigen Impfpasses hinterlegen, um die Eintragungen jederzeit beim Arzt zur Hand zu haben.';
@@ -58,7 +59,7 @@ export function photoDetail(opts: {
   const { photos, visible } = opts;
   return html`<div class="photo-detail ${visible ? 'visible' : ''}" role="dialog" aria-modal="true" aria-labelledby="photo-detail-title">
     <header class="bar">
-      <a class="bar-left back" href="#impfpass/bilder" data-href="impfpass/bilder" aria-label="Zurück" @click=${opts.onBack}>
+      <a class="bar-left back" href=${hrefTo('immunization/images')} data-href=${routeTo('immunization/images')} aria-label="Zurück" @click=${opts.onBack}>
         <span aria-hidden="true" class="arrow-left"></span>
       </a>
       <h1 id="photo-detail-title">Impfpass-Bilder-Details</h1>

@@ -1,10 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
+import { routeTo } from '../../sdk/routes';
 
 /** The three screens of the vaccination record, in the order of the tab bar. */
 export const VACCINATION_TABS = [
-  { label: 'Impfpass', fragment: 'impfpass' },
-  { label: 'Impfpass-Bilder', fragment: 'impfpass/bilder' },
-  { label: 'Reiseschutz-Impfungen', fragment: 'impfpass/reiseschutz' },
+  { label: 'Impfpass', fragment: routeTo('immunization') },
+  { label: 'Impfpass-Bilder', fragment: routeTo('immunization/images') },
+  { label: 'Reiseschutz-Impfungen', fragment: routeTo('immunization/travel') },
 ] as const;
 
 export type VaccinationTab = 0 | 1 | 2;

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { SLOT_INFO, SLOTS, type Slot } from '../../db/facade/medication';
 import { dateField, toggleSwitch } from '../shared/controls';
 import { header } from '../shell/header';
+import { routeTo } from '../../sdk/routes';
 
 /** What the form shows when it opens. */
 export interface MedicationFormValues {
@@ -28,7 +29,7 @@ export interface MedicationFormHandlers {
 
 /** The header of both routes: "Neues Medikament", also for an existing plan. */
 export function medicationHeader(goto: (event: Event) => void): TemplateResult {
-  return header({ title: 'Neues Medikament', arrow: true, back: 'medikamente', goto });
+  return header({ title: 'Neues Medikament', arrow: true, back: routeTo('medications'), goto });
 }
 
 function counter(slot: Slot, values: MedicationFormValues, enabled: boolean, on: MedicationFormHandlers): TemplateResult {

@@ -2,14 +2,15 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { MedicationEntry } from '../../db/facade/medication';
 import { routeTabBar } from '../shared/controls';
 import { header } from '../shell/header';
+import { routeTo, hrefTo } from '../../sdk/routes';
 
 export const NO_PLANS = "Drücken Sie auf das '+' um ein Medikament anzulegen.";
 
 /** The tab bar shared with the appointment list, this screen's tab marked. */
 export function recordsTabBar(goto: (event: Event) => void): TemplateResult {
   return routeTabBar('Termine und Medikamente', [
-    { label: 'Arzttermine', fragment: 'termine' },
-    { label: 'Medikamente', fragment: 'medikamente', active: true },
+    { label: 'Arzttermine', fragment: routeTo('appointments') },
+    { label: 'Medikamente', fragment: routeTo('medications'), active: true },
   ], goto);
 }
 
@@ -28,8 +29,8 @@ export function medicationList(opts: {
     body = html`<section class="plan-section" aria-labelledby="plan-member">
       <h2 id="plan-member" class="section-header">${opts.memberName}</h2>
       <ul class="plan-list">
-        ${plans.map((plan) => html`<li><a class="plan-entry" href=${`#medikament/details/${plan._id}`}
-          data-href=${`medikament/details/${plan._id}`} @click=${goto}>${plan.medikament}</a></li>`)}
+        ${plans.map((plan) => html`<li><a class="plan-entry" href=${hrefTo('medications/details/:id', plan._id)}
+          data-href=${routeTo('medications/details/:id', plan._id)} @click=${goto}>${plan.medikament}</a></li>`)}
       </ul>
     </section>`;
   } else if (plans) {
@@ -39,7 +40,7 @@ export function medicationList(opts: {
     ${header({
       title: 'Medikamente',
       goto,
-      right: html`<a class="icon-button plus" href="#medikamente/neu" data-href="medikamente/neu" aria-label="Medikament hinzufügen"
+      right: html`<a class="icon-button plus" href=${hrefTo('medications/add')} data-href=${routeTo('medications/add')} aria-label="Medikament hinzufügen"
         @click=${goto}><span aria-hidden="true">+</span></a>`,
     })}
     <main class="records-content">${body}</main>

@@ -4,6 +4,7 @@ import { sanitizeInert } from '../../views/shared/sanitize';
 import { dateField, item, markDoneActions } from '../shared/controls';
 import { header } from '../shell/header';
 import { lindmarkMark } from './mark';
+import { routeTo } from '../../sdk/routes';
 
 export interface PrecautionDetailsView {
   goto: (event: Event) => void;
@@ -48,7 +49,7 @@ function about(entry: PrecautionDefinition, who: string): TemplateResult {
 /** The details of one check-up, with the date of the last examination to record. */
 export function precautionDetailsTemplate(view: PrecautionDetailsView): TemplateResult {
   const { entry } = view;
-  const back = html`<button type="button" data-href="vorsorge" @click=${view.goto}>Abbrechen</button>`;
+  const back = html`<button type="button" data-href=${routeTo('precaution')} @click=${view.goto}>Abbrechen</button>`;
   let body: TemplateResult;
   if (entry === undefined) {
     body = html`<p class="content loading">Die Untersuchung wird geladen...</p>`;
@@ -63,8 +64,8 @@ export function precautionDetailsTemplate(view: PrecautionDetailsView): Template
         <h2 id="checkup-date-heading" class="section-heading">Datum der letzten Untersuchung</h2>
         ${item('Datum', dateField({ name: 'last', label: 'Datum', text: view.dateText, iso: view.dateIso, onTap: view.onDate }))}
       </section>
-      ${markDoneActions({ onDone: view.onDone, onCancel: view.goto, cancelHref: 'vorsorge' })}`;
+      ${markDoneActions({ onDone: view.onDone, onCancel: view.goto, cancelHref: routeTo('precaution') })}`;
   }
-  return html`${header({ title: 'Details', back: 'vorsorge', arrow: true, goto: view.goto })}
+  return html`${header({ title: 'Details', back: routeTo('precaution'), arrow: true, goto: view.goto })}
     <main class="checkups">${body}</main>`;
 }

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { LINE_BREAK, OVERDUE, DONE_MARK, type PrecautionEntry } from '../../collections/precautions';
 import { header } from '../shell/header';
 import { lindmarkMark } from './mark';
+import { routeTo } from '../../sdk/routes';
 
 export interface PrecautionListView {
   goto: (event: Event) => void;
@@ -16,7 +17,7 @@ function stateOf(due: string): 'overdue' | 'done' | 'upcoming' {
 
 function row(entry: PrecautionEntry, goto: (event: Event) => void): TemplateResult {
   const due = entry.due();
-  const fragment = `vorsorge/details/${entry.category}`;
+  const fragment = routeTo('precaution/details/:category', entry.category);
   return html`<li>
     <a class="checkup-row" href=${`#${fragment}`} data-href=${fragment} data-category=${entry.category} @click=${goto}>
       <span class="checkup-name">${entry.sponsored?.active === true ? lindmarkMark() : ''}<span>${entry.name}</span></span>

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { WebLink } from '../../content/publisher';
 import { MIN_LENGTH_HINT, SEARCHING_TEXT } from '../../sdk/search';
 import { header } from '../shell/header';
+import { routeTo, type Fragment } from '../../sdk/routes';
 
 /** What the result area shows: nothing, the entries of a search, or one message entry. */
 export type ResultArea<T> = { kind: 'empty' } | { kind: 'list'; records: readonly T[] } | { kind: 'message'; lines: readonly string[] };
@@ -10,7 +11,7 @@ export interface SearchPageView<T> {
   title: string;
   goto: (event: Event) => void;
   /** the header's left control: the logo to the menu, or an arrow to this fragment */
-  back?: string;
+  back?: Fragment;
   placeholder: string;
   maxLength: number;
   onInput: (event: Event) => void;
@@ -51,7 +52,7 @@ export function sourceNotice(notice: NonNullable<SearchPageView<unknown>['notice
 /** A search screen: header, field, filters, result area, notice, hint and indicator, and the host of the details panels. */
 export function searchPage<T>(view: SearchPageView<T>): TemplateResult {
   const back = view.back;
-  return html`${header({ title: view.title, goto: view.goto, back: back ?? 'navi', arrow: back !== undefined })}
+  return html`${header({ title: view.title, goto: view.goto, back: back ?? routeTo('navi'), arrow: back !== undefined })}
     <main class="content search">
       <div class="search-field">
         <label class="visually-hidden" for="search-input">${view.placeholder}</label>

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Fragment } from '../../sdk/routes';
 
 export type SwitchKind = 'gender' | 'check';
 
@@ -55,7 +56,7 @@ export function dateField(opts: { name: string; label: string; text: string; iso
 export function markDoneActions(opts: {
   onDone: () => void;
   onCancel: (event: Event) => void;
-  cancelHref?: string;
+  cancelHref?: Fragment;
   canMarkDone?: boolean;
 }): TemplateResult {
   return html`<div class="form-actions mark-done-actions">
@@ -73,7 +74,7 @@ export function item(label: string, control: TemplateResult, id?: string): Templ
 export interface RouteTab {
   label: string;
   /** the route the tab leads to (behind "#") */
-  fragment: string;
+  fragment: Fragment;
   /** the tab of the screen shown; tapping it does nothing */
   active?: boolean;
 }

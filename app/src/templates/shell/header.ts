@@ -1,11 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { routeTo, type Fragment } from '../../sdk/routes';
 
 export interface HeaderOptions {
   title: string;
   /** navigate handler for the logo or back arrow */
   goto: (event: Event) => void;
   /** fragment of the left control; the logo leads to the menu */
-  back?: string;
+  back?: Fragment;
   /** show a back arrow instead of the logo */
   arrow?: boolean;
   right?: TemplateResult | typeof nothing;
@@ -18,7 +19,7 @@ function breakable(title: string): (string | TemplateResult)[] {
 }
 
 /** The header bar of a page screen: the app logo (or a back arrow), the title, an optional right control. */
-export function header({ title, goto, back = 'navi', arrow = false, right = nothing }: HeaderOptions): TemplateResult {
+export function header({ title, goto, back = routeTo('navi'), arrow = false, right = nothing }: HeaderOptions): TemplateResult {
   return html`<header class="bar">
     <a class="bar-left ${arrow ? 'back' : 'logo'}" href=${`#${back}`} data-href=${back} @click=${goto}
       aria-label=${arrow ? 'Zurück' : 'Vitora Hauptmenü'}>

@@ -3,6 +3,7 @@ import type { LSFListEntry } from '../../sdk/skintype-list';
 import type { WeatherData } from '../../sdk/weather-cache';
 import { weatherPanel } from '../dashboard/weather-panel';
 import { header } from '../shell/header';
+import { routeTo } from '../../sdk/routes';
 
 export const NO_SKIN_TYPE = 'Hauttyp erst ermitteln';
 export const SCREENING_NOTE =
@@ -27,7 +28,7 @@ function tab(view: SkinCheckView, index: 1 | 2, label: string): TemplateResult {
 }
 
 function testEntry(entry: LSFListEntry, index: number, goto: (event: Event) => void): TemplateResult {
-  const target = `hauttyp/test/${entry.refId}`;
+  const target = routeTo('skintype/test/:refId', entry.refId);
   const id = `skin-member-${index}`;
   return html`<section class="skin-member" aria-labelledby=${id}>
     <div class="skin-member-head">

@@ -11,6 +11,7 @@ import { Screen, type Layers } from '../screen';
 import { drawPictures } from '../shared/pictures';
 import { readAppointmentForm, updatedValues } from './form';
 import { toggleChange } from './panels';
+import { routeTo } from '../../sdk/routes';
 
 export const UPDATED =
   'Der Termin wurde im Vitora aktualisiert. Wenn der Termin auch im Kalender Ihres Geräts gespeichert war, hat die App versucht ihn dort zu aktualisieren. Bitte prüfen Sie, ob der Termin erfolgreich geändert wurde.';
@@ -44,7 +45,7 @@ export class AppointmentDetailsScreen extends Screen {
   }
 
   protected template() {
-    return html`${header({ title: 'Termindetails', goto: (e) => this.goto(e), back: 'termine', arrow: true })}
+    return html`${header({ title: 'Termindetails', goto: (e) => this.goto(e), back: routeTo('appointments'), arrow: true })}
       ${this.entry ? this.details(this.entry) : nothing}`;
   }
 
@@ -126,7 +127,7 @@ export class AppointmentDetailsScreen extends Screen {
         // said once the store has taken the change, never before
         this.ctx.platform.dialogs.alert(UPDATED);
         void modifyEvent(this.ctx, entry, values, this, () => {
-          if (!this.isClosed) this.goto('termine');
+          if (!this.isClosed) this.goto(routeTo('appointments'));
         });
       },
       () => {
@@ -150,7 +151,7 @@ export class AppointmentDetailsScreen extends Screen {
             () => {
               // a failing calendar may have led to the list already: the message still belongs to the user
               this.ctx.platform.dialogs.alert(REMOVED);
-              if (!this.isClosed) this.goto('termine');
+              if (!this.isClosed) this.goto(routeTo('appointments'));
             },
             () => {
               this.busy = false;

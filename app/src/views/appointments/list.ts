@@ -7,6 +7,7 @@ import { routeTabBar } from '../../templates/shared/controls';
 import { header } from '../../templates/shell/header';
 import { Screen, type Layers } from '../screen';
 import { exportToFile, type SaveFile } from './export';
+import { routeTo, hrefTo } from '../../sdk/routes';
 
 /** The tabs shared by the appointment and the medication list. */
 export const RECORD_TABS_LABEL = 'Termine und Medikamente';
@@ -36,7 +37,7 @@ export class AppointmentListScreen extends Screen {
     return html`${header({
         title: 'Arzttermine',
         goto,
-        right: html`<a class="icon-button plus" href="#termine/neu" data-href="termine/neu" aria-label="Neuer Termin" @click=${goto}>
+        right: html`<a class="icon-button plus" href=${hrefTo('appointments/add')} data-href=${routeTo('appointments/add')} aria-label="Neuer Termin" @click=${goto}>
           <span aria-hidden="true">+</span></a>`,
       })}
       <main class="content appointment-list">
@@ -51,8 +52,8 @@ export class AppointmentListScreen extends Screen {
         ${monthSections(this.slots, goto)}
       </main>
       ${routeTabBar(RECORD_TABS_LABEL, [
-        { label: 'Arzttermine', fragment: 'termine', active: true },
-        { label: 'Medikamente', fragment: 'medikamente' },
+        { label: 'Arzttermine', fragment: routeTo('appointments'), active: true },
+        { label: 'Medikamente', fragment: routeTo('medications') },
       ], goto)}`;
   }
 

@@ -9,6 +9,7 @@ import { header } from '../../templates/shell/header';
 import { Screen, type Layers } from '../screen';
 import { newAppointmentValues, readAppointmentForm } from './form';
 import { toggleChange } from './panels';
+import { routeTo } from '../../sdk/routes';
 
 /**
  * The form of a new appointment for the active member: date and time start at the
@@ -29,7 +30,7 @@ export class NewAppointmentScreen extends Screen {
   protected template() {
     const opened = (this.opened ??= this.now());
     const pickers = this.ctx.platform.pickers;
-    return html`${header({ title: 'Neuer Termin', goto: (e) => this.goto(e), back: 'termine', arrow: true })}
+    return html`${header({ title: 'Neuer Termin', goto: (e) => this.goto(e), back: routeTo('appointments'), arrow: true })}
       <main class="form appointment-form">
         ${appointmentFields(
           {
@@ -81,7 +82,7 @@ export class NewAppointmentScreen extends Screen {
         // the row is stored: its event follows even when the user has left meanwhile
         values._id = id;
         void saveToCalender(this.ctx, values, this);
-        if (!this.isClosed) this.goto('termine');
+        if (!this.isClosed) this.goto(routeTo('appointments'));
       },
       // refused or not written: the message is shown, the form stays as filled
       () => {

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { NewMemberScreen } from '../user/new-member';
+import { routeTo } from '../../sdk/routes';
 
 export const ONBOARDING_NOTICE =
   'Fragen Sie in jedem Fall Ihren Arzt oder Apotheker. Die App unterstützt Sie nur und prüft nicht die Korrektheit Ihrer Eingaben.';
@@ -24,6 +25,6 @@ export class OnboardingScreen extends NewMemberScreen {
   }
 
   protected saved(): void {
-    this.goto('navi');
+    this.goto(routeTo('navi'));
   }
 }

@@ -5,6 +5,7 @@ import { Rules } from '../../sdk/rules';
 import { moveloTemplate } from '../../templates/bonus/movelo';
 import { Screen, type Layers } from '../screen';
 import { actionBonus, actionsForAge, type MoveloAction } from './actions';
+import { routeTo } from '../../sdk/routes';
 import '../../styles/checkups.css';
 
 export const CHOOSE_FIRST = 'Bitte wählen Sie zuerst einen Movelo!';
@@ -14,7 +15,7 @@ export const FIRST_TAB_VIEW = 'Movelo anlegen';
 export const SECOND_TAB_VIEW = 'Movelo-Verlauf';
 
 /** The route that shows the history; the screen is made anew on it after every change. */
-const HISTORY_ROUTE = 'bonus/tab2';
+const HISTORY_ROUTE = routeTo('bonus/tab2');
 
 /**
  * The insurer's bonus programme: the total and the actions to pick ("Movelo anlegen")

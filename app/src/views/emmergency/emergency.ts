@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { emergencyTemplate, type EmergencySection } from '../../templates/emmergency/emergency';
 import { settings } from '../../settings';
 import { Screen } from '../screen';
+import { routeTo } from '../../sdk/routes';
 import '../../styles/content.css';
 import '../../styles/search.css';
 
@@ -34,7 +35,7 @@ export class EmergencyScreen extends Screen {
           'Die Apotheken-Notdienst-Suche zeigt Ihnen Apotheken an, die Bereitschaftsdienst am Wochenende und in der Nacht haben.',
         ],
         button: 'Apotheken-Notdienst finden',
-        run: () => this.goto('suche/notdienst'),
+        run: () => this.goto(routeTo('search/emergency')),
       },
       {
         id: 'emergency-hotline',

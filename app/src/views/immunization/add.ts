@@ -3,6 +3,7 @@ import { Immunization } from '../../db/facade/immunization';
 import { ownVaccinationForm } from '../../templates/immunization/add';
 import { header } from '../../templates/shell/header';
 import { Screen } from '../screen';
+import { routeTo } from '../../sdk/routes';
 
 export const NAME_REQUIRED = 'Speichern nicht möglich! Der Name ist ein Pflichtfeld.';
 
@@ -13,8 +14,8 @@ export class NewImmunizationScreen extends Screen {
 
   protected template() {
     const goto = (e: Event) => this.goto(e);
-    return html`${header({ title: 'Impfung anlegen', goto, back: 'impfpass', arrow: true })}
-      ${ownVaccinationForm({ onDiscard: () => this.goto('impfpass'), onSave: () => this.save() })}`;
+    return html`${header({ title: 'Impfung anlegen', goto, back: routeTo('immunization'), arrow: true })}
+      ${ownVaccinationForm({ onDiscard: () => this.goto(routeTo('immunization')), onSave: () => this.save() })}`;
   }
 
   /** Stores the own vaccination and returns to the list; a blank name is refused. */
@@ -30,7 +31,7 @@ export class NewImmunizationScreen extends Screen {
     this.saving = true;
     void new Immunization(this.ctx).createNewDef(
       { refId: member._id, name: name.trim(), description },
-      this.whileOpen(() => this.goto('impfpass')),
+      this.whileOpen(() => this.goto(routeTo('immunization'))),
       // the message is shown; the form stays for another try
       this.whileOpen(() => {
         this.saving = false;

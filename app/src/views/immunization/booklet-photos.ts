@@ -4,10 +4,10 @@
  */
 import { ImmunizationImage } from '../../db/facade/image';
 import { log } from '../../log';
+import { IMMUNIZATION_IMAGES } from '../../platform/photo-folders';
 import type { AppContext } from '../../context';
 import type { Camera, Device } from '../../platform/ports';
 
-export const IMMUNIZATION_IMAGES = 'immunization-images';
 export const NO_PHOTO = 'Es konnte kein Foto aufgenommen werden.';
 export const FILE_FAILED = 'Ein Fehler ist aufgetreten.';
 export const PATH_PROMPT = 'Enter path to image';

@@ -13,6 +13,7 @@ import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
 import { dayTextOf, formatDate, isoDayOf } from '../screen-ops';
 import { FUTURE_DATE, RECORDED, recordableDay } from './record';
+import { routeTo } from '../../sdk/routes';
 
 /** What the screen shows for a category that the loaded list does not know. */
 export const UNKNOWN_NAME = 'Nicht angegeben';
@@ -53,7 +54,7 @@ export class ImmunizationDetailsScreen extends Screen {
 
   protected template() {
     const goto = (e: Event) => this.goto(e);
-    const bar = header({ title: 'Details', goto, back: 'impfpass', arrow: true });
+    const bar = header({ title: 'Details', goto, back: routeTo('immunization'), arrow: true });
     if (this.entry === undefined) return html`${bar}<main class="details"><p class="loading">Die Impfung wird geladen...</p></main>`;
     const today = this.now();
     const last = this.entry?.$stored?.last;
@@ -66,7 +67,7 @@ export class ImmunizationDetailsScreen extends Screen {
         // nothing may be stored under a category that names no vaccination
         canRecord: this.entry !== null,
         onDate: (e) => void updateDateUsingNativePicker(this.ctx.platform.pickers, e, this.now),
-        onCancel: () => this.goto('impfpass'),
+        onCancel: () => this.goto(routeTo('immunization')),
         onRecord: () => this.markDone(),
       })}`;
   }
@@ -130,7 +131,7 @@ export class ImmunizationDetailsScreen extends Screen {
     const facade = new Immunization(this.ctx);
     const done = this.whileOpen(() => {
       this.ctx.platform.dialogs.alert(RECORDED);
-      this.goto('impfpass');
+      this.goto(routeTo('immunization'));
     });
     const retry = this.whileOpen(() => {
       this.saving = false;

@@ -6,6 +6,7 @@ import { vaccinationTabs } from '../../templates/immunization/tabs';
 import { header } from '../../templates/shell/header';
 import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
+import { routeTo, hrefTo } from '../../sdk/routes';
 
 /** The vaccination record of the active member: the schedule for its age and gender and its own vaccinations. */
 export class ImmunizationListScreen extends Screen {
@@ -24,7 +25,7 @@ export class ImmunizationListScreen extends Screen {
     return html`${header({
         title: 'Impfpass',
         goto,
-        right: html`<a class="icon-button plus" href="#impfpass/neu" data-href="impfpass/neu" aria-label="Impfung anlegen" @click=${goto}
+        right: html`<a class="icon-button plus" href=${hrefTo('immunization/add')} data-href=${routeTo('immunization/add')} aria-label="Impfung anlegen" @click=${goto}
           ><span aria-hidden="true">+</span></a
         >`,
       })}

@@ -17,6 +17,7 @@ import { updateDateUsingNativePicker, updateTimeUsingNativePicker } from '../sha
 import { medicationForm, medicationHeader, type MedicationFormValues } from '../../templates/medications/form';
 import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
+import { routeTo } from '../../sdk/routes';
 
 export const MEDICATION_UPDATED =
   'Das Medikament wurde im Vitora aktualisiert. Wenn Medikamentenerinnerungen im Kalender Ihres Geräts gespeichert waren, hat die App versucht sie dort zu aktualisieren. Bitte prüfen Sie, ob die Erinnerungen erfolgreich aktualisiert wurden.';
@@ -24,7 +25,7 @@ export const DELETE_QUESTION = 'Möchten Sie dieses Medikament entfernen?';
 /** The name, time and count controls become usable this long after the form opened. */
 export const ENABLE_DELAY_MS = 500;
 
-const LIST = 'medikamente';
+const LIST = routeTo('medications');
 
 /** The values a new plan starts with: no name, no dose, default times, today to tomorrow, no limit. */
 export function newPlanValues(today: Date): MedicationFormValues {

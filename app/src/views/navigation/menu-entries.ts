@@ -1,16 +1,18 @@
+import { routeTo, type Fragment } from '../../sdk/routes';
+
 /** The menu's entries and the fragments they lead to, in the order shown. */
-export const MENU_ENTRIES: readonly { label: string; fragment: string }[] = [
-  { label: 'Nutzer/Familie', fragment: 'profil' },
-  { label: 'Termine', fragment: 'termine' },
-  { label: 'Früherkennung', fragment: 'vorsorge' },
-  { label: 'Impfpass', fragment: 'impfpass' },
-  { label: 'Hautcheck', fragment: 'hauttyp/info' },
-  { label: 'Krankenhaussuche', fragment: 'suche/krankenhaus' },
-  { label: 'Apothekensuche', fragment: 'suche/apotheke' },
-  { label: 'Arztsuche', fragment: 'suche/arzt' },
-  { label: 'Notdienste', fragment: 'notdienste' },
-  { label: 'Reiseinformationen', fragment: 'reiseinfo' },
-  { label: 'Movelo', fragment: 'bonus' },
-  { label: 'Informationen', fragment: 'informationen' },
-  { label: 'Impressum', fragment: 'impressum' },
+export const MENU_ENTRIES: readonly { label: string; fragment: Fragment }[] = [
+  { label: 'Nutzer/Familie', fragment: routeTo('profile') },
+  { label: 'Termine', fragment: routeTo('appointments') },
+  { label: 'Früherkennung', fragment: routeTo('precaution') },
+  { label: 'Impfpass', fragment: routeTo('immunization') },
+  { label: 'Hautcheck', fragment: routeTo('skintype/info') },
+  { label: 'Krankenhaussuche', fragment: routeTo('search/krankenhaus') },
+  { label: 'Apothekensuche', fragment: routeTo('search/apotheke') },
+  { label: 'Arztsuche', fragment: routeTo('search/arzt') },
+  { label: 'Notdienste', fragment: routeTo('emmergency') },
+  { label: 'Reiseinformationen', fragment: routeTo('travel') },
+  { label: 'Movelo', fragment: routeTo('bonus') },
+  { label: 'Informationen', fragment: routeTo('informationen') },
+  { label: 'Impressum', fragment: routeTo('imprint') },
 ];

@@ -6,6 +6,7 @@ import { Screen } from '../screen';
 import { drawPictures } from '../shared/pictures';
 import { SnapSlider } from '../shared/slider';
 import { MENU_ENTRIES } from './menu-entries';
+import { routeTo, hrefTo } from '../../sdk/routes';
 
 /** The main menu with the member switcher, drawn into the menu layer. */
 export class NaviScreen extends Screen {
@@ -25,7 +26,7 @@ export class NaviScreen extends Screen {
     return html`<header class="bar">
         <span class="bar-left logo"><img src="img/logo.svg" alt="Vitora" width="36" height="36" /></span>
         <h1 class="visually-hidden">Menü</h1>
-        <a class="bar-right link-forward" href="#dashboard" data-href="dashboard" @click=${goto}>Meine Übersicht</a>
+        <a class="bar-right link-forward" href=${hrefTo('dashboard')} data-href=${routeTo('dashboard')} @click=${goto}>Meine Übersicht</a>
       </header>
       ${slider({
         label: 'Familienmitglieder',

@@ -8,6 +8,7 @@ import { Rules } from '../../sdk/rules';
 import { updateDateUsingNativePicker } from '../shared/pickers';
 import { precautionDetailsTemplate } from '../../templates/precaution/details';
 import { Screen, type Layers } from '../screen';
+import { routeTo } from '../../sdk/routes';
 import '../../styles/checkups.css';
 
 export const PRECAUTION_UPDATED = 'Der Termin wurde erfolgreich aktualisiert.';
@@ -118,7 +119,7 @@ export class PrecautionDetailsScreen extends Screen {
     this.storeActiveBonus(last);
     const values = { description: '', byLindmark: false, last, category: this.category };
     const facade = new Precaution(this.ctx);
-    const done = this.whileOpen(() => this.goto('vorsorge'));
+    const done = this.whileOpen(() => this.goto(routeTo('precaution')));
     const again = this.whileOpen(() => {
       this.busy = false;
     });

@@ -4,18 +4,19 @@ import { pharmacyEntry } from '../../templates/search/entries';
 import type { Layers } from '../screen';
 import { pharmacyPanel } from './cards';
 import { SearchScreen } from './search-screen';
+import { routeTo, type Fragment } from '../../sdk/routes';
 
-const KINDS: Record<PharmacyKind, { title: string; back?: string }> = {
+const KINDS: Record<PharmacyKind, { title: string; back?: Fragment }> = {
   apotheke: { title: 'Apothekensuche' },
   // reached from the emergency numbers, and back there by the arrow
-  notdienst: { title: 'Apotheken-Notdienst-Suche', back: 'notdienste' },
+  notdienst: { title: 'Apotheken-Notdienst-Suche', back: routeTo('emmergency') },
 };
 
 /** The pharmacy search: all pharmacies, or those on emergency duty, near a place or postal code. */
 export class PharmacySearchScreen extends SearchScreen<PracticeRecord> {
   readonly viewName = 'Apothekensuche';
   protected readonly title: string;
-  protected override readonly back?: string;
+  protected override readonly back?: Fragment;
   protected readonly placeholder = 'Stadt oder PLZ';
   protected readonly panelKind = pharmacyPanel(this.ctx);
 

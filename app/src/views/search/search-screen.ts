@@ -5,6 +5,7 @@ import { searchPage, type ResultArea, type SearchPageView } from '../../template
 import { Screen } from '../screen';
 import { DetailsPanel, type PanelHost, type PanelKind } from './details-panel';
 import { isEnter, SEARCH_MAX_LENGTH } from './rules';
+import type { Fragment } from '../../sdk/routes';
 import '../../styles/content.css';
 import '../../styles/search.css';
 
@@ -20,7 +21,7 @@ export abstract class SearchScreen<T> extends Screen implements SearchView<T> {
   protected abstract readonly title: string;
   protected abstract readonly placeholder: string;
   /** the header's arrow target; none: the logo leading to the menu */
-  protected readonly back?: string;
+  protected readonly back?: Fragment;
   protected abstract readonly panelKind: PanelKind<T>;
   protected area: ResultArea<T> = { kind: 'empty' };
   protected hint = true;
@@ -158,7 +159,7 @@ export abstract class SearchScreen<T> extends Screen implements SearchView<T> {
     this.update();
   }
 
-  navigate(fragment: string): void {
+  navigate(fragment: Fragment): void {
     this.goto(fragment);
   }
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context';
 import { log } from '../../log';
+import { PROFILE_IMAGES } from '../../platform/photo-folders';
 
 /** Which screen takes the photo; they differ only in their messages. */
 export type PhotoScreen = 'onboarding' | 'new-profile' | 'profile';
@@ -9,8 +10,6 @@ const MESSAGES: Record<PhotoScreen, { camera?: string; file?: string }> = {
   'new-profile': { camera: 'Ein Fehler ist aufgetreten.', file: 'Ein Fehler ist aufgetreten.' },
   profile: {},
 };
-
-export const PROFILE_IMAGES = 'profile-images';
 
 /**
  * Takes a profile photo and files it in "profile-images" under the millisecond name

@@ -4,13 +4,14 @@ import type { Member } from '../../models/member';
 import { SkinTypeTest, type AnswerPoints } from '../../models/skintype';
 import { skinTestTemplate } from '../../templates/skintype/test';
 import { Screen, type Layers } from '../screen';
+import { routeTo } from '../../sdk/routes';
 import '../../styles/checkups.css';
 import '../../styles/skintype.css';
 
 export const SKIN_TYPE_SAVED = 'Ihr Hauttyp wurde erfolgreich gespeichert!';
 
 /** Where the test leads after saving, and where an address naming no member goes instead. */
-const SKIN_CHECK_ROUTE = 'hauttyp/info';
+const SKIN_CHECK_ROUTE = routeTo('skintype/info');
 
 /**
  * The skin-type test of one member: six questions one after the other, then the skin

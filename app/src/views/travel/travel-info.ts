@@ -6,6 +6,7 @@ import { header } from '../../templates/shell/header';
 import type { Country } from '../../../../common/rest';
 import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
+import { hrefTo } from '../../sdk/routes';
 
 export const LINDMARK_TRAVEL_NOTE =
   'Die Lindmark übernimmt die vollständigen Kosten der Reiseschutz-Impfungen für Ihr Urlaubsziel, um Ihre Gesundheit rund um die Welt zu bewahren.';
@@ -96,7 +97,7 @@ export interface BackWindow {
  */
 export function backOrMenu(win: BackWindow): void {
   if (hasPreviousAppScreen(win)) win.history.back();
-  else win.location.replace('#navi');
+  else win.location.replace(hrefTo('navi'));
 }
 
 function hasPreviousAppScreen(win: BackWindow): boolean {

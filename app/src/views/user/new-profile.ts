@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { header } from '../../templates/shell/header';
 import { NewMemberScreen } from './new-member';
+import { routeTo } from '../../sdk/routes';
 
 /** Entering a further family member. */
 export class NewProfileScreen extends NewMemberScreen {
@@ -13,7 +14,7 @@ export class NewProfileScreen extends NewMemberScreen {
     return header({
       title: 'Neuer Nutzer',
       arrow: true,
-      back: 'profil',
+      back: routeTo('profile'),
       goto: (e) => {
         e.preventDefault();
         this.discard();
@@ -32,7 +33,7 @@ export class NewProfileScreen extends NewMemberScreen {
     this.ctx.platform.dialogs.confirm(
       'Wollen Sie das neue Nutzerprofil wirklich verwerfen?',
       this.whileOpen((button: number) => {
-        if (button === 1) this.goto('profil');
+        if (button === 1) this.goto(routeTo('profile'));
       }),
       'Hinweis',
       ['Verwerfen', 'Abbrechen'],
@@ -44,6 +45,6 @@ export class NewProfileScreen extends NewMemberScreen {
     const last = (this.ctx.account.family.length ?? 1) - 1;
     this.ctx.account.setActiveMember(last);
     this.ctx.swiperIndex = last;
-    this.goto('profil');
+    this.goto(routeTo('profile'));
   }
 }

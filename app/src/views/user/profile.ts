@@ -13,6 +13,7 @@ import { drawPictures } from '../shared/pictures';
 import { SnapSlider } from '../shared/slider';
 import { hasChanges } from './change-check';
 import { isFutureDay, readMemberForm } from './member-form';
+import { routeTo } from '../../sdk/routes';
 
 export const CHANGES_QUESTION =
   'Sie haben Änderungen am aktuellen Nutzerprofil vorgenommen. Möchten Sie die Änderungen speichern oder verwerfen?';
@@ -151,10 +152,10 @@ export class ProfileScreen extends Screen {
   }
 
   validateChanges(): void {
-    if (!this.profileHasUnsavedChanges()) return this.goto('navi');
+    if (!this.profileHasUnsavedChanges()) return this.goto(routeTo('navi'));
     this.askChanges(
-      () => this.goto('navi'),
-      () => this.save(() => this.goto('navi')),
+      () => this.goto(routeTo('navi')),
+      () => this.save(() => this.goto(routeTo('navi'))),
     );
   }
 
@@ -172,7 +173,7 @@ export class ProfileScreen extends Screen {
       this.ctx.platform.dialogs.alert('Mit Vitora können maximal zehn Familienmitglieder verwaltet werden.');
       return;
     }
-    this.goto('profil/neu');
+    this.goto(routeTo('profile/add'));
   }
 
   /** Saves the member at `swiperIndex`; afterwards `then`, or a fresh draw of this route. */
