@@ -1,17 +1,16 @@
 // The app runs under the server's Content-Security-Policy without a single violation, on
 // every screen of the route table; an inline script under the same policy is blocked, and
 // so is a plain string that would become markup or a script address (Trusted Types).
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { startAtMenu } from './pages/content';
 import { SearchPage } from './pages/search';
 import { serveTiles, TEST_TILES, withBuildSettings } from './support/build-settings';
+import { ROUTE_FRAGMENTS } from '../src/sdk/routes';
 
 /** Every fragment of the route table, a parameter filled with a sample value. */
 function routeFragments(): string[] {
-  const table = readFileSync(new URL('../src/views/registry.ts', import.meta.url), 'utf8');
-  const fragments = [...table.matchAll(/fragments: \[([^\]]*)\]/g)].flatMap((m) => [...m[1].matchAll(/'([^']*)'/g)].map((f) => f[1]));
+  const fragments: string[] = Object.values(ROUTE_FRAGMENTS).flat();
   return [...new Set(fragments.map((f) => f.replace(/:[^/]+/g, '1')))];
 }
 
