@@ -9,12 +9,12 @@
  */
 import { dayMillis, dayTextOf, isoDayOf, isTimeText, minutesOfTimeText } from '../../../../common/dates';
 import { log } from '../../log';
-import type { Dialogs } from '../../platform/core-ports';
 import type { Database, Row } from '../database';
 import { Medication as MedicationDefinition } from '../entity';
 import { InputParams } from '../input-params';
-import { failed, ok, type StoreOutcome, type StoreProblem } from '../outcome';
-import { deliver, prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
+import type { StoreOutcome } from '../outcome';
+import { prepareValues, type ValueRules, type Values } from './entity';
+import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const MEDICATION_TABLE = 'medication';
 
@@ -93,13 +93,8 @@ export interface MedicationEntry {
   medikament: string;
 }
 
-type Failure = (problem: StoreProblem) => void;
-
 /** What the facade needs of the app's context. */
-export interface MedicationContext {
-  db?: Database;
-  readonly platform: { readonly dialogs: Dialogs };
-}
+export type MedicationContext = TableContext;
 
 /** The type check of plan values; a field that is absent passes. */
 function isValidTypes(values: Values): boolean {
@@ -160,16 +155,13 @@ const UPDATE_RULES: ValueRules = {
   required: [],
 };
 
-export class Medication {
+export class Medication extends TableFacade<MedicationContext> {
   /**
    * @param ctx the app's context, whose open store the facade uses
    * @param now today, for the dates shown of a plan without time limit
    */
-  constructor(private readonly ctx: MedicationContext, private readonly now: () => Date = () => new Date()) {}
-
-  private get db(): Database {
-    if (!this.ctx.db) throw new Error('Medication used before the store was opened');
-    return this.ctx.db;
+  constructor(ctx: MedicationContext, private readonly now: () => Date = () => new Date()) {
+    super(ctx, 'Medication', MEDICATION_TABLE);
   }
 
   /**
@@ -177,28 +169,21 @@ export class Medication {
    * stored forms, which the reminder series is then computed from.
    */
   async insert(values: MedicationValues, success?: (id: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
-    const db = this.db;
     const prepared = this.prepare(INSERT_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    return this.deliver(await db.insertObject(MEDICATION_TABLE, prepared.value), success, failure);
+    return this.insertRow(prepared.value, success, failure);
   }
 
   /** The member's plans in order of creation. */
   async findByMember(refId: number, success?: (entries: MedicationEntry[]) => void, failure?: Failure): Promise<StoreOutcome<MedicationEntry[]>> {
     if (!isId(refId)) return this.refuseArgument('refId', refId, failure);
-    const db = this.db;
-    const rows = await db.findAll(MEDICATION_TABLE, { where: 'refId = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] });
-    const outcome = rows.status === 'ok' ? ok(db.mapResults(rows.value, (row) => this.mapResult(row))) : rows;
-    return this.deliver(outcome, success, failure, STORE_READ_FAILED);
+    return this.readRows({ where: 'refId = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] }, (row) => this.mapResult(row), success, failure);
   }
 
   /** The plan with this `_id`; success with undefined when there is none. */
   async findByID(id: number, success?: (entry: MedicationEntry | undefined) => void, failure?: Failure): Promise<StoreOutcome<MedicationEntry | undefined>> {
     if (!isId(id)) return this.refuseArgument('id', id, failure);
-    const db = this.db;
-    const rows = await db.findAll(MEDICATION_TABLE, { where: '_id = ?', values: [id] });
-    const outcome = rows.status === 'ok' ? ok(db.mapResults(rows.value, (row) => this.mapResult(row))[0]) : rows;
-    return this.deliver(outcome, success, failure, STORE_READ_FAILED);
+    return this.readRow({ where: '_id = ?', values: [id] }, (row) => this.mapResult(row), success, failure);
   }
 
   /** Checks, converts and writes the given columns into the row; `_id` and `refId` are removed from the values. */
@@ -207,13 +192,13 @@ export class Medication {
     delete values.refId;
     const prepared = this.prepare(UPDATE_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    return this.deliver(await this.db.updateObjectById(MEDICATION_TABLE, id, prepared.value), success, failure);
+    return this.updateRow(id, prepared.value, success, failure);
   }
 
   /** Deletes the row with this `_id`. Its reminders stay; the caller asks the calendar. */
   async deleteByID(id: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
     if (!isId(id)) return this.refuseArgument('id', id, failure);
-    return this.deliver(await this.db.deleteById(MEDICATION_TABLE, id), success, failure);
+    return this.deleteRow(id, success, failure);
   }
 
   /** A row as its `MedicationEntry`; the dates of a plan without time limit show today. */
@@ -262,21 +247,6 @@ export class Medication {
     return prepared;
   }
 
-  /** An id that is not a number reaches no statement: logged, and the failure callback. */
-  private async refuseArgument<T>(name: 'id' | 'refId', value: unknown, failure?: Failure): Promise<StoreOutcome<T>> {
-    log.error(`passed argument is not a number. ${name} = `, value);
-    const outcome = failed(new TypeError(`${name} is not a number: ${String(value)}`));
-    failure?.(outcome);
-    return outcome;
-  }
-
-  private deliver<T>(outcome: StoreOutcome<T>, success?: (value: T) => void, failure?: Failure, failedMessage?: string): StoreOutcome<T> {
-    return deliver(this.ctx.platform.dialogs, outcome, success, failure, failedMessage);
-  }
-}
-
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function text(value: unknown): string {
