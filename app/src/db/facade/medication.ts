@@ -1,14 +1,14 @@
 /**
  * Facade of the `medication` table: a member's medication plans, each row turned into a
- * `MedicationEntry` ready for the form, and the rules by which a plan is assembled from
- * the form and validated before it is stored.
+ * `MedicationEntry` ready for the form, and a `MedicationPlan` mapped to and from its row.
  *
  * Each operation calls `success` once the store has answered; a refused value or a
  * store failure shows its German message and calls `failure` instead. Each also answers
  * a promise of the outcome. The reminder series in the device calendar is not touched here.
  */
-import { dayMillis, dayTextOf, isoDayOf, isTimeText, minutesOfTimeText } from '../../../../common/dates';
+import { dayTextOf, isoDayOf } from '../../../../common/dates';
 import { log } from '../../log';
+import { bySlot, SLOT_INFO, SLOTS, timeKey, type MedicationPlan, type Slot } from '../../models/medication-plan';
 import type { Database, Row } from '../database';
 import { Medication as MedicationDefinition } from '../entity';
 import { InputParams } from '../input-params';
@@ -20,33 +20,13 @@ export const MEDICATION_TABLE = 'medication';
 
 /** The message for plan values that cannot be stored. */
 export const MEDICATION_NOT_SAVED = 'Das Medikament konnte nicht gespeichert werden.';
-export const NAME_MISSING = 'Bitte geben Sie den Namen des Medikaments ein.';
-export const TIMES_NOT_RISING = 'Zeiten müssen in aufsteigender Ordnung eingegeben werden.';
-export const NO_COUNT = 'Mindestens eine Mengenangabe (morgens, mittags, abends, nachts) muss gesetzt sein.';
-export const END_BEFORE_START = 'Das Enddatum darf nicht vor dem Anfangsdatum liegen.';
-
-/** The four dose slots of a day, in their fixed order. */
-export const SLOTS = ['morgens', 'mittags', 'abends', 'nachts'] as const;
-export type Slot = (typeof SLOTS)[number];
-export type SlotTime = `${Slot}Time`;
-
-/** Each slot's label on the form and its time when none is given. */
-export const SLOT_INFO: Readonly<Record<Slot, { label: string; defaultTime: string }>> = Object.freeze({
-  morgens: { label: 'Morgens', defaultTime: '08:00' },
-  mittags: { label: 'Mittags', defaultTime: '12:00' },
-  abends: { label: 'Abends', defaultTime: '18:00' },
-  nachts: { label: 'Nachts', defaultTime: '22:00' },
-});
-
-export function timeKey(slot: Slot): SlotTime {
-  return `${slot}Time`;
-}
 
 /**
- * Plan values as the form hands them to `insert` and `updateById`. `anfang` and `ende`
- * are "DD.MM.YYYY", a date, milliseconds, or 0 for a plan without time limit. After the
- * call they hold the stored forms: the dates as decimal texts of milliseconds (0 stays
- * 0), `hatZeitBegrenzung` as 1 or 0.
+ * The column values of a plan as `insert` and `updateById` check them (`valuesOfPlan`
+ * makes them of a `MedicationPlan`). `anfang` and `ende` are "DD.MM.YYYY", a date,
+ * milliseconds, or 0 for a plan without time limit. After the call they hold the stored
+ * forms: the dates as decimal texts of milliseconds (0 stays 0), `hatZeitBegrenzung` as
+ * 1 or 0.
  */
 export interface MedicationValues {
   _id?: unknown;
@@ -165,8 +145,8 @@ export class Medication extends TableFacade<MedicationContext> {
   }
 
   /**
-   * Checks, converts and inserts a new plan; success with its `_id`. The values keep the
-   * stored forms, which the reminder series is then computed from.
+   * Checks, converts and inserts a new plan; success with its `_id`. The values are
+   * converted in place to the stored forms.
    */
   async insert(values: MedicationValues, success?: (id: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
     const prepared = this.prepare(INSERT_RULES, values);
@@ -193,6 +173,16 @@ export class Medication extends TableFacade<MedicationContext> {
     const prepared = this.prepare(UPDATE_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
     return this.updateRow(id, prepared.value, success, failure);
+  }
+
+  /** Stores a new plan; success with its `_id`. The plan itself is not changed. */
+  insertPlan(plan: MedicationPlan, success?: (id: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
+    return this.insert(valuesOfPlan(plan), success, failure);
+  }
+
+  /** Writes the plan into the row with this `_id`; the row keeps its member. The plan itself is not changed. */
+  updatePlan(id: number, plan: MedicationPlan, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
+    return this.updateById(id, valuesOfPlan(plan), success, failure);
   }
 
   /** Deletes the row with this `_id`. Its reminders stay; the caller asks the calendar. */
@@ -246,95 +236,74 @@ export class Medication extends TableFacade<MedicationContext> {
     }
     return prepared;
   }
+}
 
+/**
+ * The column values of a plan, made afresh for each write (the checks convert them in
+ * place, never the plan): the switch as a boolean, the dates as the local midnights of
+ * a limited plan and 0 for one without limit, each slot's count, and the time of each
+ * slot with a dose (a slot without one keeps its stored time).
+ */
+export function valuesOfPlan(plan: MedicationPlan): MedicationValues {
+  const values: MedicationValues = { refId: plan.refId, medikament: plan.name, hatZeitBegrenzung: plan.limited };
+  values.anfang = plan.limited ? plan.start : 0;
+  values.ende = plan.limited ? plan.end : 0;
+  for (const slot of SLOTS) {
+    const dose = plan.doses[slot];
+    values[slot] = dose.count;
+    if (dose.count > 0) values[timeKey(slot)] = dose.time;
+  }
+  return values;
+}
+
+/**
+ * A stored row as its plan: a stored day of `anfang` or `ende` as that date, "0" or none
+ * as no limit on that side; a count that is none as 0; a time that is none or blank as
+ * the slot's default, which is when the form shows the dose.
+ */
+export function planOfRow(row: Row): MedicationPlan {
+  const doses = bySlot((slot) => ({ count: countOf(row[slot]), time: timeOf(row[timeKey(slot)], slot) }));
+  return {
+    id: Number(row._id),
+    refId: Number(row.refId),
+    name: text(row.medikament),
+    limited: typeof row.hatZeitBegrenzung === 'number' && row.hatZeitBegrenzung > 0,
+    start: storedDay(row.anfang),
+    end: storedDay(row.ende),
+    doses,
+  };
+}
+
+/** The plan of an entry as loaded; the entry holds the row's stored forms. */
+export function planOfEntry(entry: MedicationEntry): MedicationPlan {
+  const doses = bySlot((slot) => ({ count: entry[slot] ?? 0, time: entry[timeKey(slot)] }));
+  return {
+    id: entry._id,
+    refId: entry.refId,
+    name: entry.medikament,
+    limited: entry.hatZeitBegrenzung,
+    start: storedDay(entry.anfang),
+    end: storedDay(entry.ende),
+    doses,
+  };
+}
+
+function countOf(stored: unknown): number {
+  if (typeof stored === 'number') return Number.isFinite(stored) ? stored : 0;
+  return Number(stored) || 0;
+}
+
+function timeOf(stored: unknown, slot: Slot): string {
+  return typeof stored === 'string' && stored.trim() !== '' ? stored : SLOT_INFO[slot].defaultTime;
+}
+
+/** Stored milliseconds (a decimal text or a number) as their date; none for 0 or a value that is no point in time. */
+function storedDay(stored: unknown): Date | undefined {
+  const ms = typeof stored === 'number' ? stored : typeof stored === 'string' ? Number.parseInt(stored, 10) : Number.NaN;
+  return Number.isFinite(ms) && ms !== 0 ? new Date(ms) : undefined;
 }
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-// ---------------------------------------------------------------- the form's plan
-
-/** What the medication form holds right now, as texts. */
-export interface PlanForm {
-  name: string;
-  /** the switch "Zeitliche Begrenzung" */
-  limited: boolean;
-  /** "DD.MM.YYYY", or undefined when the field holds none */
-  start?: string;
-  end?: string;
-  /** the counters' texts, by slot */
-  counts: Readonly<Record<Slot, string>>;
-  /** the time fields' texts, by slot */
-  times: Readonly<Record<Slot, string>>;
-}
-
-/** A plan assembled from the form: the values to store and the four times of the order check. */
-export interface AssembledPlan {
-  values: MedicationValues;
-  /** each slot's time for the order check: its own for a dose, its default for none */
-  orderTimes: readonly string[];
-}
-
-/** A counter's text as a count: a decimal integer, 0 when it is none (or below 0). */
-export function extractCount(text: unknown): number {
-  const count = typeof text === 'number' ? Math.trunc(text) : Number.parseInt(String(text ?? ''), 10);
-  return Number.isFinite(count) && count > 0 ? count : 0;
-}
-
-/** A time field's text when it is a valid "HH:mm", otherwise the slot's default time. */
-export function extractTime(text: unknown, slot: Slot): string {
-  return isTimeText(text) ? text.trim() : SLOT_INFO[slot].defaultTime;
-}
-
-/** Assembles the values that the form hands to `insert` or `updateById`. */
-export function assemblePlan(form: PlanForm, refId: number): AssembledPlan {
-  const values: MedicationValues = { refId };
-  if (form.name.trim() !== '') values.medikament = form.name;
-  if (form.limited) {
-    if (form.start) values.anfang = form.start;
-    if (form.end) values.ende = form.end;
-    values.hatZeitBegrenzung = true;
-  } else {
-    values.anfang = 0;
-    values.ende = 0;
-    values.hatZeitBegrenzung = false;
-  }
-  const orderTimes: string[] = [];
-  for (const slot of SLOTS) {
-    const count = extractCount(form.counts[slot]);
-    values[slot] = count;
-    if (count > 0) {
-      const time = extractTime(form.times[slot], slot);
-      values[timeKey(slot)] = time;
-      orderTimes.push(time);
-    } else {
-      orderTimes.push(SLOT_INFO[slot].defaultTime);
-    }
-  }
-  return { values, orderTimes };
-}
-
-/** True when the times rise strictly through the day; equal times fail. */
-export function isValidTimeOrder(times: readonly string[]): boolean {
-  const minutes = times.map(minutesOfTimeText);
-  return minutes.every((m, i) => m !== undefined && (i === 0 || m > (minutes[i - 1] as number)));
-}
-
-/**
- * The message of the first rule the plan fails, in order: a name, rising times, at
- * least one dose, and for a limited plan an end that does not lie before its start.
- * undefined when the plan passes.
- */
-export function validatePlan(plan: AssembledPlan): string | undefined {
-  const { values } = plan;
-  if (values.medikament === undefined) return NAME_MISSING;
-  if (!isValidTimeOrder(plan.orderTimes)) return TIMES_NOT_RISING;
-  if (!SLOTS.some((slot) => (values[slot] as number) > 0)) return NO_COUNT;
-  if (values.hatZeitBegrenzung === true) {
-    const start = dayMillis(values.anfang);
-    const end = dayMillis(values.ende);
-    if (start !== undefined && end !== undefined && end < start) return END_BEFORE_START;
-  }
-  return undefined;
-}
