@@ -4,22 +4,25 @@
 // Also the longest stretch the page's thread was blocked while the pass ran.
 import { BrowserCalendar } from '../../app/src/platform/browser/calendar';
 import { Account } from '../../app/src/sdk/ctx';
+import type { MedicationPlan } from '../../app/src/models/medication-plan';
 import { seriesEvents } from '../../app/src/sdk/medications';
 
 const RUNS = 7;
 const NAME = 'bench-calendar';
 
-const plan = {
-  _id: 1,
+const plan: MedicationPlan = {
+  id: 1,
   refId: 1,
-  medikament: 'Ibuprofen 400',
-  hatZeitBegrenzung: 1,
-  anfang: String(new Date(2030, 0, 1).getTime()),
-  ende: String(new Date(2031, 0, 1).getTime()),
-  morgens: 1, morgensTime: '08:00',
-  mittags: 1, mittagsTime: '12:00',
-  abends: 1, abendsTime: '18:00',
-  nachts: 2, nachtsTime: '22:00',
+  name: 'Ibuprofen 400',
+  limited: true,
+  start: new Date(2030, 0, 1),
+  end: new Date(2031, 0, 1),
+  doses: {
+    morgens: { count: 1, time: '08:00' },
+    mittags: { count: 1, time: '12:00' },
+    abends: { count: 1, time: '18:00' },
+    nachts: { count: 2, time: '22:00' },
+  },
 };
 const ctx = { account: new Account() };
 

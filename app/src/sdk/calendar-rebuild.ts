@@ -13,8 +13,8 @@ import type { Calendar, CalendarEventData } from '../platform/core-ports';
 import { createEvent } from './appointment';
 import { readTables, restoreFromFile, restoreFromText, type ChosenFile, type RestoreOutcome, type RestoreTarget, type Row } from './backup';
 import { Account } from './ctx';
-import { SLOT_INFO, SLOTS, timeKey } from '../db/facade/medication';
-import { hasStoredLimit, seriesEvents } from './medications';
+import { planOfRow } from '../db/facade/medication';
+import { seriesEvents } from './medications';
 
 /** Shown after a successful restore, before the app starts anew. */
 export const RESTORED = 'Die Sicherung wurde eingespielt. Der Kalender von Vitora wurde aus den eingespielten Terminen und Medikamenten neu erstellt. Vitora wird neu gestartet.';
@@ -56,16 +56,9 @@ export function calendarEventsOf(records: CalendarRecords, now: Date = new Date(
   const ctx = { account: new Account([...(records.family ?? [])].sort(byId).map(memberOf)) };
   const events: CalendarEventData[] = [];
   for (const row of [...(records.appointment ?? [])].sort(byId)) events.push(createEvent(ctx, row));
-  for (const row of [...(records.medication ?? [])].sort(byId)) {
-    // a plan read back without time limit holds "0": its series is the week from now
-    const plan: Record<string, unknown> = { ...row, anfang: hasStoredLimit(row.anfang) ? row.anfang : 0, ende: hasStoredLimit(row.ende) ? row.ende : 0 };
-    // a dose without a stored time is due at the slot's default time, as the form shows it
-    for (const slot of SLOTS) {
-      const time = plan[timeKey(slot)];
-      if (typeof time !== 'string' || time.trim() === '') plan[timeKey(slot)] = SLOT_INFO[slot].defaultTime;
-    }
-    events.push(...seriesEvents(ctx, plan, now));
-  }
+  // a plan read back without time limit holds "0": its series is the week from now; a
+  // dose without a stored time is due at the slot's default time, as the form shows it
+  for (const row of [...(records.medication ?? [])].sort(byId)) events.push(...seriesEvents(ctx, planOfRow(row), now));
   return events;
 }
 

@@ -3,19 +3,20 @@
  * dose of every day of the plan. The user is asked before a series is written; a deleted
  * plan's series is removed, a changed plan's series removed and the new one offered.
  *
- * Nothing about a series is stored: each operation computes it afresh from the values it
- * is given. A series is removed by the titles of its reminders, which hold the plan's
- * `_id` and the slot, over the window in which any series of the plan can lie: the week
- * that a plan without time limit covered is not kept, and the member's name or a plan's
- * dates may read otherwise now than when its reminders were written.
+ * Nothing about a series is stored: each operation computes it from the plan it is
+ * given, once, so that the question and the write use the same series. A series is
+ * removed by the titles of its reminders, which hold the plan's row id and the slot,
+ * over the window in which any series of the plan can lie: the week that a plan without
+ * time limit covered is not kept, and the member's name or a plan's dates may read
+ * otherwise now than when its reminders were written.
  * The series is written or removed by a timer after the user's decision, in one pass of
  * requests; the calendar's answers are logged only.
  */
 import { addLocalDays, wallClockAt, wholeLocalDaysBetween } from '../../../common/dates';
-import { SLOT_INFO, SLOTS, timeKey, type MedicationEntry, type MedicationValues, type Slot } from '../db/facade/medication';
+import { dosedSlots, SLOT_INFO, SLOTS, type MedicationPlan, type Slot } from '../models/medication-plan';
 import { log } from '../log';
 import type { Calendar, CalendarEventData, Dialogs } from '../platform/core-ports';
-import { extractTimeMoment, type CallingScreen } from './appointment';
+import type { CallingScreen } from './appointment';
 import type { Account } from './ctx';
 
 export const REMINDER_LOCATION = '-';
@@ -37,9 +38,6 @@ export interface MedicationEventsContext {
   readonly platform: { readonly calendar: Calendar; readonly dialogs: Dialogs };
 }
 
-/** A plan as the series reads it: the values of an insert or update, or the entry as loaded. */
-export type Plan = MedicationValues | MedicationEntry;
-
 /** What one dose slot of a plan makes of each day's event. */
 export interface SlotTemplate {
   slot: Slot;
@@ -60,11 +58,6 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function countOf(plan: Plan, slot: Slot): number {
-  const count = (plan as Record<string, unknown>)[slot];
-  return typeof count === 'number' && Number.isFinite(count) ? count : Number(count) || 0;
-}
-
 /** "H:mm", "HH:mm" or "HH:mm:ss" as "HH:mm"; the slot's default time for anything else. */
 function normalisedTime(value: unknown, slot: Slot): string {
   const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(text(value));
@@ -76,29 +69,30 @@ function normalisedTime(value: unknown, slot: Slot): string {
  * The name shown in the notes: the display name of the plan's own member, and of the
  * active member when the plan names none the account knows.
  */
-function memberName(account: Account, refId: unknown): string {
-  const ref = typeof refId === 'number' || typeof refId === 'string' ? refId : undefined;
-  const member = (ref !== undefined ? account.memberById(ref) : undefined) ?? account.getActiveMember();
+function memberName(account: Account, refId: number): string {
+  const member = account.memberById(refId) ?? account.getActiveMember();
   return member?.memberId.name ?? '';
 }
 
 /** One template per slot whose count is above 0, in slot order. */
-export function createEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan: Plan): SlotTemplate[] {
+export function createEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan: MedicationPlan): SlotTemplate[] {
   const name = memberName(ctx.account, plan.refId);
-  const values = plan as Record<string, unknown>;
-  return SLOTS.filter((slot) => countOf(plan, slot) > 0).map((slot) => ({
-    slot,
-    title: reminderTitle(plan._id, slot),
-    location: REMINDER_LOCATION,
-    notes: [
-      `Den Vitora-Benutzer ${name} an die Medikamenteinnahme erinnern.`,
-      '',
-      `Medikament: ${text(plan.medikament)}.`,
-      `Menge:      ${text(values[slot])}`,
-      `Wann:       ${text(values[timeKey(slot)])}, ${slot}`,
-    ].join('\n'),
-    time: normalisedTime(values[timeKey(slot)], slot),
-  }));
+  return dosedSlots(plan).map((slot) => {
+    const dose = plan.doses[slot];
+    return {
+      slot,
+      title: reminderTitle(plan.id, slot),
+      location: REMINDER_LOCATION,
+      notes: [
+        `Den Vitora-Benutzer ${name} an die Medikamenteinnahme erinnern.`,
+        '',
+        `Medikament: ${plan.name}.`,
+        `Menge:      ${String(dose.count)}`,
+        `Wann:       ${dose.time}, ${slot}`,
+      ].join('\n'),
+      time: normalisedTime(dose.time, slot),
+    };
+  });
 }
 
 /**
@@ -120,30 +114,37 @@ export function createEventBasedOn(template: SlotTemplate, first: Date, offset: 
   };
 }
 
-/** A value that counts as no date at all: missing, none, empty, 0 or false (the text "0" is a date). */
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0 || value === false;
-}
-
 /**
  * The days of the plan's series: from its start (now for none) to the day before its end
- * (a week from now for none), whole local calendar days. A plan read back without time
- * limit holds the texts "0" and covers no day.
+ * (a week from now for none), whole local calendar days.
  */
-export function seriesSpan(plan: Plan, now: Date = new Date()): SeriesSpan {
-  const first = extractTimeMoment(plan.anfang, now);
-  const end = isAbsent(plan.ende) ? addLocalDays(now, OPEN_PLAN_DAYS) : extractTimeMoment(plan.ende, now);
+export function seriesSpan(plan: MedicationPlan, now: Date = new Date()): SeriesSpan {
+  const first = new Date((plan.start ?? now).getTime());
+  const end = plan.end ?? addLocalDays(now, OPEN_PLAN_DAYS);
   const days = wholeLocalDaysBetween(first, end);
   return { first, days: Number.isFinite(days) ? days : 0 };
 }
 
-/** Every event of the series: the days in order, and within each day the slots in order. */
-export function seriesEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan: Plan, now: Date = new Date()): CalendarEventData[] {
+/** A plan's series as computed once: its days, its reminders a day, and every event. */
+export interface Series {
+  days: number;
+  perDay: number;
+  /** the days in order, and within each day the slots in order */
+  events: CalendarEventData[];
+}
+
+/** The series of the plan, the days counted from `now`. */
+export function planSeries(ctx: Pick<MedicationEventsContext, 'account'>, plan: MedicationPlan, now: Date = new Date()): Series {
   const templates = createEvents(ctx, plan);
   const { first, days } = seriesSpan(plan, now);
   const events: CalendarEventData[] = [];
   for (let day = 0; day < days; day++) for (const template of templates) events.push(createEventBasedOn(template, first, day));
-  return events;
+  return { days, perDay: templates.length, events };
+}
+
+/** Every event of the series: the days in order, and within each day the slots in order. */
+export function seriesEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan: MedicationPlan, now: Date = new Date()): CalendarEventData[] {
+  return planSeries(ctx, plan, now).events;
 }
 
 /** The question before a series is written, with its singular and plural words. */
@@ -202,14 +203,13 @@ function afterDelay(run: () => Promise<PassOutcome>): Promise<PassOutcome> {
 }
 
 /**
- * Asks the user whether to write the series of a stored plan (the values of the insert
- * or update, `_id` set). On "Ja" the completion runs at once and the series is written
- * 1000 ms later; on "Nein" (or a dismissed question) the completion runs and nothing is
- * written. Answers the pass's outcome, or undefined when nothing was written.
+ * Asks the user whether to write the series of a stored plan (its row id set). On "Ja"
+ * the completion runs at once and the series is written 1000 ms later; on "Nein" (or a
+ * dismissed question) the completion runs and nothing is written. Answers the pass's outcome, or undefined when nothing was written.
  */
 export function saveToCalender(
   ctx: MedicationEventsContext,
-  plan: Plan,
+  plan: MedicationPlan,
   _screen?: CallingScreen,
   completion?: () => void,
   now: () => Date = () => new Date(),
@@ -218,34 +218,32 @@ export function saveToCalender(
 }
 
 /**
- * The question and, on "Ja", the series; the series is written no earlier than the
- * removal `after` has been answered, so that a removal by title never takes a new
- * reminder with it.
+ * The question and, on "Ja", the series it asked about, computed once when asked; the
+ * series is written no earlier than the removal `after` has been answered, so that a
+ * removal by title never takes a new reminder with it.
  */
 function offerSeries(
   ctx: MedicationEventsContext,
-  plan: Plan,
+  plan: MedicationPlan,
   completion: (() => void) | undefined,
   now: () => Date,
   after: Promise<unknown> = Promise.resolve(),
 ): Promise<PassOutcome | undefined> {
-  const asked = now();
-  const templates = createEvents(ctx, plan);
-  const { days } = seriesSpan(plan, asked);
+  const series = planSeries(ctx, plan, now());
   return new Promise((resolve) => {
     ctx.platform.dialogs.confirm(
-      seriesQuestion(days, templates.length),
+      seriesQuestion(series.days, series.perDay),
       (button) => {
         if (button !== 1) {
           completion?.();
           resolve(undefined);
           return;
         }
-        // the days are those of the question, whenever the timer fires
+        // the events are those of the question, whenever the timer fires
         const written = afterDelay(() =>
           after.then(() => {
             const calendar = ctx.platform.calendar;
-            return pass(seriesEvents(ctx, plan, asked), (event) => calendar.createEvent(event), 'created');
+            return pass(series.events, (event) => calendar.createEvent(event), 'created');
           }),
         );
         completion?.();
@@ -272,27 +270,14 @@ export interface TimeWindow {
 const EARLIEST = new Date(-8.64e15);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The stored day of a limit, or undefined when the plan has none there (absent, 0 or "0"). */
-function limitOf(value: unknown, now: Date): Date | undefined {
-  if (isAbsent(value)) return undefined;
-  const day = extractTimeMoment(value, now);
-  return day.getTime() === 0 ? undefined : day;
-}
-
-/** true when a stored `anfang` or `ende` holds a day, false for a plan without time limit there */
-export function hasStoredLimit(value: unknown): boolean {
-  return limitOf(value, new Date(0)) !== undefined;
-}
-
 /**
  * Where every reminder that this plan can have written lies: a limit kept in the plan
  * bounds its side by a day's margin (a dose shortly after midnight is reminded of the
  * evening before); without one, the week of an open plan began when it was last saved,
  * which is not kept, and ended a week after that at the latest.
  */
-export function reminderWindow(plan: Plan, now: Date = new Date()): TimeWindow {
-  const start = limitOf(plan.anfang, now);
-  const end = limitOf(plan.ende, now);
+export function reminderWindow(plan: MedicationPlan, now: Date = new Date()): TimeWindow {
+  const { start, end } = plan;
   return {
     from: start ? new Date(start.getTime() - DAY_MS) : EARLIEST,
     to: end ? new Date(end.getTime() + DAY_MS) : addLocalDays(now, OPEN_PLAN_DAYS + 1),
@@ -305,8 +290,8 @@ export function reminderWindow(plan: Plan, now: Date = new Date()): TimeWindow {
  * read now. Other plans' reminders carry other ids and stay. Answers how many reminders
  * went and how many requests failed; failures are logged only.
  */
-export function removeSeries(ctx: MedicationEventsContext, plan: Plan, now: Date = new Date()): Promise<PassOutcome> {
-  const id = plan._id;
+export function removeSeries(ctx: MedicationEventsContext, plan: MedicationPlan, now: Date = new Date()): Promise<PassOutcome> {
+  const id = plan.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
     log.error('calendar: the reminders of a plan without a row id cannot be told apart: ', id);
     return Promise.resolve({ done: 0, failed: 0 });
@@ -338,10 +323,10 @@ export function removeSeries(ctx: MedicationEventsContext, plan: Plan, now: Date
 }
 
 /**
- * Shows the removal notice and removes the series of a deleted plan (the entry as
- * loaded). The completion runs at once, without waiting for the calendar.
+ * Shows the removal notice and removes the series of a deleted plan (as loaded). The
+ * completion runs at once, without waiting for the calendar.
  */
-export function delEvent(ctx: MedicationEventsContext, plan: MedicationEntry, _screen?: CallingScreen, completion?: () => void): Promise<PassOutcome> {
+export function delEvent(ctx: MedicationEventsContext, plan: MedicationPlan, _screen?: CallingScreen, completion?: () => void): Promise<PassOutcome> {
   ctx.platform.dialogs.alert(REMOVAL_NOTICE);
   const removed = removeSeries(ctx, plan);
   completion?.();
@@ -350,21 +335,20 @@ export function delEvent(ctx: MedicationEventsContext, plan: MedicationEntry, _s
 
 /**
  * Removes the series of the plan as loaded, without a notice, and offers the series of
- * the changed values (given the plan's `_id`). The new reminders carry the same titles,
- * so they are written only once the removal has been answered. The completion runs once
- * the user has answered the question.
+ * the changed plan under the loaded plan's row id. The new reminders carry the same
+ * titles, so they are written only once the removal has been answered. The completion
+ * runs once the user has answered the question.
  */
 export function modifyEvent(
   ctx: MedicationEventsContext,
-  plan: MedicationEntry,
-  newValues: MedicationValues,
+  plan: MedicationPlan,
+  newPlan: MedicationPlan,
   _screen?: CallingScreen,
   completion?: () => void,
   now: () => Date = () => new Date(),
 ): { removed: Promise<PassOutcome>; written: Promise<PassOutcome | undefined> } {
-  newValues._id = plan._id;
   // the update keeps the plan's member; its reminders name the same member as before
-  const changed: MedicationValues = { ...newValues, refId: plan.refId };
+  const changed: MedicationPlan = { ...newPlan, id: plan.id, refId: plan.refId };
   const removed = removeSeries(ctx, plan, now());
   const written = offerSeries(ctx, changed, completion, now, removed);
   return { removed, written };

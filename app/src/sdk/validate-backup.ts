@@ -8,7 +8,7 @@
  */
 import { isTimeText } from '../../../common/dates';
 import { UNDATED_CATEGORY } from '../db/facade/immunization';
-import { isValidTimeOrder, SLOT_INFO, SLOTS, timeKey } from '../db/facade/medication';
+import { isValidTimeOrder, SLOT_INFO, SLOTS, timeKey } from '../models/medication-plan';
 import { BUILT_IN_PICTURES, MAX_MEMBERS } from '../models/member';
 import { skinScore } from '../models/skintype';
 import { IMMUNIZATION_IMAGES, PROFILE_IMAGES } from '../platform/photo-folders';

@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/log';
+import { Medication, MEDICATION_NOT_SAVED, type MedicationValues } from '../../src/db/facade/medication';
+import type { Slot } from '../../src/models/medication-plan';
 import {
   assemblePlan,
   END_BEFORE_START,
   extractCount,
   extractTime,
-  Medication,
-  MEDICATION_NOT_SAVED,
   NAME_MISSING,
   NO_COUNT,
   TIMES_NOT_RISING,
   validatePlan,
-  type MedicationValues,
   type PlanForm,
-  type Slot,
-} from '../../src/db/facade/medication';
+} from '../../src/views/medications/plan-form';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { testContext } from '../support/context';
 import { installedDatabase, insertRow, query, value } from './store';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Family } from '../../src/db/facade/family';
-import { assemblePlan, Medication } from '../../src/db/facade/medication';
+import { Medication } from '../../src/db/facade/medication';
+import { withId } from '../../src/models/medication-plan';
 import { captureLog } from '../../src/log';
 import { MemoryAnalytics } from '../../src/platform/memory/analytics';
 import { MemoryCalendar } from '../../src/platform/memory/calendar';
@@ -10,6 +11,7 @@ import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemoryPickers } from '../../src/platform/memory/pickers';
 import { REMOVAL_NOTICE, saveToCalender, SERIES_DELAY_MS } from '../../src/sdk/medications';
 import { DELETE_QUESTION, ENABLE_DELAY_MS, MedicationFormScreen } from '../../src/views/medications/form';
+import { planFromForm } from '../../src/views/medications/plan-form';
 import { installedDatabase, query, value } from '../db/store';
 import { testContext } from '../support/context';
 import { screenHost } from '../support/screens';
@@ -46,7 +48,7 @@ async function settle(ms = 0) {
 
 /** A plan of Ibuprofen, one dose in the morning from 07.03. to 09.03.2024, stored as the form stores it. */
 async function storedPlan(s: Awaited<ReturnType<typeof setUp>>) {
-  const { values } = assemblePlan(
+  const { plan, message } = planFromForm(
     {
       name: 'Ibuprofen',
       limited: true,
@@ -57,8 +59,9 @@ async function storedPlan(s: Awaited<ReturnType<typeof setUp>>) {
     },
     1,
   );
-  values._id = await value(new Medication(s.ctx).insert(values));
-  return values;
+  if (!plan) throw new Error(`the plan is refused: ${message}`);
+  const id = await value(new Medication(s.ctx).insertPlan(plan));
+  return withId(plan, id);
 }
 
 describe('the medication form', () => {
@@ -101,7 +104,7 @@ describe('the medication form', () => {
     expect((await offered)!.done).toBe(2);
     expect(s.calendar.events).toHaveLength(2);
 
-    const screen = s.open(new MedicationFormScreen(s.ctx, s.layers, String(plan._id)));
+    const screen = s.open(new MedicationFormScreen(s.ctx, s.layers, String(plan.id)));
     await settle(ENABLE_DELAY_MS);
     s.button('Löschen').click();
     expect(s.dialogs.shown.at(-1)?.message).toBe(DELETE_QUESTION);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { dayTextOf, timeTextOf } from '../../../common/dates';
 import { captureLog } from '../../src/log';
 import { Family } from '../../src/db/facade/family';
-import { assemblePlan, Medication, type MedicationValues, type PlanForm } from '../../src/db/facade/medication';
+import { Medication, planOfEntry } from '../../src/db/facade/medication';
+import { withId, type MedicationPlan } from '../../src/models/medication-plan';
 import {
   createEventBasedOn,
   createEvents,
@@ -19,6 +20,7 @@ import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import type { CalendarEventData } from '../../src/platform/ports';
 import { testContext } from '../support/context';
 import { installedDatabase, value } from '../db/store';
+import { planFromForm, type PlanForm } from '../../src/views/medications/plan-form';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -39,11 +41,10 @@ async function setup(calendar = new MemoryCalendar()) {
   await value(family.create({ name: 'Anna Berg', geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: '' }));
   await value(family.loadFamilies());
   const medication = new Medication(ctx);
-  /** what the form does: assemble, insert, hand the converted values on with their id */
+  /** what the form does: build the plan, insert it, hand it on with its id */
   const store = async (form: Partial<PlanForm>) => {
-    const { values } = assemblePlan(plan(form), 1);
-    values._id = await value(medication.insert(values));
-    return values;
+    const built = formPlan(form);
+    return withId(built, await value(medication.insertPlan(built)));
   };
   return { ctx, dialogs, calendar, medication, store };
 }
@@ -56,6 +57,19 @@ function plan(changes: Partial<PlanForm>): PlanForm {
     times: { morgens: '08:00', mittags: '12:00', abends: '18:00', nachts: '22:00' },
     ...changes,
   };
+}
+
+/** The plan the form builds of these changes; a test fails when the form refuses it. */
+function formPlan(changes: Partial<PlanForm>): MedicationPlan {
+  const { plan: built, message } = planFromForm(plan(changes), 1);
+  if (!built) throw new Error(`the form refuses the plan: ${message}`);
+  return built;
+}
+
+/** A plan of one dose in the morning at this time, as the series reads it. */
+function morningAt(time: string): MedicationPlan {
+  const none = { count: 0, time: '12:00' };
+  return { id: 3, refId: 1, name: 'A', limited: false, doses: { morgens: { count: 1, time }, mittags: none, abends: none, nachts: none } };
 }
 
 const shown = (e: CalendarEventData) => `${dayTextOf(e.startDate)} ${timeTextOf(e.startDate)}-${timeTextOf(e.endDate)}`;
@@ -92,7 +106,7 @@ describe('the question and the series written on "Ja"', () => {
       '03.03.2024 07:50-08:10', '03.03.2024 17:50-18:10',
     ]);
     expect(calendar.events[1]).toMatchObject({
-      title: `Medikament:  (#${String(values._id)}/abends)`,
+      title: `Medikament:  (#${String(values.id)}/abends)`,
       location: '-',
       notes: 'Den Vitora-Benutzer Anna Berg an die Medikamenteinnahme erinnern.\n\nMedikament: Ibuprofen.\nMenge:      2\nWann:       18:00, abends',
     });
@@ -144,9 +158,7 @@ describe('the question and the series written on "Ja"', () => {
   });
 
   test('a dose at 00:05 starts at 23:55 of the day before', () => {
-    const [template] = createEvents({ account: { memberById: () => undefined, getActiveMember: () => undefined } as never }, {
-      _id: 3, morgens: 1, morgensTime: '00:05', medikament: 'A',
-    });
+    const [template] = createEvents({ account: { memberById: () => undefined, getActiveMember: () => undefined } as never }, morningAt('00:05'));
     const event = createEventBasedOn(template, new Date(2024, 2, 1), 0);
     expect(shown(event)).toBe('29.02.2024 23:55-00:15');
   });
@@ -157,9 +169,7 @@ describe('the question and the series written on "Ja"', () => {
     ['03:10', '31.03.2024 03:00-03:20'],
     ['03:00', '31.03.2024 01:50-03:10'],
   ])('on the day summer time starts, a dose at %s is reminded of before it comes', (time, want) => {
-    const [template] = createEvents({ account: { memberById: () => undefined, getActiveMember: () => undefined } as never }, {
-      _id: 3, morgens: 1, morgensTime: time, medikament: 'A',
-    });
+    const [template] = createEvents({ account: { memberById: () => undefined, getActiveMember: () => undefined } as never }, morningAt(time));
     const event = createEventBasedOn(template, new Date(2024, 2, 31), 0);
     expect(shown(event)).toBe(want);
     expect(event.endDate.getTime() - event.startDate.getTime()).toBe(20 * 60_000);
@@ -203,15 +213,15 @@ describe('removal and change', () => {
     const values = await s.store({ ...limits, counts });
     void saveToCalender(s.ctx, values);
     await answer(s.dialogs, 1);
-    const entry = (await value(s.medication.findByID(values._id as number)))!;
-    return { ...s, values, entry };
+    const entry = (await value(s.medication.findByID(values.id as number)))!;
+    return { ...s, values, entry, loaded: planOfEntry(entry) };
   }
 
   test('deleting shows the notice, calls the completion at once, and removes the series a second later', async () => {
-    const { ctx, dialogs, calendar, entry } = await stored({ limited: true, start: '01.03.2024', end: '04.03.2024' });
+    const { ctx, dialogs, calendar, loaded } = await stored({ limited: true, start: '01.03.2024', end: '04.03.2024' });
     expect(calendar.events).toHaveLength(6);
     const completion = vi.fn();
-    const removed = delEvent(ctx, entry, undefined, completion);
+    const removed = delEvent(ctx, loaded, undefined, completion);
     expect(dialogs.messages).toEqual([REMOVAL_NOTICE]);
     expect(completion).toHaveBeenCalledOnce();
     expect(calendar.events).toHaveLength(6);
@@ -263,7 +273,7 @@ describe('removal and change', () => {
         const second = await s.store({ ...limits, ...twoAtNight });
         void saveToCalender(s.ctx, second);
         await answer(s.dialogs, 1);
-        const [a, b] = [first._id as number, second._id as number];
+        const [a, b] = [first.id as number, second.id as number];
         const mine = (events: CalendarEventData[], id: number) => summary(events.filter((e) => e.title.includes(`(#${id}/`)));
         expect(mine(s.calendar.events, a)).toEqual(written(a));
         const others = mine(s.calendar.events, b);
@@ -273,13 +283,13 @@ describe('removal and change', () => {
         vi.setSystemTime(new Date(2024, 2, 7, 9, 15));
         const entry = (await value(s.medication.findByID(a)))!;
         if (action === 'change') {
-          const { values } = assemblePlan(plan({ ...limits, counts: { morgens: '0', mittags: '0', abends: '0', nachts: '3' } }), 1);
-          await value(s.medication.updateById(a, values));
-          modifyEvent(s.ctx, entry, values as MedicationValues);
+          const changed = formPlan({ ...limits, counts: { morgens: '0', mittags: '0', abends: '0', nachts: '3' } });
+          await value(s.medication.updatePlan(a, changed));
+          modifyEvent(s.ctx, planOfEntry(entry), changed);
           await answer(s.dialogs, 1);
         } else {
           await value(s.medication.deleteByID(a));
-          void delEvent(s.ctx, entry);
+          void delEvent(s.ctx, planOfEntry(entry));
           await vi.advanceTimersByTimeAsync(1000);
         }
         expect(mine(s.calendar.events, a)).toEqual(action === 'change' ? changedTo(a) : []);
@@ -291,12 +301,12 @@ describe('removal and change', () => {
   }
 
   test('a change asks for the new series only once the old one has been removed', async () => {
-    const { ctx, dialogs, calendar, medication, entry } = await stored({ limited: true, start: '01.03.2024', end: '03.03.2024' });
+    const { ctx, dialogs, calendar, medication, entry, loaded } = await stored({ limited: true, start: '01.03.2024', end: '03.03.2024' });
     calendar.calls.length = 0;
-    const { values } = assemblePlan(plan({ limited: true, start: '01.03.2024', end: '03.03.2024', counts: { morgens: '0', mittags: '0', abends: '1', nachts: '0' }, times: { morgens: '08:00', mittags: '12:00', abends: '19:30', nachts: '22:00' } }), 1);
-    await value(medication.updateById(entry._id, values));
+    const changed = formPlan({ limited: true, start: '01.03.2024', end: '03.03.2024', counts: { morgens: '0', mittags: '0', abends: '1', nachts: '0' }, times: { morgens: '08:00', mittags: '12:00', abends: '19:30', nachts: '22:00' } });
+    await value(medication.updatePlan(entry._id, changed));
     const completion = vi.fn();
-    modifyEvent(ctx, entry, values as MedicationValues, undefined, completion);
+    modifyEvent(ctx, loaded, changed, undefined, completion);
     expect(dialogs.current?.message).toBe('Möchten Sie 2 Termine (d.h. für 2 Tage mit jeweils 1 Termin pro Tag) in den Kalender übertragen?');
     await answer(dialogs, 1);
     expect(completion).toHaveBeenCalledOnce();
@@ -309,7 +319,7 @@ describe('removal and change', () => {
   });
 
   test('a new series waits for a removal the calendar answers late, so the removal cannot take it', async () => {
-    const { ctx, dialogs, calendar, entry } = await stored({});
+    const { ctx, dialogs, calendar, entry, loaded } = await stored({});
     expect(calendar.events).toHaveLength(14);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -318,7 +328,7 @@ describe('removal and change', () => {
       await held;
       return deleteByTitle(title, from, to);
     };
-    const { written } = modifyEvent(ctx, entry, { ...entry, anfang: 0, ende: 0, abends: 0 } as MedicationValues);
+    const { written } = modifyEvent(ctx, loaded, { ...loaded, start: undefined, end: undefined, doses: { ...loaded.doses, abends: { ...loaded.doses.abends, count: 0 } } });
     await answer(dialogs, 1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(calendar.events).toHaveLength(14);
@@ -328,9 +338,9 @@ describe('removal and change', () => {
   });
 
   test('with the calendar missing, a removal fails for each slot and is logged only', async () => {
-    const { ctx, dialogs, entry } = await stored({});
+    const { ctx, dialogs, loaded } = await stored({});
     const missing = new MemoryCalendar({ available: false });
-    const removed = delEvent({ ...ctx, platform: { ...ctx.platform, calendar: missing } } as typeof ctx, entry);
+    const removed = delEvent({ ...ctx, platform: { ...ctx.platform, calendar: missing } } as typeof ctx, loaded);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await removed).toEqual({ done: 0, failed: 4 });
     expect(dialogs.messages).toEqual([REMOVAL_NOTICE]);
@@ -338,8 +348,8 @@ describe('removal and change', () => {
   });
 
   test('a change answered "Nein" removes the old series and writes none', async () => {
-    const { ctx, dialogs, calendar, entry } = await stored({ limited: true, start: '01.03.2024', end: '03.03.2024' });
-    modifyEvent(ctx, entry, { ...entry });
+    const { ctx, dialogs, calendar, loaded } = await stored({ limited: true, start: '01.03.2024', end: '03.03.2024' });
+    modifyEvent(ctx, loaded, { ...loaded });
     await answer(dialogs, 2);
     expect(calendar.events).toEqual([]);
   });

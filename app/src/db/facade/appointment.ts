@@ -9,12 +9,12 @@
  */
 import { dayTextOf, timeTextOf } from '../../../../common/dates';
 import { log } from '../../log';
-import type { Dialogs } from '../../platform/core-ports';
 import type { Database, Row } from '../database';
 import { Appointment as AppointmentDefinition } from '../entity';
 import { InputParams } from '../input-params';
-import { failed, ok, type StoreOutcome, type StoreProblem } from '../outcome';
-import { deliver, prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
+import { ok, type StoreOutcome } from '../outcome';
+import { prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
+import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const APPOINTMENT_TABLE = 'appointment';
 
@@ -111,13 +111,8 @@ export interface AppointmentEntry {
   termin: string;
 }
 
-type Failure = (problem: StoreProblem) => void;
-
 /** What the facade needs of the app's context. */
-export interface AppointmentContext {
-  db?: Database;
-  readonly platform: { readonly dialogs: Dialogs };
-}
+export type AppointmentContext = TableContext;
 
 /** The stored form of a point in time: a decimal integer of milliseconds. */
 const STORED_TIME = /^-?\d+$/;
@@ -167,16 +162,13 @@ const UPDATE_RULES: ValueRules = {
   required: [],
 };
 
-export class Appointment {
+export class Appointment extends TableFacade<AppointmentContext> {
   /**
    * @param ctx the app's context, whose open store the facade uses
    * @param now the current instant in milliseconds; "upcoming" is measured against it
    */
-  constructor(private readonly ctx: AppointmentContext, private readonly now: () => number = Date.now) {}
-
-  private get db(): Database {
-    if (!this.ctx.db) throw new Error('Appointment used before the store was opened');
-    return this.ctx.db;
+  constructor(ctx: AppointmentContext, private readonly now: () => number = Date.now) {
+    super(ctx, 'Appointment', APPOINTMENT_TABLE);
   }
 
   /**
@@ -188,7 +180,7 @@ export class Appointment {
     const db = this.db;
     const prepared = prepareValues(db, INSERT_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    return this.deliver(await db.insertObject(APPOINTMENT_TABLE, prepared.value), success, failure);
+    return this.insertRow(prepared.value, success, failure);
   }
 
   /** The member's upcoming appointments (at or after now), earliest first. */
@@ -208,10 +200,7 @@ export class Appointment {
   /** The appointment with this `_id`; success with undefined when there is none. */
   async findByID(id: number, success?: (entry: AppointmentEntry | undefined) => void, failure?: Failure): Promise<StoreOutcome<AppointmentEntry | undefined>> {
     if (!isId(id)) return this.refuseArgument('id', id, failure);
-    const db = this.db;
-    const rows = await db.findAll(APPOINTMENT_TABLE, { where: '_id = ?', values: [id] });
-    const outcome = rows.status === 'ok' ? ok(db.mapResults(rows.value, mapResult)[0]) : rows;
-    return this.deliver(outcome, success, failure, STORE_READ_FAILED);
+    return this.readRow({ where: '_id = ?', values: [id] }, mapResult, success, failure);
   }
 
   /**
@@ -226,13 +215,13 @@ export class Appointment {
     const rules = values.termin === undefined ? UPDATE_RULES : { ...UPDATE_RULES, required: ['termin'] };
     const prepared = prepareValues(db, rules, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    return this.deliver(await db.updateObjectById(APPOINTMENT_TABLE, id, prepared.value), success, failure);
+    return this.updateRow(id, prepared.value, success, failure);
   }
 
   /** Deletes the row with this `_id`. Its calendar event stays; the caller asks the calendar. */
   async deleteByID(id: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
     if (!isId(id)) return this.refuseArgument('id', id, failure);
-    return this.deliver(await this.db.deleteById(APPOINTMENT_TABLE, id), success, failure);
+    return this.deleteRow(id, success, failure);
   }
 
   /** A row as its `AppointmentEntry`. */
@@ -261,22 +250,6 @@ export class Appointment {
       .slice(0, limit);
     return this.deliver(ok(entries), success, failure);
   }
-
-  /** An id that is not a number reaches no statement: logged, and the failure callback. */
-  private async refuseArgument<T>(name: 'id' | 'refId', value: unknown, failure?: Failure): Promise<StoreOutcome<T>> {
-    log.error(`passed argument is not a number. ${name} = `, value);
-    const outcome = failed(new TypeError(`${name} is not a number: ${String(value)}`));
-    failure?.(outcome);
-    return outcome;
-  }
-
-  private deliver<T>(outcome: StoreOutcome<T>, success?: (value: T) => void, failure?: Failure, failedMessage?: string): StoreOutcome<T> {
-    return deliver(this.ctx.platform.dialogs, outcome, success, failure, failedMessage);
-  }
-}
-
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function text(value: unknown): string {

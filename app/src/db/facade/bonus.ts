@@ -8,12 +8,12 @@
  */
 import { dayMonthWordOf } from '../../../../common/dates';
 import { log } from '../../log';
-import type { Dialogs } from '../../platform/core-ports';
 import type { Database, Row } from '../database';
 import { Bonus as BonusDefinition } from '../entity';
 import { InputParams } from '../input-params';
-import { failed, ok, type StoreOutcome, type StoreProblem } from '../outcome';
-import { deliver, prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
+import { ok, type StoreOutcome } from '../outcome';
+import { prepareValues, type ValueRules, type Values } from './entity';
+import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const BONUS_TABLE = 'bonus';
 
@@ -39,12 +39,7 @@ export interface BonusEntry {
 }
 
 /** What the facade needs of the app's context. */
-export interface BonusStore {
-  db?: Database;
-  readonly platform: { readonly dialogs: Dialogs };
-}
-
-type Failure = (problem: StoreProblem) => void;
+export type BonusStore = TableContext;
 
 const BONUS_RULES: ValueRules = {
   definition: BonusDefinition,
@@ -71,10 +66,6 @@ export function bonusTotal(entries: readonly Pick<BonusEntry, 'score'>[]): numbe
   return entries.reduce((sum, entry) => sum + entry.score, 0);
 }
 
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /**
  * The check for an earlier entry and the insert are two transactions. Inserts on one
  * database run one after the other, so that two requests for the same action (a double
@@ -89,12 +80,9 @@ function serially<T>(db: Database, work: () => Promise<T>): Promise<T> {
   return done;
 }
 
-export class Bonus {
-  constructor(private readonly ctx: BonusStore) {}
-
-  private get db(): Database {
-    if (!this.ctx.db) throw new Error('Bonus used before the store was opened');
-    return this.ctx.db;
+export class Bonus extends TableFacade<BonusStore> {
+  constructor(ctx: BonusStore) {
+    super(ctx, 'Bonus', BONUS_TABLE);
   }
 
   /**
@@ -123,24 +111,15 @@ export class Bonus {
 
   /** All entries of the member, by the day in `doneAt`, earliest first (equal days by `_id`). */
   async findByMember(refId: number, success?: (entries: BonusEntry[]) => void, failure?: Failure): Promise<StoreOutcome<BonusEntry[]>> {
-    if (!isId(refId)) return notANumber('refId', refId);
-    const db = this.db;
-    const rows = await db.findAll(BONUS_TABLE, {
-      where: 'refId = ?',
-      values: [refId],
-      orderBy: [{ column: 'doneAt', direction: 'ASC', numeric: true }, { column: '_id', direction: 'ASC' }],
-    });
-    return this.deliver(rows.status === 'ok' ? ok(db.mapResults(rows.value, mapResult)) : rows, success, failure, STORE_READ_FAILED);
+    if (!isId(refId)) return this.refuseArgument('refId', refId);
+    const orderBy = [{ column: 'doneAt', direction: 'ASC', numeric: true }, { column: '_id', direction: 'ASC' }] as const;
+    return this.readRows({ where: 'refId = ?', values: [refId], orderBy }, mapResult, success, failure);
   }
 
   /** Deletes the entry, which frees its action to be credited again. */
   async deleteById(id: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
-    if (!isId(id)) return notANumber('id', id);
-    return this.deliver(await this.db.deleteById(BONUS_TABLE, id), success, failure);
-  }
-
-  private deliver<T>(outcome: StoreOutcome<T>, success?: (value: T) => void, failure?: Failure, failedMessage?: string): StoreOutcome<T> {
-    return deliver(this.ctx.platform.dialogs, outcome, success, failure, failedMessage);
+    if (!isId(id)) return this.refuseArgument('id', id);
+    return this.deleteRow(id, success, failure);
   }
 }
 
@@ -156,9 +135,4 @@ function mapResult(row: Row, db: Database): BonusEntry {
     doneAt,
     doneAt_DDMMMYYYY: doneAt ? dayMonthWordOf(doneAt) : '',
   };
-}
-
-function notANumber(name: string, value: unknown): StoreOutcome<never> {
-  log.error(`passed argument is not a number. ${name} = `, value);
-  return failed(new TypeError(`not an id: ${String(value)}`));
 }

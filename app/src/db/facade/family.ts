@@ -12,8 +12,9 @@ import { Account } from '../../models/account';
 import type { Database, Row } from '../database';
 import { Family as FamilyDefinition } from '../entity';
 import { InputParams } from '../input-params';
-import { ok, type StoreOutcome, type StoreProblem } from '../outcome';
-import { deliver, prepareValues, STORE_READ_FAILED, STORE_WRITE_FAILED, type ValueRules, type Values } from './entity';
+import { ok, type StoreOutcome } from '../outcome';
+import { prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
+import { TableFacade, type Failure } from './table';
 
 export const FAMILY_TABLE = 'family';
 
@@ -37,8 +38,6 @@ export interface MemberValues {
   activeBonus_doneAt?: unknown;
   [field: string]: unknown;
 }
-
-type Failure = (problem: StoreProblem) => void;
 
 /** What the facade needs of the app's context: the store, the account it replaces, and two ports. */
 export interface FamilyContext {
@@ -83,12 +82,9 @@ const SKIN_TYPE_RULES: ValueRules = {
   required: [],
 };
 
-export class Family {
-  constructor(private readonly ctx: FamilyContext) {}
-
-  private get db(): Database {
-    if (!this.ctx.db) throw new Error('Family used before the store was opened');
-    return this.ctx.db;
+export class Family extends TableFacade<FamilyContext> {
+  constructor(ctx: FamilyContext) {
+    super(ctx, 'Family', FAMILY_TABLE);
   }
 
   /** Checks, converts and inserts a new member; success with its `_id`. The account is not reloaded. */
@@ -97,7 +93,7 @@ export class Family {
     const prepared = prepareValues(db, MEMBER_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
     const record = { ...prepared.value, hauttyp: 0, activeBonus_score: 0, activeBonus_doneAt: 0 };
-    return this.deliver(await db.insertObject(FAMILY_TABLE, record), success, failure);
+    return this.insertRow(record, success, failure);
   }
 
   /**
@@ -198,10 +194,6 @@ export class Family {
     const written = await write;
     if (written.status !== 'ok') return this.deliver(written, success, failure);
     return this.deliver(await this.loadFamilies(), success, failure, STORE_READ_FAILED);
-  }
-
-  private deliver<T>(outcome: StoreOutcome<T>, success?: (value: T) => void, failure?: Failure, failedMessage = STORE_WRITE_FAILED): StoreOutcome<T> {
-    return deliver(this.ctx.platform.dialogs, outcome, success, failure, failedMessage);
   }
 }
 

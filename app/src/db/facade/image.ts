@@ -7,12 +7,12 @@
  * the outcome. An id that is not a number is logged and calls nothing back.
  */
 import { log } from '../../log';
-import type { Dialogs } from '../../platform/core-ports';
-import type { Database, Row } from '../database';
+import type { Row } from '../database';
 import { ImmunizationImage as ImageDefinition } from '../entity';
 import { InputParams } from '../input-params';
-import { failed, ok, refused, type StoreOutcome, type StoreProblem } from '../outcome';
-import { deliver, prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
+import { refused, type StoreOutcome } from '../outcome';
+import { prepareValues, type ValueRules, type Values } from './entity';
+import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const IMAGE_TABLE = 'image';
 
@@ -30,12 +30,7 @@ export interface ImageRow {
 }
 
 /** What the facade needs of the app's context. */
-export interface ImageStore {
-  db?: Database;
-  readonly platform: { readonly dialogs: Dialogs };
-}
-
-type Failure = (problem: StoreProblem) => void;
+export type ImageStore = TableContext;
 
 const IMAGE_RULES: ValueRules = {
   definition: ImageDefinition,
@@ -46,16 +41,9 @@ const IMAGE_RULES: ValueRules = {
   convert: () => {},
 };
 
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-export class ImmunizationImage {
-  constructor(private readonly ctx: ImageStore) {}
-
-  private get db(): Database {
-    if (!this.ctx.db) throw new Error('ImmunizationImage used before the store was opened');
-    return this.ctx.db;
+export class ImmunizationImage extends TableFacade<ImageStore> {
+  constructor(ctx: ImageStore) {
+    super(ctx, 'ImmunizationImage', IMAGE_TABLE);
   }
 
   /**
@@ -70,31 +58,25 @@ export class ImmunizationImage {
       log.warn(`[${IMAGE_TABLE}] refused values`);
       return this.deliver(refused(IMAGE_MISSING), success, failure);
     }
-    return this.deliver(await this.db.insertObject(IMAGE_TABLE, record), success, failure);
+    return this.insertRow(record, success, failure);
   }
 
   /** All photos of the member, in the order they were stored. */
   async findByMember(refId: number, success?: (rows: ImageRow[]) => void, failure?: Failure): Promise<StoreOutcome<ImageRow[]>> {
-    if (!isId(refId)) return notANumber('refId', refId);
-    const rows = await this.db.findAll(IMAGE_TABLE, { where: 'refId = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] });
-    return this.deliver(rows.status === 'ok' ? ok(this.db.mapResults(rows.value, mapResult)) : rows, success, failure, STORE_READ_FAILED);
+    if (!isId(refId)) return this.refuseArgument('refId', refId);
+    return this.readRows({ where: 'refId = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] }, mapResult, success, failure);
   }
 
   /** The one photo with the id; success with none when there is no such row. */
   async findByID(id: number, success?: (row: ImageRow | undefined) => void, failure?: Failure): Promise<StoreOutcome<ImageRow | undefined>> {
-    if (!isId(id)) return notANumber('id', id);
-    const rows = await this.db.findAll(IMAGE_TABLE, { where: '_id = ?', values: [id], limit: 1 });
-    return this.deliver(rows.status === 'ok' ? ok(this.db.mapResults(rows.value, mapResult)[0]) : rows, success, failure, STORE_READ_FAILED);
+    if (!isId(id)) return this.refuseArgument('id', id);
+    return this.readRow({ where: '_id = ?', values: [id], limit: 1 }, mapResult, success, failure);
   }
 
   /** Deletes the photo's row; its file stays. */
   async deleteByID(id: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
-    if (!isId(id)) return notANumber('id', id);
-    return this.deliver(await this.db.deleteById(IMAGE_TABLE, id), success, failure);
-  }
-
-  private deliver<T>(outcome: StoreOutcome<T>, success?: (value: T) => void, failure?: Failure, failedMessage?: string): StoreOutcome<T> {
-    return deliver(this.ctx.platform.dialogs, outcome, success, failure, failedMessage);
+    if (!isId(id)) return this.refuseArgument('id', id);
+    return this.deleteRow(id, success, failure);
   }
 }
 
@@ -105,9 +87,4 @@ function mapResult(row: Row): ImageRow {
     src: typeof row.src === 'string' ? row.src : '',
     createAt: typeof row.createAt === 'number' ? row.createAt : null,
   };
-}
-
-function notANumber(name: string, value: unknown): StoreOutcome<never> {
-  log.error(`passed argument is not a number. ${name} = `, value);
-  return failed(new TypeError(`not an id: ${String(value)}`));
 }

@@ -9,13 +9,12 @@
  * nothing back.
  */
 import { dayTextOf } from '../../../../common/dates';
-import { log } from '../../log';
-import type { Dialogs } from '../../platform/core-ports';
-import type { Database, Row } from '../database';
+import type { Row } from '../database';
 import { Immunization as ImmunizationDefinition } from '../entity';
 import { InputParams } from '../input-params';
-import { failed, ok, refused, type StoreOutcome, type StoreProblem } from '../outcome';
-import { deliver, prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
+import type { StoreOutcome } from '../outcome';
+import { prepareValues, type ValueRules, type Values } from './entity';
+import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const IMMUNIZATION_TABLE = 'immunization';
 
@@ -40,20 +39,10 @@ export interface StoredImmunization {
 }
 
 /** What the facade needs of the app's context. */
-export interface ImmunizationStore {
-  db?: Database;
-  readonly platform: { readonly dialogs: Dialogs };
-}
-
-type Failure = (problem: StoreProblem) => void;
+export type ImmunizationStore = TableContext;
 
 function isNonEmptyText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-/** A number the store can look a row up by. */
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 const DATE_RULES: ValueRules = {
@@ -86,19 +75,16 @@ const DEFINITION_RULES: ValueRules = {
   required: ['refId', 'category'],
 };
 
-export class Immunization {
-  constructor(private readonly ctx: ImmunizationStore) {}
-
-  private get db(): Database {
-    if (!this.ctx.db) throw new Error('Immunization used before the store was opened');
-    return this.ctx.db;
+export class Immunization extends TableFacade<ImmunizationStore> {
+  constructor(ctx: ImmunizationStore) {
+    super(ctx, 'Immunization', IMMUNIZATION_TABLE);
   }
 
   /** Stores the date of a vaccination (`refId`, `last` as "DD.MM.YYYY", `category`, `description`); success with the new `_id`. */
   async insert(values: Values, success?: (id: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
     const prepared = prepareValues(this.db, DATE_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    return this.deliver(await this.db.insertObject(IMMUNIZATION_TABLE, prepared.value), success, failure);
+    return this.insertRow(prepared.value, success, failure);
   }
 
   /** Stores an own vaccination without a date (`refId`, `name`, `description`) under "n"; success with the new `_id`. */
@@ -107,7 +93,7 @@ export class Immunization {
     values.category = UNDATED_CATEGORY;
     const prepared = prepareValues(this.db, DEFINITION_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    return this.deliver(await this.db.insertObject(IMMUNIZATION_TABLE, prepared.value), success, failure);
+    return this.insertRow(prepared.value, success, failure);
   }
 
   /**
@@ -118,11 +104,8 @@ export class Immunization {
     delete values.refId;
     const prepared = prepareValues(this.db, UPDATE_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    if (!isId(id)) {
-      log.error('passed argument is not a number. id = ', id);
-      return this.deliver(refused(IMMUNIZATION_NOT_SAVED), success, failure);
-    }
-    return this.deliver(await this.db.updateObjectById(IMMUNIZATION_TABLE, id, prepared.value), success, failure);
+    if (!isId(id)) return this.refuseId('id', id, IMMUNIZATION_NOT_SAVED, failure);
+    return this.updateRow(id, prepared.value, success, failure);
   }
 
   /** All records of the member, by the day in `last`, earliest first (equal days by `_id`). */
@@ -152,29 +135,16 @@ export class Immunization {
     };
   }
 
-  private async find(
+  private find(
     refId: unknown,
     where: string,
     params: unknown[],
     success?: (records: StoredImmunization[]) => void,
     failure?: Failure,
   ): Promise<StoreOutcome<StoredImmunization[]>> {
-    if (!isId(refId)) {
-      log.error('passed argument is not a number. refId = ', refId);
-      return failed(new TypeError(`not a member id: ${String(refId)}`));
-    }
-    const db = this.db;
-    const rows = await db.findAll(IMMUNIZATION_TABLE, {
-      where,
-      values: params,
-      orderBy: [{ column: 'last', direction: 'ASC', numeric: true }, { column: '_id', direction: 'ASC' }],
-    });
-    const outcome = rows.status === 'ok' ? ok(db.mapResults(rows.value, (row) => this.mapResult(row))) : rows;
-    return this.deliver(outcome, success, failure, STORE_READ_FAILED);
-  }
-
-  private deliver<T>(outcome: StoreOutcome<T>, success?: (value: T) => void, failure?: Failure, failedMessage?: string): StoreOutcome<T> {
-    return deliver(this.ctx.platform.dialogs, outcome, success, failure, failedMessage);
+    if (!isId(refId)) return Promise.resolve(this.refuseArgument('refId', refId));
+    const orderBy = [{ column: 'last', direction: 'ASC', numeric: true }, { column: '_id', direction: 'ASC' }] as const;
+    return this.readRows({ where, values: params, orderBy }, (row) => this.mapResult(row), success, failure);
   }
 }
 

@@ -1,52 +1,32 @@
 /**
  * Facade of the `medication` table: a member's medication plans, each row turned into a
- * `MedicationEntry` ready for the form, and the rules by which a plan is assembled from
- * the form and validated before it is stored.
+ * `MedicationEntry` ready for the form, and a `MedicationPlan` mapped to and from its row.
  *
  * Each operation calls `success` once the store has answered; a refused value or a
  * store failure shows its German message and calls `failure` instead. Each also answers
  * a promise of the outcome. The reminder series in the device calendar is not touched here.
  */
-import { dayMillis, dayTextOf, isoDayOf, isTimeText, minutesOfTimeText } from '../../../../common/dates';
+import { dayTextOf, isoDayOf } from '../../../../common/dates';
 import { log } from '../../log';
-import type { Dialogs } from '../../platform/core-ports';
+import { bySlot, SLOT_INFO, SLOTS, timeKey, type MedicationPlan, type Slot } from '../../models/medication-plan';
 import type { Database, Row } from '../database';
 import { Medication as MedicationDefinition } from '../entity';
 import { InputParams } from '../input-params';
-import { failed, ok, type StoreOutcome, type StoreProblem } from '../outcome';
-import { deliver, prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
+import type { StoreOutcome } from '../outcome';
+import { prepareValues, type ValueRules, type Values } from './entity';
+import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const MEDICATION_TABLE = 'medication';
 
 /** The message for plan values that cannot be stored. */
 export const MEDICATION_NOT_SAVED = 'Das Medikament konnte nicht gespeichert werden.';
-export const NAME_MISSING = 'Bitte geben Sie den Namen des Medikaments ein.';
-export const TIMES_NOT_RISING = 'Zeiten müssen in aufsteigender Ordnung eingegeben werden.';
-export const NO_COUNT = 'Mindestens eine Mengenangabe (morgens, mittags, abends, nachts) muss gesetzt sein.';
-export const END_BEFORE_START = 'Das Enddatum darf nicht vor dem Anfangsdatum liegen.';
-
-/** The four dose slots of a day, in their fixed order. */
-export const SLOTS = ['morgens', 'mittags', 'abends', 'nachts'] as const;
-export type Slot = (typeof SLOTS)[number];
-export type SlotTime = `${Slot}Time`;
-
-/** Each slot's label on the form and its time when none is given. */
-export const SLOT_INFO: Readonly<Record<Slot, { label: string; defaultTime: string }>> = Object.freeze({
-  morgens: { label: 'Morgens', defaultTime: '08:00' },
-  mittags: { label: 'Mittags', defaultTime: '12:00' },
-  abends: { label: 'Abends', defaultTime: '18:00' },
-  nachts: { label: 'Nachts', defaultTime: '22:00' },
-});
-
-export function timeKey(slot: Slot): SlotTime {
-  return `${slot}Time`;
-}
 
 /**
- * Plan values as the form hands them to `insert` and `updateById`. `anfang` and `ende`
- * are "DD.MM.YYYY", a date, milliseconds, or 0 for a plan without time limit. After the
- * call they hold the stored forms: the dates as decimal texts of milliseconds (0 stays
- * 0), `hatZeitBegrenzung` as 1 or 0.
+ * The column values of a plan as `insert` and `updateById` check them (`valuesOfPlan`
+ * makes them of a `MedicationPlan`). `anfang` and `ende` are "DD.MM.YYYY", a date,
+ * milliseconds, or 0 for a plan without time limit. After the call they hold the stored
+ * forms: the dates as decimal texts of milliseconds (0 stays 0), `hatZeitBegrenzung` as
+ * 1 or 0.
  */
 export interface MedicationValues {
   _id?: unknown;
@@ -93,13 +73,8 @@ export interface MedicationEntry {
   medikament: string;
 }
 
-type Failure = (problem: StoreProblem) => void;
-
 /** What the facade needs of the app's context. */
-export interface MedicationContext {
-  db?: Database;
-  readonly platform: { readonly dialogs: Dialogs };
-}
+export type MedicationContext = TableContext;
 
 /** The type check of plan values; a field that is absent passes. */
 function isValidTypes(values: Values): boolean {
@@ -160,45 +135,35 @@ const UPDATE_RULES: ValueRules = {
   required: [],
 };
 
-export class Medication {
+export class Medication extends TableFacade<MedicationContext> {
   /**
    * @param ctx the app's context, whose open store the facade uses
    * @param now today, for the dates shown of a plan without time limit
    */
-  constructor(private readonly ctx: MedicationContext, private readonly now: () => Date = () => new Date()) {}
-
-  private get db(): Database {
-    if (!this.ctx.db) throw new Error('Medication used before the store was opened');
-    return this.ctx.db;
+  constructor(ctx: MedicationContext, private readonly now: () => Date = () => new Date()) {
+    super(ctx, 'Medication', MEDICATION_TABLE);
   }
 
   /**
-   * Checks, converts and inserts a new plan; success with its `_id`. The values keep the
-   * stored forms, which the reminder series is then computed from.
+   * Checks, converts and inserts a new plan; success with its `_id`. The values are
+   * converted in place to the stored forms.
    */
   async insert(values: MedicationValues, success?: (id: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
-    const db = this.db;
     const prepared = this.prepare(INSERT_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    return this.deliver(await db.insertObject(MEDICATION_TABLE, prepared.value), success, failure);
+    return this.insertRow(prepared.value, success, failure);
   }
 
   /** The member's plans in order of creation. */
   async findByMember(refId: number, success?: (entries: MedicationEntry[]) => void, failure?: Failure): Promise<StoreOutcome<MedicationEntry[]>> {
     if (!isId(refId)) return this.refuseArgument('refId', refId, failure);
-    const db = this.db;
-    const rows = await db.findAll(MEDICATION_TABLE, { where: 'refId = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] });
-    const outcome = rows.status === 'ok' ? ok(db.mapResults(rows.value, (row) => this.mapResult(row))) : rows;
-    return this.deliver(outcome, success, failure, STORE_READ_FAILED);
+    return this.readRows({ where: 'refId = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] }, (row) => this.mapResult(row), success, failure);
   }
 
   /** The plan with this `_id`; success with undefined when there is none. */
   async findByID(id: number, success?: (entry: MedicationEntry | undefined) => void, failure?: Failure): Promise<StoreOutcome<MedicationEntry | undefined>> {
     if (!isId(id)) return this.refuseArgument('id', id, failure);
-    const db = this.db;
-    const rows = await db.findAll(MEDICATION_TABLE, { where: '_id = ?', values: [id] });
-    const outcome = rows.status === 'ok' ? ok(db.mapResults(rows.value, (row) => this.mapResult(row))[0]) : rows;
-    return this.deliver(outcome, success, failure, STORE_READ_FAILED);
+    return this.readRow({ where: '_id = ?', values: [id] }, (row) => this.mapResult(row), success, failure);
   }
 
   /** Checks, converts and writes the given columns into the row; `_id` and `refId` are removed from the values. */
@@ -207,13 +172,23 @@ export class Medication {
     delete values.refId;
     const prepared = this.prepare(UPDATE_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    return this.deliver(await this.db.updateObjectById(MEDICATION_TABLE, id, prepared.value), success, failure);
+    return this.updateRow(id, prepared.value, success, failure);
+  }
+
+  /** Stores a new plan; success with its `_id`. The plan itself is not changed. */
+  insertPlan(plan: MedicationPlan, success?: (id: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
+    return this.insert(valuesOfPlan(plan), success, failure);
+  }
+
+  /** Writes the plan into the row with this `_id`; the row keeps its member. The plan itself is not changed. */
+  updatePlan(id: number, plan: MedicationPlan, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
+    return this.updateById(id, valuesOfPlan(plan), success, failure);
   }
 
   /** Deletes the row with this `_id`. Its reminders stay; the caller asks the calendar. */
   async deleteByID(id: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
     if (!isId(id)) return this.refuseArgument('id', id, failure);
-    return this.deliver(await this.db.deleteById(MEDICATION_TABLE, id), success, failure);
+    return this.deleteRow(id, success, failure);
   }
 
   /** A row as its `MedicationEntry`; the dates of a plan without time limit show today. */
@@ -261,110 +236,74 @@ export class Medication {
     }
     return prepared;
   }
-
-  /** An id that is not a number reaches no statement: logged, and the failure callback. */
-  private async refuseArgument<T>(name: 'id' | 'refId', value: unknown, failure?: Failure): Promise<StoreOutcome<T>> {
-    log.error(`passed argument is not a number. ${name} = `, value);
-    const outcome = failed(new TypeError(`${name} is not a number: ${String(value)}`));
-    failure?.(outcome);
-    return outcome;
-  }
-
-  private deliver<T>(outcome: StoreOutcome<T>, success?: (value: T) => void, failure?: Failure, failedMessage?: string): StoreOutcome<T> {
-    return deliver(this.ctx.platform.dialogs, outcome, success, failure, failedMessage);
-  }
 }
 
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+/**
+ * The column values of a plan, made afresh for each write (the checks convert them in
+ * place, never the plan): the switch as a boolean, the dates as the local midnights of
+ * a limited plan and 0 for one without limit, each slot's count, and the time of each
+ * slot with a dose (a slot without one keeps its stored time).
+ */
+export function valuesOfPlan(plan: MedicationPlan): MedicationValues {
+  const values: MedicationValues = { refId: plan.refId, medikament: plan.name, hatZeitBegrenzung: plan.limited };
+  values.anfang = plan.limited ? plan.start : 0;
+  values.ende = plan.limited ? plan.end : 0;
+  for (const slot of SLOTS) {
+    const dose = plan.doses[slot];
+    values[slot] = dose.count;
+    if (dose.count > 0) values[timeKey(slot)] = dose.time;
+  }
+  return values;
+}
+
+/**
+ * A stored row as its plan: a stored day of `anfang` or `ende` as that date, "0" or none
+ * as no limit on that side; a count that is none as 0; a time that is none or blank as
+ * the slot's default, which is when the form shows the dose.
+ */
+export function planOfRow(row: Row): MedicationPlan {
+  const doses = bySlot((slot) => ({ count: countOf(row[slot]), time: timeOf(row[timeKey(slot)], slot) }));
+  return {
+    id: Number(row._id),
+    refId: Number(row.refId),
+    name: text(row.medikament),
+    limited: typeof row.hatZeitBegrenzung === 'number' && row.hatZeitBegrenzung > 0,
+    start: storedDay(row.anfang),
+    end: storedDay(row.ende),
+    doses,
+  };
+}
+
+/** The plan of an entry as loaded; the entry holds the row's stored forms. */
+export function planOfEntry(entry: MedicationEntry): MedicationPlan {
+  const doses = bySlot((slot) => ({ count: entry[slot] ?? 0, time: entry[timeKey(slot)] }));
+  return {
+    id: entry._id,
+    refId: entry.refId,
+    name: entry.medikament,
+    limited: entry.hatZeitBegrenzung,
+    start: storedDay(entry.anfang),
+    end: storedDay(entry.ende),
+    doses,
+  };
+}
+
+function countOf(stored: unknown): number {
+  if (typeof stored === 'number') return Number.isFinite(stored) ? stored : 0;
+  return Number(stored) || 0;
+}
+
+function timeOf(stored: unknown, slot: Slot): string {
+  return typeof stored === 'string' && stored.trim() !== '' ? stored : SLOT_INFO[slot].defaultTime;
+}
+
+/** Stored milliseconds (a decimal text or a number) as their date; none for 0 or a value that is no point in time. */
+function storedDay(stored: unknown): Date | undefined {
+  const ms = typeof stored === 'number' ? stored : typeof stored === 'string' ? Number.parseInt(stored, 10) : Number.NaN;
+  return Number.isFinite(ms) && ms !== 0 ? new Date(ms) : undefined;
 }
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-// ---------------------------------------------------------------- the form's plan
-
-/** What the medication form holds right now, as texts. */
-export interface PlanForm {
-  name: string;
-  /** the switch "Zeitliche Begrenzung" */
-  limited: boolean;
-  /** "DD.MM.YYYY", or undefined when the field holds none */
-  start?: string;
-  end?: string;
-  /** the counters' texts, by slot */
-  counts: Readonly<Record<Slot, string>>;
-  /** the time fields' texts, by slot */
-  times: Readonly<Record<Slot, string>>;
-}
-
-/** A plan assembled from the form: the values to store and the four times of the order check. */
-export interface AssembledPlan {
-  values: MedicationValues;
-  /** each slot's time for the order check: its own for a dose, its default for none */
-  orderTimes: readonly string[];
-}
-
-/** A counter's text as a count: a decimal integer, 0 when it is none (or below 0). */
-export function extractCount(text: unknown): number {
-  const count = typeof text === 'number' ? Math.trunc(text) : Number.parseInt(String(text ?? ''), 10);
-  return Number.isFinite(count) && count > 0 ? count : 0;
-}
-
-/** A time field's text when it is a valid "HH:mm", otherwise the slot's default time. */
-export function extractTime(text: unknown, slot: Slot): string {
-  return isTimeText(text) ? text.trim() : SLOT_INFO[slot].defaultTime;
-}
-
-/** Assembles the values that the form hands to `insert` or `updateById`. */
-export function assemblePlan(form: PlanForm, refId: number): AssembledPlan {
-  const values: MedicationValues = { refId };
-  if (form.name.trim() !== '') values.medikament = form.name;
-  if (form.limited) {
-    if (form.start) values.anfang = form.start;
-    if (form.end) values.ende = form.end;
-    values.hatZeitBegrenzung = true;
-  } else {
-    values.anfang = 0;
-    values.ende = 0;
-    values.hatZeitBegrenzung = false;
-  }
-  const orderTimes: string[] = [];
-  for (const slot of SLOTS) {
-    const count = extractCount(form.counts[slot]);
-    values[slot] = count;
-    if (count > 0) {
-      const time = extractTime(form.times[slot], slot);
-      values[timeKey(slot)] = time;
-      orderTimes.push(time);
-    } else {
-      orderTimes.push(SLOT_INFO[slot].defaultTime);
-    }
-  }
-  return { values, orderTimes };
-}
-
-/** True when the times rise strictly through the day; equal times fail. */
-export function isValidTimeOrder(times: readonly string[]): boolean {
-  const minutes = times.map(minutesOfTimeText);
-  return minutes.every((m, i) => m !== undefined && (i === 0 || m > (minutes[i - 1] as number)));
-}
-
-/**
- * The message of the first rule the plan fails, in order: a name, rising times, at
- * least one dose, and for a limited plan an end that does not lie before its start.
- * undefined when the plan passes.
- */
-export function validatePlan(plan: AssembledPlan): string | undefined {
-  const { values } = plan;
-  if (values.medikament === undefined) return NAME_MISSING;
-  if (!isValidTimeOrder(plan.orderTimes)) return TIMES_NOT_RISING;
-  if (!SLOTS.some((slot) => (values[slot] as number) > 0)) return NO_COUNT;
-  if (values.hatZeitBegrenzung === true) {
-    const start = dayMillis(values.anfang);
-    const end = dayMillis(values.ende);
-    if (start !== undefined && end !== undefined && end < start) return END_BEFORE_START;
-  }
-  return undefined;
-}

@@ -8,14 +8,13 @@
  * the outcome. A finder given a member id that is not a number logs it and calls
  * nothing back.
  */
-import { log } from '../../log';
-import type { Dialogs } from '../../platform/core-ports';
-import type { Database, Row } from '../database';
+import type { Row } from '../database';
 import { Precaution as PrecautionDefinition } from '../entity';
 import { InputParams } from '../input-params';
-import { failed, ok, refused, type StoreOutcome, type StoreProblem } from '../outcome';
-import { deliver, prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
+import type { StoreOutcome } from '../outcome';
+import { prepareValues, type ValueRules, type Values } from './entity';
 import { storedDayText } from './immunization';
+import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const PRECAUTION_TABLE = 'precaution';
 
@@ -36,16 +35,7 @@ export interface StoredPrecaution {
 }
 
 /** What the facade needs of the app's context. */
-export interface PrecautionStore {
-  db?: Database;
-  readonly platform: { readonly dialogs: Dialogs };
-}
-
-type Failure = (problem: StoreProblem) => void;
-
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
+export type PrecautionStore = TableContext;
 
 const INSERT_RULES: ValueRules = {
   definition: PrecautionDefinition,
@@ -68,19 +58,16 @@ const INSERT_RULES: ValueRules = {
 // an update keeps the record with its member
 const UPDATE_RULES: ValueRules = { ...INSERT_RULES, readOnly: ['refId'], required: ['last', 'category'] };
 
-export class Precaution {
-  constructor(private readonly ctx: PrecautionStore) {}
-
-  private get db(): Database {
-    if (!this.ctx.db) throw new Error('Precaution used before the store was opened');
-    return this.ctx.db;
+export class Precaution extends TableFacade<PrecautionStore> {
+  constructor(ctx: PrecautionStore) {
+    super(ctx, 'Precaution', PRECAUTION_TABLE);
   }
 
   /** Stores a check-up (`refId`, `last` as "DD.MM.YYYY", `category`, `byLindmark`, `description`); success with the new `_id`. */
   async insert(values: Values, success?: (id: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
     const prepared = prepareValues(this.db, INSERT_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    return this.deliver(await this.db.insertObject(PRECAUTION_TABLE, prepared.value), success, failure);
+    return this.insertRow(prepared.value, success, failure);
   }
 
   /**
@@ -91,11 +78,8 @@ export class Precaution {
     delete values.refId;
     const prepared = prepareValues(this.db, UPDATE_RULES, values);
     if (prepared.status !== 'ok') return this.deliver(prepared, success, failure);
-    if (!isId(id)) {
-      log.error('passed argument is not a number. id = ', id);
-      return this.deliver(refused(PRECAUTION_NOT_SAVED), success, failure);
-    }
-    return this.deliver(await this.db.updateObjectById(PRECAUTION_TABLE, id, prepared.value), success, failure);
+    if (!isId(id)) return this.refuseId('id', id, PRECAUTION_NOT_SAVED, failure);
+    return this.updateRow(id, prepared.value, success, failure);
   }
 
   /** All records of the member, by the day in `last`, earliest first (equal days by `_id`). */
@@ -125,28 +109,15 @@ export class Precaution {
     };
   }
 
-  private async find(
+  private find(
     refId: unknown,
     where: string,
     params: unknown[],
     success?: (records: StoredPrecaution[]) => void,
     failure?: Failure,
   ): Promise<StoreOutcome<StoredPrecaution[]>> {
-    if (!isId(refId)) {
-      log.error('passed argument is not a number. refId = ', refId);
-      return failed(new TypeError(`not a member id: ${String(refId)}`));
-    }
-    const db = this.db;
-    const rows = await db.findAll(PRECAUTION_TABLE, {
-      where,
-      values: params,
-      orderBy: [{ column: 'last', direction: 'ASC', numeric: true }, { column: '_id', direction: 'ASC' }],
-    });
-    const outcome = rows.status === 'ok' ? ok(db.mapResults(rows.value, (row) => this.mapResult(row))) : rows;
-    return this.deliver(outcome, success, failure, STORE_READ_FAILED);
-  }
-
-  private deliver<T>(outcome: StoreOutcome<T>, success?: (value: T) => void, failure?: Failure, failedMessage?: string): StoreOutcome<T> {
-    return deliver(this.ctx.platform.dialogs, outcome, success, failure, failedMessage);
+    if (!isId(refId)) return Promise.resolve(this.refuseArgument('refId', refId));
+    const orderBy = [{ column: 'last', direction: 'ASC', numeric: true }, { column: '_id', direction: 'ASC' }] as const;
+    return this.readRows({ where, values: params, orderBy }, (row) => this.mapResult(row), success, failure);
   }
 }

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { SLOT_INFO, SLOTS, type Slot } from '../../db/facade/medication';
+import { SLOT_INFO, SLOTS, type Slot } from '../../models/medication-plan';
 import { dateField, toggleSwitch } from '../shared/controls';
 import { header } from '../shell/header';
 import { routeTo } from '../../sdk/routes';

@@ -1,23 +1,15 @@
 import { html, nothing } from 'lit-html';
 import { addLocalDays, dayTextOf, isoDayOf } from '../../../../common/dates';
-import {
-  assemblePlan,
-  Medication,
-  SLOT_INFO,
-  SLOTS,
-  timeKey,
-  validatePlan,
-  type MedicationEntry,
-  type PlanForm,
-  type Slot,
-} from '../../db/facade/medication';
+import { Medication, planOfEntry, type MedicationEntry } from '../../db/facade/medication';
 import { log } from '../../log';
+import { bySlot, SLOT_INFO, timeKey, withId, type MedicationPlan, type Slot } from '../../models/medication-plan';
 import { delEvent, modifyEvent, saveToCalender } from '../../sdk/medications';
 import { updateDateUsingNativePicker, updateTimeUsingNativePicker } from '../shared/pickers';
 import { medicationForm, medicationHeader, type MedicationFormValues } from '../../templates/medications/form';
 import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
 import { routeTo } from '../../sdk/routes';
+import { planFromForm, type PlanForm } from './plan-form';
 
 export const MEDICATION_UPDATED =
   'Das Medikament wurde im Vitora aktualisiert. Wenn Medikamentenerinnerungen im Kalender Ihres Geräts gespeichert waren, hat die App versucht sie dort zu aktualisieren. Bitte prüfen Sie, ob die Erinnerungen erfolgreich aktualisiert wurden.';
@@ -40,13 +32,6 @@ export function newPlanValues(today: Date): MedicationFormValues {
     endText: dayTextOf(tomorrow),
     endIso: isoDayOf(tomorrow),
   };
-}
-
-/** The plan as loaded, its counts set to 0 where none was stored: the series is computed from it. */
-function asLoaded(entry: MedicationEntry): MedicationEntry {
-  const loaded = { ...entry };
-  for (const slot of SLOTS) loaded[slot] = entry[slot] ?? 0;
-  return loaded;
 }
 
 function formValuesOf(entry: MedicationEntry): MedicationFormValues {
@@ -73,7 +58,7 @@ export class MedicationFormScreen extends Screen {
   /** the form's values when drawn; undefined while an existing plan loads */
   private values?: MedicationFormValues;
   /** the plan as loaded, kept unchanged for the series of the calendar */
-  private loaded?: MedicationEntry;
+  private loaded?: MedicationPlan;
   private delayOver = false;
   private busy = false;
 
@@ -124,7 +109,7 @@ export class MedicationFormScreen extends Screen {
       this.whileOpen((entry: MedicationEntry | undefined) => {
         // no such plan: the screen keeps its header and shows nothing else
         if (!entry) return;
-        this.loaded = asLoaded(entry);
+        this.loaded = planOfEntry(entry);
         this.values = formValuesOf(entry);
         this.update();
       }),
@@ -145,12 +130,8 @@ export class MedicationFormScreen extends Screen {
     const values = this.values;
     if (!root || !values) return undefined;
     const field = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`);
-    const times = {} as Record<Slot, string>;
-    const counts = {} as Record<Slot, string>;
-    for (const slot of SLOTS) {
-      times[slot] = field(timeKey(slot))?.value ?? '';
-      counts[slot] = String(values.counts[slot]);
-    }
+    const times = bySlot((slot) => field(timeKey(slot))?.value ?? '');
+    const counts = bySlot((slot) => String(values.counts[slot]));
     return {
       name: field('medikament')?.value ?? '',
       limited: this.extractBool(field('hatZeitBegrenzung')),
@@ -163,15 +144,14 @@ export class MedicationFormScreen extends Screen {
 
   save(): void {
     const form = this.readForm();
-    if (!form || this.busy || (this.id !== undefined && !this.loaded)) return;
-    const plan = assemblePlan(form, this.loaded?.refId ?? this.member?.refId ?? Number.NaN);
-    const message = validatePlan(plan);
-    if (message) {
+    const { id, loaded } = this;
+    if (!form || this.busy || (id !== undefined && !loaded)) return;
+    const { plan, message } = planFromForm(form, loaded?.refId ?? this.member?.refId ?? Number.NaN);
+    if (!plan) {
       this.ctx.platform.dialogs.alert(message);
       return;
     }
     this.busy = true;
-    const { values } = plan;
     const medication = new Medication(this.ctx);
     const tryAgain = this.whileOpen(() => {
       this.busy = false;
@@ -179,11 +159,10 @@ export class MedicationFormScreen extends Screen {
     const toList = this.whileOpen(() => this.goto(LIST));
     // Once the store has the change, its reminders follow it even when the user has left
     // the form meanwhile; only the way back to the list needs the form open.
-    if (this.id === undefined) {
-      void medication.insert(values, (id: number) => {
-        values._id = id;
+    if (id === undefined || !loaded) {
+      void medication.insertPlan(plan, (newId: number) => {
         try {
-          void saveToCalender(this.ctx, values, this, toList);
+          void saveToCalender(this.ctx, withId(plan, newId), this, toList);
         } catch (error) {
           log.error('medication: the reminders could not be offered: ', error);
           toList();
@@ -191,11 +170,10 @@ export class MedicationFormScreen extends Screen {
       }, tryAgain);
       return;
     }
-    const loaded = { ...(this.loaded as MedicationEntry), _id: this.id };
-    void medication.updateById(this.id, values, () => {
+    void medication.updatePlan(id, plan, () => {
       this.ctx.platform.dialogs.alert(MEDICATION_UPDATED);
       try {
-        modifyEvent(this.ctx, loaded, values, this, toList);
+        modifyEvent(this.ctx, withId(loaded, id), plan, this, toList);
       } catch (error) {
         log.error('medication: the reminders could not be changed: ', error);
         toList();
@@ -204,15 +182,15 @@ export class MedicationFormScreen extends Screen {
   }
 
   del(): void {
-    const loaded = this.loaded;
-    if (!loaded || this.busy) return;
+    const { id, loaded } = this;
+    if (id === undefined || !loaded || this.busy) return;
     this.ctx.platform.dialogs.confirm(
       DELETE_QUESTION,
       this.whileOpen((button: number) => {
         if (button !== 1) return;
         this.busy = true;
         void new Medication(this.ctx).deleteByID(
-          loaded._id,
+          id,
           // the reminders of a deleted plan go with it, wherever the user is by then
           () => void delEvent(this.ctx, loaded, this, this.whileOpen(() => this.goto(LIST))),
           this.whileOpen(() => {

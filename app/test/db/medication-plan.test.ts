@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Medication, planOfEntry, planOfRow, valuesOfPlan } from '../../src/db/facade/medication';
+import { captureLog } from '../../src/log';
+import { withId, type MedicationPlan } from '../../src/models/medication-plan';
+import { MemoryDialogs } from '../../src/platform/memory/dialogs';
+import { END_BEFORE_START, NAME_MISSING, planFromForm, type PlanForm } from '../../src/views/medications/plan-form';
+import { MEDICATION_NOT_SAVED } from '../../src/db/facade/medication';
+import { testContext } from '../support/context';
+import { installedDatabase, insertRow, query, value } from './store';
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+});
+afterEach(() => logged.stop());
+
+async function setup() {
+  const db = await installedDatabase();
+  const dialogs = new MemoryDialogs();
+  const medication = new Medication(testContext({ dialogs }, { db }), () => new Date(2024, 2, 6, 14, 37));
+  const row = async (id: number) => (await query(db, 'SELECT * FROM medication WHERE _id = ?', [id]))[0];
+  return { db, dialogs, medication, row };
+}
+
+const form = (changes: Partial<PlanForm>): PlanForm => ({
+  name: 'Ibuprofen 400',
+  limited: false,
+  start: '01.03.2024',
+  end: '04.03.2024',
+  counts: { morgens: '2', mittags: '0', abends: '1', nachts: '0' },
+  times: { morgens: '07:15', mittags: '12:00', abends: '19:30', nachts: '22:00' },
+  ...changes,
+});
+
+function built(changes: Partial<PlanForm>): MedicationPlan {
+  const { plan, message } = planFromForm(form(changes), 1);
+  if (!plan) throw new Error(`refused: ${message}`);
+  return plan;
+}
+
+const kinds: [string, Partial<PlanForm>, Record<string, unknown>][] = [
+  ['a plan without time limit', { limited: false }, { anfang: '0', ende: '0', hatZeitBegrenzung: 0 }],
+  [
+    'a plan limited from 01.03. to 04.03.',
+    { limited: true },
+    { anfang: String(new Date(2024, 2, 1).getTime()), ende: String(new Date(2024, 2, 4).getTime()), hatZeitBegrenzung: 1 },
+  ],
+];
+
+describe('a plan and its row', () => {
+  for (const [kind, changes, dates] of kinds) {
+    test(`${kind}: stored in the columns the form always wrote, and read back as the same plan`, async () => {
+      const { medication, row } = await setup();
+      const plan = built(changes);
+      const before = structuredClone(plan);
+      const id = await value(medication.insertPlan(plan));
+      // the plan is a value: the write converts a copy, never the plan
+      expect(plan).toEqual(before);
+      expect(await row(id)).toEqual({
+        _id: id, refId: 1, medikament: 'Ibuprofen 400', ...dates,
+        morgens: 2, morgensTime: '07:15', mittags: 0, mittagsTime: null, abends: 1, abendsTime: '19:30', nachts: 0, nachtsTime: null,
+      });
+      expect(planOfRow(await row(id))).toEqual(withId(plan, id));
+      expect(planOfEntry((await value(medication.findByID(id)))!)).toEqual(withId(plan, id));
+    });
+
+    test(`${kind}: row, plan, row gives the same row`, async () => {
+      const { db, medication, row } = await setup();
+      const stored = await row(await value(medication.insertPlan(built(changes))));
+      const again = await value(medication.insertPlan(planOfRow(stored)));
+      expect(await row(again)).toEqual({ ...stored, _id: again });
+      expect(await query(db, 'SELECT COUNT(*) AS n FROM medication')).toEqual([{ n: 2 }]);
+    });
+  }
+
+  test('an update writes the plan into its row, keeps the member and the time of a slot that has no dose now', async () => {
+    const { medication, row } = await setup();
+    const id = await value(medication.insertPlan(built({})));
+    await value(medication.updatePlan(id, { ...built({ counts: { morgens: '0', mittags: '1', abends: '0', nachts: '0' }, times: { morgens: '08:00', mittags: '12:30', abends: '18:00', nachts: '22:00' } }), refId: 2 }));
+    expect(await row(id)).toMatchObject({ refId: 1, morgens: 0, morgensTime: '07:15', mittags: 1, mittagsTime: '12:30', abends: 0, abendsTime: '19:30' });
+  });
+
+  test('a row as a restore brings it: counts of none are 0, blank times the default, "0" no limit, a one-sided limit kept', async () => {
+    const { db, row } = await setup();
+    const id = await insertRow(db, 'medication', { refId: 3, medikament: 'Tee', anfang: String(new Date(2027, 0, 1).getTime()), ende: '0', hatZeitBegrenzung: 0, morgens: 1, morgensTime: ' ', abends: 2, abendsTime: '18:30' });
+    expect(planOfRow(await row(id))).toEqual({
+      id, refId: 3, name: 'Tee', limited: false, start: new Date(2027, 0, 1), end: undefined,
+      doses: { morgens: { count: 1, time: '08:00' }, mittags: { count: 0, time: '12:00' }, abends: { count: 2, time: '18:30' }, nachts: { count: 0, time: '22:00' } },
+    });
+  });
+
+  test('the column values leave out the time of a slot without a dose, and the dates of a plan without limit', () => {
+    const plan = { ...built({ limited: false }), start: new Date(2024, 0, 1) };
+    expect(valuesOfPlan(plan)).toEqual({
+      refId: 1, medikament: 'Ibuprofen 400', hatZeitBegrenzung: false, anfang: 0, ende: 0,
+      morgens: 2, morgensTime: '07:15', mittags: 0, abends: 1, abendsTime: '19:30', nachts: 0,
+    });
+  });
+});
+
+describe('the plan the form builds', () => {
+  const refusals: [string, Partial<PlanForm>, string][] = [
+    ['a blank name', { name: '  ' }, NAME_MISSING],
+    ['an end before the start', { limited: true, start: '05.03.2024', end: '04.03.2024' }, END_BEFORE_START],
+    ['a limited plan whose start names no day', { limited: true, start: '31.02.2024' }, MEDICATION_NOT_SAVED],
+    ['a limited plan without an end', { limited: true, end: undefined }, MEDICATION_NOT_SAVED],
+  ];
+  for (const [name, changes, message] of refusals) {
+    test(`${name} is refused with its message`, () => expect(planFromForm(form(changes), 1)).toEqual({ message }));
+  }
+
+  test('the doses take their counts and times; a slot without a dose has its default time', () => {
+    expect(built({ limited: true, times: { morgens: ' 07:15 ', mittags: '11:00', abends: 'x', nachts: '23:00' } })).toEqual({
+      refId: 1, name: 'Ibuprofen 400', limited: true, start: new Date(2024, 2, 1), end: new Date(2024, 2, 4),
+      doses: { morgens: { count: 2, time: '07:15' }, mittags: { count: 0, time: '12:00' }, abends: { count: 1, time: '18:00' }, nachts: { count: 0, time: '22:00' } },
+    });
+  });
+});
