@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { ElementHandle, Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { go } from './pages/checkups';
 import { setUpFamily } from './pages/family';
@@ -173,11 +173,18 @@ test('the vaccination and the check-up details show "Als erledigt markieren" on 
   await page.setViewportSize({ width: 320, height: 568 });
   await setUpFamily(page, ['Olga Owner']);
   const layouts: unknown[] = [];
+  let previous: ElementHandle | null = null;
   for (const fragment of ['impfpass/details/i31', 'vorsorge/details/p22']) {
     await go(page, fragment);
+    // the screen before has gone, so that its buttons are not the ones measured
+    if (previous) await expect.poll(() => previous!.evaluate((el) => el.isConnected)).toBe(false);
     const done = page.locator('#page-layer').getByRole('button', { name: 'Als erledigt markieren' });
     const cancel = page.locator('#page-layer').getByRole('button', { name: 'Abbrechen' });
+    // both drawn and laid out before they are measured (the screen slides in)
     await expect(done).toBeVisible();
+    await expect(cancel).toBeVisible();
+    await expect.poll(async () => JSON.stringify([await done.boundingBox(), await cancel.boundingBox()])).not.toMatch(/null/);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const [a, b] = [(await done.boundingBox())!, (await cancel.boundingBox())!];
     const lineHeight = await done.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.45);
     const text = await done.evaluate((el) => {
@@ -186,6 +193,7 @@ test('the vaccination and the check-up details show "Als erledigt markieren" on 
       return range.getBoundingClientRect().height;
     });
     expect(text, `${fragment}: the label on one line`).toBeLessThan(lineHeight * 1.5);
+    previous = await done.elementHandle();
     layouts.push({ above: a.y + a.height <= b.y, sameWidth: Math.round(a.width) === Math.round(b.width), width: Math.round(a.width), x: Math.round(a.x) });
   }
   expect(layouts[0]).toEqual({ above: true, sameWidth: true, width: 288, x: 16 });
