@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { dialog, expect, pinClock, test } from './fixtures';
 import { AppointmentsPage, type StoredEvent } from './pages/appointments';
 import { setUpFamily } from './pages/family';
+import { exportedAlarms } from './pages/medications';
 
 const NOT_IN_FUTURE = 'Der Termin muss in der Zukunft liegen.';
 const NO_SPECIALTY = 'Vor dem Speichern eines Arzttermins muss eine Fachrichtung ausgewählt werden.';
@@ -193,6 +194,7 @@ function readExport(text: string) {
     description: String(vevent.getFirstPropertyValue('description')),
     start: timeOf(vevent, 'dtstart'),
     end: timeOf(vevent, 'dtend'),
+    alarms: exportedAlarms(vevent),
   }));
 }
 
@@ -258,12 +260,14 @@ test('texts with quotes, markup, line breaks and emoji are stored, shown and exp
       description: notes('Olga Owner', doctor, 'Kinder- und Jugendpsychiatrie und \u2013psychotherapie', remark),
       start: { wall: '2024-04-02T16:30:00', at: april },
       end: { wall: '2024-04-02T17:30:00', at: april + HOUR },
+      alarms: [{ action: 'DISPLAY', trigger: '-PT30M', related: 'START', description: 'Arzttermin (#1)' }],
     },
     {
       summary: 'Arzttermin (#2)',
       description: notes('Olga Owner', 'Praxis am See', 'Urologie'),
       start: { wall: '2024-05-06T07:05:00', at: may },
       end: { wall: '2024-05-06T08:05:00', at: may + HOUR },
+      alarms: [{ action: 'DISPLAY', trigger: '-PT30M', related: 'START', description: 'Arzttermin (#2)' }],
     },
   ]);
   expect(exported.map((e) => e.description)).toEqual(stored.map((e) => e.notes));

@@ -213,6 +213,8 @@ test('"Kalender exportieren" on the appointment list writes the reminders, ten m
     description: reminderNotes('Antibiotikum', count, dose, slot),
     start: time(`${day}T${from}:00`, offset),
     end: time(`${day}T${to}:00`, offset),
+    // the phone alerts as the reminder starts, ten minutes before the dose
+    alarms: [{ action: 'DISPLAY', trigger: 'PT0S', related: 'START', description: `Medikament:  (#1/${slot})` }],
   });
   expect(events.filter((e) => e.summary.startsWith('Medikament:'))).toEqual([
     reminder('2024-03-30', '+01:00', 'morgens', 1, '08:00', '07:50', '08:10'),
@@ -229,6 +231,8 @@ test('"Kalender exportieren" on the appointment list writes the reminders, ten m
     'Medikament:  (#1/abends)',
   ]);
   expect(events[3].start).toEqual(time('2024-03-31T10:00:00', '+02:00'));
+  // and alerts half an hour before it
+  expect(events[3].alarms).toEqual([{ action: 'DISPLAY', trigger: '-PT30M', related: 'START', description: 'Arzttermin (#1)' }]);
 });
 
 test.describe('without a calendar', () => {
@@ -316,6 +320,7 @@ test.describe('bad input', () => {
     const events = exportedEvents(file.text);
     expect(events.map((e) => e.summary)).toEqual(Array(7).fill('Medikament:  (#1/mittags)'));
     expect(events.map((e) => e.description)).toEqual(Array(7).fill(reminderNotes(name, 1, '12:00', 'mittags')));
+    expect(events.map((e) => e.alarms)).toEqual(Array(7).fill([{ action: 'DISPLAY', trigger: 'PT0S', related: 'START', description: 'Medikament:  (#1/mittags)' }]));
     expect(events.map((e) => e.start.at).sort((a, b) => a - b)).toEqual([6, 7, 8, 9, 10, 11, 12].map((d) => at(d, 11, 50)));
     expect(events.map((e) => e.start.wall).sort()).toEqual([6, 7, 8, 9, 10, 11, 12].map((d) => `2024-03-${String(d).padStart(2, '0')}T11:50:00`));
   });

@@ -136,6 +136,29 @@ export interface ExportedTime {
   zone: string;
 }
 
+/** An alarm of an exported event: its action, its trigger as a duration from the event's start, and its text. */
+export interface ExportedAlarm {
+  action: string;
+  /** the trigger as written, e.g. "-PT30M" ("START" when it is relative to the start, the default) */
+  trigger: string;
+  related: string;
+  description: string;
+}
+
+/** The alarms of an exported event; a trigger that is no duration is refused. */
+export function exportedAlarms(vevent: ICAL.Component): ExportedAlarm[] {
+  return vevent.getAllSubcomponents('valarm').map((valarm) => {
+    const trigger = valarm.getFirstProperty('trigger');
+    if (!trigger || trigger.type !== 'duration') throw new Error(`an alarm's trigger is no duration: ${String(trigger?.toICALString())}`);
+    return {
+      action: String(valarm.getFirstPropertyValue('action')),
+      trigger: (trigger.getFirstValue() as ICAL.Duration).toString(),
+      related: String(trigger.getParameter('related') ?? 'START'),
+      description: String(valarm.getFirstPropertyValue('description')),
+    };
+  });
+}
+
 /** An event of an exported `.ics` file, read back with the parser. */
 export interface ExportedEvent {
   summary: string;
@@ -143,6 +166,7 @@ export interface ExportedEvent {
   description: string;
   start: ExportedTime;
   end: ExportedTime;
+  alarms: ExportedAlarm[];
 }
 
 /** The events of an exported file; each time is read in the VTIMEZONE of the file that its TZID names. */
@@ -164,5 +188,6 @@ export function exportedEvents(text: string): ExportedEvent[] {
     description: String(vevent.getFirstPropertyValue('description')),
     start: timeOf(vevent, 'dtstart'),
     end: timeOf(vevent, 'dtend'),
+    alarms: exportedAlarms(vevent),
   }));
 }

@@ -7,13 +7,17 @@
  * rules), so that an importing program keeps the clock time on both sides of the change
  * to summer time. Each event's UID is derived from its five values: exporting twice, or
  * importing the file again into the same program, gives the same UIDs rather than
- * copies. Nothing beyond what the event itself shows is written.
+ * copies. Nothing beyond what the event itself shows is written, apart from one alarm
+ * (VALARM, shown with the event's title) so that the importing calendar alerts: when a
+ * medication reminder starts (which is already ten minutes before the dose), and half an
+ * hour before an appointment.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import ICAL from 'ical.js';
 import { log } from '../log';
 import type { Calendar, CalendarEventData } from '../platform/core-ports';
+import { isReminderTitle } from './medications';
 
 /** The name of the exported file. */
 export const CALENDAR_EXPORT_FILE = 'vitora-kalender.ics';
@@ -26,6 +30,11 @@ const UID_DOMAIN = 'vitora.app';
 /** RFC 5545: content lines SHOULD NOT be longer than 75 octets, the leading blank of a continuation included. */
 const LINE_OCTETS = 75;
 const CRLF = '\r\n';
+
+/** A medication reminder's alarm goes off this many minutes before the event starts. */
+export const REMINDER_ALARM_MINUTES_BEFORE = 0;
+/** An appointment's alarm (and that of any other event) goes off this many minutes before it starts. */
+export const APPOINTMENT_ALARM_MINUTES_BEFORE = 30;
 
 /** Central European Time with the EU's summer-time rules (last Sunday of March and of October). */
 const BERLIN_VTIMEZONE = [
@@ -98,6 +107,7 @@ export function exportCalendar(events: readonly CalendarEventData[], now: Date):
     vevent.updatePropertyWithValue('summary', plainText(event.title));
     vevent.updatePropertyWithValue('location', plainText(event.location));
     vevent.updatePropertyWithValue('description', plainText(event.notes));
+    vevent.addSubcomponent(alarm(event));
     calendar.addSubcomponent(vevent);
   }
 
@@ -114,6 +124,19 @@ export function exportCalendar(events: readonly CalendarEventData[], now: Date):
     ICAL.foldLength = foldLength;
     ICAL.newLineChar = newLine;
   }
+}
+
+/**
+ * The event's alarm: a display of its title, the event's minutes of warning before its
+ * start (a trigger relative to the start, the default of RFC 5545).
+ */
+function alarm(event: CalendarEventData): ICAL.Component {
+  const minutes = isReminderTitle(event.title) ? REMINDER_ALARM_MINUTES_BEFORE : APPOINTMENT_ALARM_MINUTES_BEFORE;
+  const valarm = new ICAL.Component('valarm');
+  valarm.updatePropertyWithValue('action', 'DISPLAY');
+  valarm.updatePropertyWithValue('trigger', ICAL.Duration.fromSeconds(-minutes * 60));
+  valarm.updatePropertyWithValue('description', plainText(event.title));
+  return valarm;
 }
 
 /**

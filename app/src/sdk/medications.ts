@@ -260,6 +260,13 @@ export function reminderTitle(id: unknown, slot: Slot): string {
   return `Medikament:  (#${text(id)}/${slot})`;
 }
 
+const REMINDER_TITLE = new RegExp(`^Medikament:  \\(#[^)]*/(?:${SLOTS.join('|')})\\)$`);
+
+/** Whether an event's title is that of a medication reminder (as `reminderTitle` writes it). */
+export function isReminderTitle(title: string): boolean {
+  return REMINDER_TITLE.test(title);
+}
+
 /** A window of time: from its first instant (included) to its end (excluded). */
 export interface TimeWindow {
   from: Date;

@@ -6,7 +6,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/log';
 import { MemoryCalendar } from '../../src/platform/memory/calendar';
 import type { CalendarEventData } from '../../src/platform/ports';
-import { eventUid, exportCalendar, exportDeviceCalendar } from '../../src/sdk/calendar-export';
+import { APPOINTMENT_ALARM_MINUTES_BEFORE, eventUid, exportCalendar, exportDeviceCalendar, REMINDER_ALARM_MINUTES_BEFORE } from '../../src/sdk/calendar-export';
+import { createEvent } from '../../src/sdk/appointment';
+import { Account, type Member } from '../../src/sdk/ctx';
+import { reminderTitle } from '../../src/sdk/medications';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -20,6 +23,16 @@ function event(title: string, start: Date, extra: Partial<CalendarEventData> = {
   return { title, location: 'Praxis', notes: 'Termin', startDate: start, endDate: new Date(start.getTime() + 3600_000), ...extra };
 }
 
+/** An event's alarm as read back: its action, its trigger relative to the start, and its text. */
+interface ReadAlarm {
+  action: string;
+  /** the trigger's duration in seconds from the event's start (negative: before it) */
+  secondsFromStart: number;
+  /** the trigger's RELATED parameter, undefined for the default (the start) */
+  related: unknown;
+  description: string;
+}
+
 interface ReadEvent {
   uid: string;
   summary: string;
@@ -27,6 +40,19 @@ interface ReadEvent {
   description: string;
   start: ICAL.Time;
   end: ICAL.Time;
+  alarms: ReadAlarm[];
+}
+
+function readAlarm(valarm: ICAL.Component): ReadAlarm {
+  const trigger = valarm.getFirstProperty('trigger')!;
+  // a trigger of a date-time would be no duration: the alarm would not move with the event
+  expect(trigger.type).toBe('duration');
+  return {
+    action: String(valarm.getFirstPropertyValue('action')),
+    secondsFromStart: (trigger.getFirstValue() as ICAL.Duration).toSeconds(),
+    related: trigger.getParameter('related') ?? undefined,
+    description: String(valarm.getFirstPropertyValue('description')),
+  };
 }
 
 /** Parses the file and reads its events with the file's own time zone. */
@@ -49,6 +75,7 @@ function readBack(text: string): { calendar: ICAL.Component; events: ReadEvent[]
     description: String(vevent.getFirstPropertyValue('description')),
     start: timeOf(vevent, 'dtstart'),
     end: timeOf(vevent, 'dtend'),
+    alarms: vevent.getAllSubcomponents('valarm').map(readAlarm),
   }));
   return { calendar, events };
 }
@@ -149,11 +176,50 @@ describe('exportCalendar', () => {
     expect(first[0]).toMatch(/^[0-9a-f]{32}@vitora\.app$/);
   });
 
-  test('writes nothing beyond what the events show', () => {
+  test('writes nothing beyond what the events show, and one alarm', () => {
     const text = exportCalendar([event('Arzttermin (#6)', new Date(2024, 4, 2, 9))], NOW);
     const vevent = readBack(text).calendar.getFirstSubcomponent('vevent')!;
     expect(vevent.getAllProperties().map((p) => p.name).sort()).toEqual(['description', 'dtend', 'dtstamp', 'dtstart', 'location', 'summary', 'uid']);
-    expect(vevent.getAllSubcomponents()).toEqual([]);
+    expect(vevent.getAllSubcomponents().map((c) => c.name)).toEqual(['valarm']);
+    const valarm = vevent.getFirstSubcomponent('valarm')!;
+    expect(valarm.getAllProperties().map((p) => p.name).sort()).toEqual(['action', 'description', 'trigger']);
+    expect(valarm.getAllSubcomponents()).toEqual([]);
+  });
+
+  test('the alarm constants: a reminder alerts as it starts, an appointment half an hour before', () => {
+    expect([REMINDER_ALARM_MINUTES_BEFORE, APPOINTMENT_ALARM_MINUTES_BEFORE]).toEqual([0, 30]);
+  });
+
+  const account = new Account([{ _id: 1, refId: 1, memberId: { name: 'Olga Owner' } } as Member]);
+  const appointment = createEvent({ account }, { _id: 12, termin: new Date(2024, 2, 31, 10).getTime(), docName: 'Dr. Sommer', fachrichtung: 'Neurologie' });
+  const alarmCases: [string, CalendarEventData, number][] = [
+    ['an appointment as the app writes it', appointment, -30 * 60],
+    ['a morning reminder', event(reminderTitle(1, 'morgens'), new Date(2024, 4, 3, 7, 50), { location: '-' }), 0],
+    ['a night reminder of a plan with a long id', event(reminderTitle(12345, 'nachts'), new Date(2024, 4, 3, 21, 50), { location: '-' }), 0],
+    ['an event whose title only begins like a reminder', event('Medikament:  (#1/morgens) x', new Date(2024, 4, 3, 7, 50)), -30 * 60],
+    ['an event of a slot that does not exist', event('Medikament:  (#1/vormittags)', new Date(2024, 4, 3, 7, 50)), -30 * 60],
+  ];
+  for (const [what, data, seconds] of alarmCases) {
+    test(`${what}: one alarm that displays the title, ${-seconds / 60} minutes before the start`, () => {
+      const [read] = readBack(exportCalendar([data], NOW)).events;
+      expect(read.alarms).toEqual([{ action: 'DISPLAY', secondsFromStart: seconds, related: undefined, description: data.title }]);
+    });
+  }
+
+  test('in a calendar of both kinds every event has its own alarm, each with its own title', () => {
+    const events = [
+      event(reminderTitle(1, 'morgens'), new Date(2024, 4, 3, 7, 50)),
+      event('Arzttermin (#7)', new Date(2024, 4, 3, 9)),
+      event(reminderTitle(1, 'abends'), new Date(2024, 4, 3, 17, 50)),
+      event('Arzttermin (#8) 🦷; "Zahn", Arzt', new Date(2024, 4, 4, 9)),
+    ];
+    const read = readBack(exportCalendar(events, NOW)).events;
+    expect(read.map((e) => e.alarms.map((a) => [a.description, a.secondsFromStart]))).toEqual([
+      [[reminderTitle(1, 'morgens'), 0]],
+      [['Arzttermin (#7)', -1800]],
+      [[reminderTitle(1, 'abends'), 0]],
+      [['Arzttermin (#8) 🦷; "Zahn", Arzt', -1800]],
+    ]);
   });
 
   test('an empty calendar is a valid calendar with no events', () => {
