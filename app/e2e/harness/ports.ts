@@ -174,8 +174,13 @@ const makers: Makers = {
   BrowserCalendar: () => ({
     port: new BrowserCalendar('harness-calendar'),
     // a second calendar on the same database sees only what was committed
-    env: { events: () => new BrowserCalendar('harness-calendar').listEvents() },
+    env: { events: () => new BrowserCalendar('harness-calendar').listEvents(), reopened: () => new BrowserCalendar('harness-calendar') },
   }),
+  'BrowserCalendar of the first version': async () => {
+    const before = series().slice(0, 9);
+    await firstVersionCalendar('harness-calendar-first', before);
+    return { port: new BrowserCalendar('harness-calendar-first'), env: { before } };
+  },
   'BrowserCalendar without IndexedDB': () => ({ port: new BrowserCalendar('harness-calendar', null), env: {} }),
   'BrowserCalendar refused by IndexedDB': async () => {
     // a database of a later version than the calendar knows: IndexedDB refuses to open it
@@ -195,7 +200,11 @@ const makers: Makers = {
     });
     return {
       port: new BrowserCalendar('harness-calendar-abort', idb),
-      env: { abortNextPass: () => void (abortNext = true), events: () => new BrowserCalendar('harness-calendar-abort').listEvents() },
+      env: {
+        abortNextPass: () => void (abortNext = true),
+        events: () => new BrowserCalendar('harness-calendar-abort').listEvents(),
+        reopened: () => new BrowserCalendar('harness-calendar-abort'),
+      },
     };
   },
 };
@@ -222,6 +231,36 @@ function abortingIndexedDB(abortThis: () => boolean): IDBFactory {
       return request;
     },
   } as unknown as IDBFactory;
+}
+
+/**
+ * Makes the database `name` afresh as the app's first version kept its calendar (one
+ * store, events by their five values, no ref) and puts these events into it.
+ */
+async function firstVersionCalendar(name: string, events: readonly CalendarEventData[]): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const removal = indexedDB.deleteDatabase(name);
+    removal.onsuccess = () => resolve();
+    removal.onerror = () => reject(removal.error);
+  });
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore('events', { keyPath: 'id', autoIncrement: true });
+      store.createIndex('byValues', ['title', 'location', 'notes', 'start', 'end']);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('events', 'readwrite');
+    for (const e of events) {
+      tx.objectStore('events').add({ title: e.title, location: e.location, notes: e.notes, start: e.startDate.getTime(), end: e.endDate.getTime() });
+    }
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
 }
 
 /** A year of four daily reminders and one appointment, as the app would write them. */

@@ -17,7 +17,7 @@ import { keyValuesContract } from '../../test/platform/contracts/key-values.cont
 import { downloadsContract } from '../../test/platform/contracts/downloads.contract';
 import { cameraContract, unavailableCameraContract } from '../../test/platform/contracts/camera.contract';
 import { deviceContract } from '../../test/platform/contracts/device.contract';
-import { abortingCalendarContract, calendarContract, unavailableCalendarContract } from '../../test/platform/contracts/calendar.contract';
+import { abortingCalendarContract, calendarContract, unavailableCalendarContract, upgradedCalendarContract } from '../../test/platform/contracts/calendar.contract';
 
 // FetchHttp is not here: its contract runs in Vitest on a stand-in fetch, and the app's
 // own end-to-end tests exercise it against the real server.
@@ -42,6 +42,7 @@ export const browserSuites = {
   'BrowserCalendar without IndexedDB': unavailableCalendarContract,
   'BrowserCalendar refused by IndexedDB': unavailableCalendarContract,
   'BrowserCalendar whose storage gives up a pass': abortingCalendarContract,
+  'BrowserCalendar of the first version': upgradedCalendarContract,
 } as const;
 
 export type SuiteName = keyof typeof browserSuites;

@@ -139,6 +139,22 @@ export interface CalendarEventData {
 }
 
 /**
+ * An event as the calendar holds it, with the opaque `ref` the calendar gave it when it
+ * was created (32 lowercase hex digits, random): a change of its values keeps the ref,
+ * a replace gives every event a new one. The ref alone tells nothing about the event.
+ */
+export interface CalendarEntry extends CalendarEventData {
+  ref: string;
+}
+
+/** An event that starts within a horizon: its ref, its start and its title. */
+export interface UpcomingEvent {
+  ref: string;
+  start: Date;
+  title: string;
+}
+
+/**
  * The on-device calendar. Every call answers on its own: it resolves once the calendar
  * has durably done it and rejects with an Error when it cannot (no calendar on this
  * device, access refused, no event with these five values). A request with values that
@@ -166,6 +182,13 @@ export interface Calendar {
   replaceEvents(events: readonly CalendarEventData[]): Promise<void>;
   /** Every event in the calendar, in the order of creation (for the iCalendar export). */
   listEvents(): Promise<CalendarEventData[]>;
+  /** The event with this ref; undefined when there is none (deleted, replaced, or no ref at all). */
+  findByRef(ref: string): Promise<CalendarEntry | undefined>;
+  /**
+   * Every event that starts from `from` (included) to `to` (excluded), by its start
+   * (events of one start in the order of creation). A window that is not two valid dates is refused.
+   */
+  upcoming(from: Date, to: Date): Promise<UpcomingEvent[]>;
 }
 
 // ---------------------------------------------------------------- HTTP and position

@@ -56,6 +56,14 @@ class HeldCalendar implements Calendar {
     await this.gate;
     return this.inner.listEvents();
   }
+  async findByRef(ref: string) {
+    await this.gate;
+    return this.inner.findByRef(ref);
+  }
+  async upcoming(from: Date, to: Date) {
+    await this.gate;
+    return this.inner.upcoming(from, to);
+  }
 }
 
 let logged: ReturnType<typeof captureLog>;

@@ -49,7 +49,7 @@ describe('import rules', () => {
  * - models: plain values that every layer uses (the member, the account, the geo point,
  *   the skin types) and nothing else;
  * - the ports (interfaces, the host's timers, pure address rules, the photo folders' names,
- *   the base64 codec), the log, the build settings and the publisher's content;
+ *   the base64 codec, the calendar's database shape), the log, the build settings and the publisher's content;
  * - db: the store gateway, the entity definitions and the table facades;
  * - sdk: feature logic without screens (calendar events, backup, search, weather, position);
  * - collections: the working lists of the vaccination and check-up screens;
@@ -62,7 +62,7 @@ describe('import rules', () => {
 export const LAYERS: readonly { name: string; paths: readonly string[] }[] = [
   { name: 'common', paths: ['../../common'] },
   { name: 'models', paths: ['models'] },
-  { name: 'ports', paths: ['platform/ports.ts', 'platform/core-ports.ts', 'platform/timers.ts', 'platform/route-planner.ts', 'platform/photo-folders.ts', 'platform/base64.ts', 'platform/calendar-event.ts', 'platform/sqlite-engine.ts', 'log.ts', 'setting-names.ts', 'settings.ts', 'content'] },
+  { name: 'ports', paths: ['platform/ports.ts', 'platform/core-ports.ts', 'platform/timers.ts', 'platform/route-planner.ts', 'platform/photo-folders.ts', 'platform/base64.ts', 'platform/calendar-event.ts', 'platform/calendar-db.ts', 'platform/sqlite-engine.ts', 'log.ts', 'setting-names.ts', 'settings.ts', 'content'] },
   { name: 'db', paths: ['db'] },
   { name: 'sdk', paths: ['sdk'] },
   { name: 'collections', paths: ['collections'] },

@@ -72,7 +72,7 @@ afterEach(() => {
 
 runContract('MemoryCalendar', calendarContract, () => {
   const port = new MemoryCalendar();
-  return { port, env: { events: async () => [...port.events] } };
+  return { port, env: { events: async () => [...port.events], reopened: () => port } };
 });
 runContract('NoCalendar (unavailable)', unavailableCalendarContract, () => ({ port: new NoCalendar(), env: {} }));
 runContract('MemoryCalendar without a calendar (unavailable)', unavailableCalendarContract, () => ({

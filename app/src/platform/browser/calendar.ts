@@ -15,37 +15,32 @@
  * a delete that finds no event fails while the others of its pass succeed. When the
  * transaction itself fails (a full disk), every request of the pass fails.
  *
+ * Every event carries a random `ref`, given when it is created and kept when it is
+ * changed, by which the service worker finds it when a reminder arrives. Events kept by
+ * an earlier version of the app get theirs when the database is upgraded (calendar-db.ts).
+ *
  * Where IndexedDB is missing or refuses to open (private modes, storage switched off),
  * every request fails; the next request tries to open it again.
  */
+import { BY_REF, BY_START, BY_VALUES, CALENDAR_DB, EVENTS_STORE as STORE, newRef, openCalendarDb, type StoredEvent } from '../calendar-db';
 import { checkEvent, checkTitleWindow } from '../calendar-event';
-import type { Calendar, CalendarEventData } from '../ports';
+import type { Calendar, CalendarEntry, CalendarEventData, UpcomingEvent } from '../ports';
 
-const VERSION = 1;
-const STORE = 'events';
-/** the five values, the key by which an event is found again */
-const BY_VALUES = 'byValues';
-const VALUE_PATH = ['title', 'location', 'notes', 'start', 'end'];
 /** how many requests go out at once before the rest of a pass follows */
 const SLICE = 200;
 
-/** An event as kept in IndexedDB: times as milliseconds, `id` assigned on creation. */
-interface StoredEvent {
-  id?: number;
-  title: string;
-  location: string;
-  notes: string;
-  start: number;
-  end: number;
-}
+/** The five values of a request, as kept; the ref is the calendar's own. */
+type Values = Omit<StoredEvent, 'ref'>;
 
 type Request =
   | { op: 'create'; event: StoredEvent }
-  | { op: 'delete'; event: StoredEvent }
-  | { op: 'modify'; event: StoredEvent; changed: StoredEvent }
+  | { op: 'delete'; event: Values }
+  | { op: 'modify'; event: Values; changed: Values }
   | { op: 'deleteByTitle'; title: string; from: number; to: number }
   | { op: 'replace'; events: StoredEvent[] }
-  | { op: 'list' };
+  | { op: 'list' }
+  | { op: 'findByRef'; ref: string }
+  | { op: 'upcoming'; from: number; to: number };
 
 interface Pending {
   request: Request;
@@ -65,12 +60,12 @@ export class BrowserCalendar implements Calendar {
    * @param idb the browser's IndexedDB; null where the browser has none
    */
   constructor(
-    private readonly name = 'vitora-calendar',
+    private readonly name = CALENDAR_DB,
     private readonly idb: IDBFactory | null = browserIndexedDB(),
   ) {}
 
   createEvent(event: CalendarEventData): Promise<void> {
-    return this.request(() => ({ op: 'create', event: stored(event) }));
+    return this.request(() => ({ op: 'create', event: { ...stored(event), ref: newRef() } }));
   }
 
   deleteEvent(event: CalendarEventData): Promise<void> {
@@ -89,11 +84,22 @@ export class BrowserCalendar implements Calendar {
   }
 
   replaceEvents(events: readonly CalendarEventData[]): Promise<void> {
-    return this.request(() => ({ op: 'replace', events: events.map(stored) }));
+    return this.request(() => ({ op: 'replace', events: events.map((event) => ({ ...stored(event), ref: newRef() })) }));
   }
 
   listEvents(): Promise<CalendarEventData[]> {
     return this.request<CalendarEventData[]>(() => ({ op: 'list' }));
+  }
+
+  findByRef(ref: string): Promise<CalendarEntry | undefined> {
+    return this.request<CalendarEntry | undefined>(() => ({ op: 'findByRef', ref }));
+  }
+
+  upcoming(from: Date, to: Date): Promise<UpcomingEvent[]> {
+    return this.request<UpcomingEvent[]>(() => {
+      checkTitleWindow('', from, to);
+      return { op: 'upcoming', from: from.getTime(), to: (to as Date).getTime() };
+    });
   }
 
   // ------------------------------------------------------------------ the pass
@@ -148,24 +154,22 @@ export class BrowserCalendar implements Calendar {
 
   private open(): Promise<IDBDatabase> {
     if (this.connection) return this.connection;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      if (!this.idb) throw new Error('this browser keeps no IndexedDB: no calendar on this device');
-      const request = this.idb.open(this.name, VERSION);
-      request.onupgradeneeded = () => {
-        const store = request.result.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
-        store.createIndex(BY_VALUES, VALUE_PATH);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => {
-          db.close();
-          this.forget(db);
-        };
-        db.onclose = () => this.forget(db);
-        resolve(db);
-      };
-      request.onerror = () => reject(asError(request.error, 'IndexedDB refused to open the calendar'));
-    });
+    const idb = this.idb;
+    const opening = idb
+      ? openCalendarDb(idb, this.name).then(
+          (db) => {
+            db.onversionchange = () => {
+              db.close();
+              this.forget(db);
+            };
+            db.onclose = () => this.forget(db);
+            return db;
+          },
+          (error: unknown) => {
+            throw asError(error, 'IndexedDB refused to open the calendar');
+          },
+        )
+      : Promise.reject(new Error('this browser keeps no IndexedDB: no calendar on this device'));
     this.connection = opening;
     // a refusal now may pass later (storage freed): the next request tries again
     opening.catch(() => {
@@ -202,6 +206,22 @@ function runFrom(store: IDBObjectStore, index: IDBIndex, batch: Pending[], at: n
         add.onsuccess = () => runFrom(store, index, batch, i);
         return;
       }
+    } else if (request.op === 'findByRef') {
+      // a ref that is no text finds nothing (IndexedDB would refuse it as a key)
+      if (typeof request.ref === 'string') {
+        const read = store.index(BY_REF).get(request.ref);
+        read.onsuccess = () => (pending.value = read.result === undefined ? undefined : entryOf(read.result as StoredEvent));
+      }
+      i++;
+    } else if (request.op === 'upcoming') {
+      if (request.from < request.to) {
+        const read = store.index(BY_START).getAll(IDBKeyRange.bound(request.from, request.to, false, true));
+        read.onsuccess = () =>
+          (pending.value = (read.result as StoredEvent[]).map((row) => ({ ref: row.ref, start: new Date(row.start), title: row.title })));
+      } else {
+        pending.value = [];
+      }
+      i++;
     } else if (request.op === 'list') {
       const read = store.getAll();
       read.onsuccess = () => (pending.value = (read.result as StoredEvent[]).map(eventOf));
@@ -231,11 +251,12 @@ function runFrom(store: IDBObjectStore, index: IDBIndex, batch: Pending[], at: n
       deleteRun(store, index, batch.slice(i, end), () => runFrom(store, index, batch, end));
       return;
     } else {
-      const lookup = index.getAllKeys(valueKey(request.event), 1);
+      const lookup = index.getAll(valueKey(request.event), 1);
       lookup.onsuccess = () => {
-        const [key] = lookup.result;
-        if (key === undefined) pending.error = notFound(request.event, 'modify');
-        else store.put({ ...request.changed, id: key });
+        const [row] = lookup.result as StoredEvent[];
+        // the event keeps its place and its ref
+        if (row === undefined) pending.error = notFound(request.event, 'modify');
+        else store.put({ ...request.changed, id: row.id, ref: row.ref });
         runFrom(store, index, batch, i + 1);
       };
       return;
@@ -258,7 +279,7 @@ function deleteRun(store: IDBObjectStore, index: IDBIndex, run: Pending[], then:
   const claimed = new Set<IDBValidKey>();
   let left = run.length;
   for (const pending of run) {
-    const event = (pending.request as { event: StoredEvent }).event;
+    const event = (pending.request as { event: Values }).event;
     const lookup = index.getAllKeys(valueKey(event));
     lookup.onsuccess = () => {
       const keys = lookup.result.filter((key) => !claimed.has(key));
@@ -272,7 +293,7 @@ function deleteRun(store: IDBObjectStore, index: IDBIndex, run: Pending[], then:
   }
 }
 
-function stored(event: CalendarEventData): StoredEvent {
+function stored(event: CalendarEventData): Values {
   checkEvent(event);
   return { title: event.title, location: event.location, notes: event.notes, start: event.startDate.getTime(), end: event.endDate.getTime() };
 }
@@ -281,7 +302,11 @@ function eventOf(row: StoredEvent): CalendarEventData {
   return { title: row.title, location: row.location, notes: row.notes, startDate: new Date(row.start), endDate: new Date(row.end) };
 }
 
-function valueKey(event: StoredEvent): IDBValidKey {
+function entryOf(row: StoredEvent): CalendarEntry {
+  return { ...eventOf(row), ref: row.ref };
+}
+
+function valueKey(event: Values): IDBValidKey {
   return [event.title, event.location, event.notes, event.start, event.end];
 }
 
@@ -294,7 +319,7 @@ function titleRange(title: string): IDBKeyRange {
   return IDBKeyRange.bound([title], [title, []]);
 }
 
-function notFound(event: StoredEvent, op: string): Error {
+function notFound(event: Values, op: string): Error {
   return new Error(`no calendar event "${event.title}" at ${new Date(event.start).toISOString()} to ${op}`);
 }
 

@@ -1,4 +1,4 @@
-import { CameraError, type Calendar, type CalendarEventData, type Camera, type Files, type Photo } from '../ports';
+import { CameraError, type Calendar, type CalendarEntry, type CalendarEventData, type UpcomingEvent, type Camera, type Files, type Photo } from '../ports';
 
 /** Where the platform offers no camera: every call fails as a failed capture. */
 export class NoCamera implements Camera {
@@ -68,6 +68,14 @@ export class NoCalendar implements Calendar {
   }
 
   listEvents(): Promise<CalendarEventData[]> {
+    return Promise.reject(new Error('no calendar on this device'));
+  }
+
+  findByRef(): Promise<CalendarEntry | undefined> {
+    return Promise.reject(new Error('no calendar on this device'));
+  }
+
+  upcoming(): Promise<UpcomingEvent[]> {
     return Promise.reject(new Error('no calendar on this device'));
   }
 }

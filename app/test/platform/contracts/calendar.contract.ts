@@ -1,9 +1,21 @@
 import type { Calendar, CalendarEventData } from '../../../src/platform/ports';
+import { sameEvent } from '../../../src/platform/calendar-event';
 import { checkEqual, rejection, check, type ContractCase } from './contract';
 
 export interface CalendarEnv {
   /** the events the calendar holds, seen from outside the port under test (for the browser: opened afresh) */
   events(): Promise<CalendarEventData[]>;
+  /** the same calendar as a second user of it sees it (for the browser: opened afresh) */
+  reopened(): Calendar;
+}
+
+/** a window that holds every event of these cases */
+const always = [new Date(2000, 0, 1), new Date(2100, 0, 1)] as const;
+
+/** Fails unless each ref is 32 lowercase hex digits and no two are the same. */
+function checkRefs(refs: unknown[], what: string): void {
+  for (const ref of refs) check(typeof ref === 'string' && /^[0-9a-f]{32}$/.test(ref), `${what}: ${String(ref)} is 32 lowercase hex digits`);
+  checkEqual(new Set(refs).size, refs.length, `${what}: refs that differ`);
 }
 
 const checkUp: CalendarEventData = {
@@ -263,6 +275,74 @@ export const calendarContract: ContractCase<Calendar, CalendarEnv>[] = [
     },
   },
   {
+    name: 'every event gets a ref of its own, by which it is found with its five values, also when the calendar is opened again',
+    async run(calendar, env) {
+      await calendar.createEvent(checkUp);
+      await calendar.createEvent(other);
+      await calendar.createEvent(checkUp);
+      const listed = await calendar.upcoming(...always);
+      // one start: in the order of creation
+      checkEqual(listed.map((e) => e.title), [checkUp.title, other.title, checkUp.title], 'titles of the events listed');
+      const refs = listed.map((e) => e.ref);
+      checkRefs(refs, 'the refs given');
+      const second = env.reopened();
+      checkEqual(await second.findByRef(refs[1]), { ...other, ref: refs[1] }, 'the second event by its ref, opened afresh');
+      checkEqual(await calendar.findByRef(refs[2]), { ...checkUp, ref: refs[2] }, 'the third event by its ref');
+      checkEqual((await second.upcoming(...always)).map((e) => e.ref), refs, 'refs seen afresh');
+      checkEqual(await env.events(), [checkUp, other, checkUp], 'events');
+    },
+  },
+  {
+    name: 'a modified event keeps its ref; a deleted or replaced event is not found by its ref, nor is an unknown ref',
+    async run(calendar) {
+      await calendar.createEvent(checkUp);
+      await calendar.createEvent(other);
+      const [first, second] = (await calendar.upcoming(...always)).map((e) => e.ref);
+      const changed = { ...checkUp, notes: 'Kontrolle', startDate: new Date(2024, 3, 2, 8), endDate: new Date(2024, 3, 2, 9) };
+      await calendar.modifyEvent(again(checkUp), changed);
+      checkEqual(await calendar.findByRef(first), { ...changed, ref: first }, 'the modified event by its ref');
+      await calendar.deleteEvent(other);
+      checkEqual(await calendar.findByRef(second), undefined, 'the deleted event by its ref');
+      await calendar.createEvent(other);
+      await calendar.replaceEvents([changed, other]);
+      checkEqual(await calendar.findByRef(first), undefined, 'a replaced event by its old ref');
+      const fresh = await calendar.upcoming(...always);
+      checkRefs([first, second, ...fresh.map((e) => e.ref)], 'old and new refs');
+      checkEqual(await calendar.findByRef(fresh[1].ref), { ...changed, ref: fresh[1].ref }, 'a replaced event by its new ref');
+      checkEqual(await calendar.deleteEventsByTitle(other.title, ...always), 1, 'events removed by title');
+      checkEqual(await calendar.findByRef(fresh[0].ref), undefined, 'an event removed by title, by its ref');
+      for (const unknown of ['0'.repeat(32), first.toUpperCase(), '', 42, undefined] as unknown as string[]) {
+        checkEqual(await calendar.findByRef(unknown), undefined, `the unknown ref ${String(unknown)}`);
+      }
+    },
+  },
+  {
+    name: 'upcoming lists the events that start within the window, by their start, with ref and title',
+    async run(calendar) {
+      const events = [reminder(2, 0), checkUp, reminder(0, 0), reminder(1, 3), reminder(0, 1)];
+      for (const event of events) await calendar.createEvent(event);
+      // from the second reminder of the first day (included) to the first of the third day (excluded)
+      const from = reminder(0, 1).startDate;
+      const to = reminder(2, 0).startDate;
+      const within = await calendar.upcoming(from, to);
+      checkEqual(
+        within.map(({ title, start }) => ({ title, start })),
+        [reminder(0, 1), reminder(1, 3)].map(({ title, startDate }) => ({ title, start: startDate })),
+        'events within the window',
+      );
+      for (const { ref, start } of within) checkEqual((await calendar.findByRef(ref))?.startDate, start, 'the event of a listed ref');
+      checkEqual(await calendar.upcoming(to, from), [], 'a window that ends before it begins');
+      checkEqual(await calendar.upcoming(from, from), [], 'a window of no length');
+      const late = reminder(300, 0);
+      const [, seen] = await Promise.all([calendar.createEvent(late), calendar.upcoming(late.startDate, always[1])]);
+      checkEqual(seen.map((e) => e.title), [late.title], 'an event created earlier in the same pass');
+      for (const [name, a, b] of [['from', new Date(Number.NaN), to], ['to', from, 'morgen']] as unknown as [string, Date, Date][]) {
+        const error = await rejection(calendar.upcoming(a, b), `upcoming with an invalid ${name}`);
+        check(error instanceof Error, 'refused with an Error');
+      }
+    },
+  },
+  {
     name: 'a request with an invalid date or a missing text is refused and keeps nothing',
     async run(calendar, env) {
       const broken = [
@@ -303,6 +383,8 @@ export const unavailableCalendarContract: ContractCase<Calendar, Record<string, 
         ['delete by title', () => calendar.deleteEventsByTitle(checkUp.title, new Date(2000, 0, 1), new Date(2100, 0, 1))],
         ['replace', () => calendar.replaceEvents([checkUp])],
         ['list', () => calendar.listEvents()],
+        ['find by ref', () => calendar.findByRef('0'.repeat(32))],
+        ['upcoming', () => calendar.upcoming(...always)],
         ['create again', () => calendar.createEvent(checkUp)],
       ] as const) {
         const error = await rejection(call(), what);
@@ -344,3 +426,32 @@ export const abortingCalendarContract: ContractCase<Calendar, AbortingCalendarEn
     },
   },
 ];
+
+export interface UpgradedCalendarEnv {
+  /** the events the calendar held before, in the order they were created */
+  before: CalendarEventData[];
+}
+
+/** A device calendar kept by the app's first version, before events carried a ref. */
+export const upgradedCalendarContract: ContractCase<Calendar, UpgradedCalendarEnv>[] = [
+  {
+    name: 'every event kept before opens intact, each now with a ref of its own, and can be changed',
+    async run(calendar, env) {
+      checkEqual(await calendar.listEvents(), env.before, 'events after the upgrade');
+      const listed = await calendar.upcoming(...always);
+      checkEqual(listed.length, env.before.length, 'events with a ref');
+      checkRefs(listed.map((e) => e.ref), 'the refs given by the upgrade');
+      for (const { ref, start, title } of listed) {
+        const found = await calendar.findByRef(ref);
+        check(found !== undefined && found.title === title && found.startDate.getTime() === start.getTime(), `the event ${title} by its ref`);
+        check(env.before.some((event) => sameEvent(event, found)), `the event ${title} found by its ref holds values kept before`);
+      }
+      const [first] = env.before;
+      const firstRef = listed.find((e) => e.title === first.title && e.start.getTime() === first.startDate.getTime())?.ref as string;
+      const changed = { ...first, notes: 'nach dem Update geändert' };
+      await calendar.modifyEvent(again(first), changed);
+      checkEqual(await calendar.findByRef(firstRef), { ...changed, ref: firstRef }, 'an event kept before, changed, by its ref');
+    },
+  },
+];
+
