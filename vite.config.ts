@@ -174,10 +174,13 @@ function compressedCopies(): Plugin {
  */
 function installableApp(): Plugin[] {
   return VitePWA({
-    strategies: 'generateSW',
+    // the worker's source is our own (src/sw.ts): the precache and navigation fallback
+    // of before, and the reminders it shows
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
     registerType: 'prompt',
     injectRegister: null,
-    filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
     manifest: {
       id: './',
@@ -198,20 +201,14 @@ function installableApp(): Plugin[] {
         { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
       ],
     },
-    workbox: {
+    injectManifest: {
       globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
       // the harness and bench pages are no part of the installed app
       globIgnores: ['**/ports.html', '**/e2e/**', '.vite/**'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/(search|weather|countries|country|doctorspecialties|maps)(\/|\?|$)/, /\/e2e\//],
-      runtimeCaching: [],
-      skipWaiting: false,
-      clientsClaim: true,
-      cleanupOutdatedCaches: true,
-      // the worker's runtime inside sw.js itself: a worker that loads its runtime with
+      // one classic script with its runtime inside: a worker that loads scripts with
       // importScripts of a plain address is refused under the page's Trusted Types
-      inlineWorkboxRuntime: true,
+      rollupFormat: 'iife',
     },
   });
 }

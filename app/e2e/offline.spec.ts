@@ -136,7 +136,7 @@ test.describe('installed app without a network', () => {
     // first one takes the page it was installed from
     expect(sw).not.toMatch(/importScripts\(/);
     expect(sw).not.toMatch(/skipWaiting\(\)\s*[,;]/);
-    expect(sw).toMatch(/addEventListener\("activate",\(\)=>self\.clients\.claim\(\)\)/);
+    expect(sw).toMatch(/addEventListener\(["'`]activate["'`],\(\)=>self\.clients\.claim\(\)\)/);
     // navigations to the REST paths are left to the network
     expect(sw).toContain('denylist:[/\\/(search|weather|countries|country|doctorspecialties|maps)(\\/|\\?|$)/');
     // the page's REST requests pass the worker by, its own files come from the worker, also

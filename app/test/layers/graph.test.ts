@@ -57,7 +57,8 @@ describe('import rules', () => {
  * - views and templates: screens and their lit-html templates, and shared page code;
  * - the router, then the start-up sequence;
  * - the browser adapters and the memory fakes, which only the composition root wires;
- * - the composition root (main.ts and what it starts first).
+ * - the composition root (main.ts and what it starts first), and the service worker's
+ *   (sw.ts and its parts in sw/).
  */
 export const LAYERS: readonly { name: string; paths: readonly string[] }[] = [
   { name: 'common', paths: ['../../common'] },
@@ -71,7 +72,7 @@ export const LAYERS: readonly { name: string; paths: readonly string[] }[] = [
   { name: 'router', paths: ['router.ts'] },
   { name: 'startup', paths: ['startup.ts'] },
   { name: 'adapters', paths: ['platform/browser', 'platform/memory'] },
-  { name: 'root', paths: ['prestart.ts', 'main.ts'] },
+  { name: 'root', paths: ['prestart.ts', 'main.ts', 'sw.ts', 'sw'] },
 ];
 
 /** The index of a file's layer in LAYERS; -1 for a file no layer names. */

@@ -1,0 +1,103 @@
+/**
+ * What the service worker makes of a reminder's push: the push carries only the opaque
+ * `ref` of an event of the on-device calendar, and the worker shows that event's title
+ * and notes as they stand in the calendar. These are the parts of it that need no worker.
+ */
+import { isRef } from '../platform/calendar-db';
+import type { CalendarEntry } from '../platform/core-ports';
+import { isReminderTitle } from '../sdk/medications';
+import { routeTo, type Fragment } from '../sdk/routes';
+
+/** the action of a medication reminder that closes it */
+export const TAKEN = 'eingenommen';
+/** the action of a medication reminder that asks again later */
+export const LATER = 'spaeter';
+/** how long "Später" waits before the reminder is shown again */
+export const SNOOZE_MS = 15 * 60_000;
+/** the app's icon, relative to the worker's address */
+export const ICON = 'icons/icon-192.png';
+
+/** What a shown notification keeps, to act on a tap without the calendar. */
+export interface ReminderData {
+  ref: string;
+  /** true for a medication reminder, false for an appointment */
+  medication: boolean;
+}
+
+export interface NotificationAction {
+  action: string;
+  title: string;
+}
+
+/** The notification's options (as `showNotification` takes them), with the actions of a medication reminder. */
+export interface ReminderOptions {
+  body: string;
+  icon: string;
+  badge: string;
+  tag: string;
+  /** shown again under the same tag, a snoozed reminder alerts again */
+  renotify: boolean;
+  data: ReminderData;
+  actions: NotificationAction[];
+}
+
+/**
+ * The `ref` a push's payload names, or undefined where it names none: the payload is
+ * the JSON text `{ "ref": "…" }`, the ref 32 lowercase hex digits.
+ */
+export function refOfPush(text: string | null | undefined): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return undefined;
+  const ref = (payload as { ref?: unknown }).ref;
+  return isRef(ref) ? ref : undefined;
+}
+
+/** The notification that shows the event: its title, its notes as text, the app's icon, tagged with its ref. */
+export function reminderNotification(event: CalendarEntry, icon: string): { title: string; options: ReminderOptions } {
+  const medication = isReminderTitle(event.title);
+  return {
+    title: event.title,
+    options: {
+      body: event.notes,
+      icon,
+      badge: icon,
+      tag: event.ref,
+      renotify: true,
+      data: { ref: event.ref, medication },
+      actions: medication
+        ? [
+            { action: TAKEN, title: 'Eingenommen' },
+            { action: LATER, title: 'Später' },
+          ]
+        : [],
+    },
+  };
+}
+
+/** The data of a notification this worker showed; undefined for any other. */
+export function reminderData(data: unknown): ReminderData | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { ref, medication } = data as { ref?: unknown; medication?: unknown };
+  return isRef(ref) && typeof medication === 'boolean' ? { ref, medication } : undefined;
+}
+
+/** What a tap on the notification (or one of its actions) does. */
+export type ClickOutcome = { open: Fragment } | { snooze: true } | { close: true };
+
+/**
+ * A tap opens the app at the medication plans or at the appointments (a notification
+ * that is none of ours at the overview); "Später" asks again later; "Eingenommen" just closes.
+ */
+export function clickOutcome(action: string, data: ReminderData | undefined): ClickOutcome {
+  if (!data) return { open: routeTo('dashboard') };
+  if (!data.medication) return { open: routeTo('appointments') };
+  if (action === TAKEN) return { close: true };
+  if (action === LATER) return { snooze: true };
+  return { open: routeTo('medications') };
+}
