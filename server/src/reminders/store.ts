@@ -177,7 +177,8 @@ export function sqlStore(engine: SqlEngine): ReminderStore {
          RETURNING r.device_id, r.ref, r.fire_at, r.attempts, d.endpoint, d.p256dh, d.auth`,
         [now, limit],
       );
-      return rows.map((row) => ({
+      // RETURNING keeps no order: earliest first, as they were chosen
+      const claims = rows.map((row) => ({
         deviceId: row.device_id,
         ref: row.ref,
         fireAt: Number(row.fire_at),
@@ -185,6 +186,7 @@ export function sqlStore(engine: SqlEngine): ReminderStore {
         claimedAt: now,
         subscription: { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth },
       }));
+      return claims.sort((a, b) => a.fireAt - b.fireAt || (a.ref < b.ref ? -1 : 1));
     },
 
     complete: async (claim) => {
