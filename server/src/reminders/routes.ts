@@ -80,8 +80,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** True when the object has no member besides the named ones: nothing else is taken in. */
+function onlyKeys(value: Record<string, unknown>, names: readonly string[]): boolean {
+  return Object.keys(value).every((name) => names.includes(name));
+}
+
 function subscriptionOf(value: unknown, allowHttpLoopback: boolean): Subscription | undefined {
   if (!isObject(value) || !isObject(value.keys)) return undefined;
+  // a browser's subscription also names its expirationTime, which is not kept
+  if (!onlyKeys(value, ['endpoint', 'keys', 'expirationTime']) || !onlyKeys(value.keys, ['p256dh', 'auth'])) return undefined;
   const { endpoint } = value;
   const { p256dh, auth } = value.keys;
   if (typeof endpoint !== 'string' || !endpointAllowed(endpoint, allowHttpLoopback)) return undefined;
@@ -96,7 +103,7 @@ function scheduleOf(value: unknown, now: number): ScheduleEntry[] | undefined {
   const refs = new Set<string>();
   const out: ScheduleEntry[] = [];
   for (const item of value) {
-    if (!isObject(item) || typeof item.ref !== 'string' || !REF.test(item.ref) || refs.has(item.ref)) return undefined;
+    if (!isObject(item) || !onlyKeys(item, ['fireAt', 'ref']) || typeof item.ref !== 'string' || !REF.test(item.ref) || refs.has(item.ref)) return undefined;
     if (typeof item.fireAt !== 'string' || !INSTANT.test(item.fireAt)) return undefined;
     const fireAt = Date.parse(item.fireAt);
     if (!Number.isFinite(fireAt) || fireAt < now - PAST_BOUND_MS || fireAt > now + FUTURE_BOUND_MS) return undefined;
@@ -125,7 +132,7 @@ export function remindersHandler(options: RemindersOptions | undefined) {
 
     const body = await readJson(request);
     if (body === 'too-large') return fail(413);
-    if (body === undefined || !isObject(body.value)) return fail(400);
+    if (body === undefined || !isObject(body.value) || !onlyKeys(body.value, method === 'PUT' ? ['secret', 'subscription', 'schedule'] : ['secret'])) return fail(400);
     const { secret } = body.value;
     if (typeof secret !== 'string' || !SECRET.test(secret)) return fail(400);
     const secretHash = sha256Hex(secret);
