@@ -29,7 +29,7 @@ const TTL_SECONDS = 3600;
  * A name resolution that answers only public addresses (and loopback ones when allowed), so
  * that a push service's name that resolves into the server's own network is never reached.
  */
-function guardedLookup(allowLoopback: boolean): LookupFunction {
+export function guardedLookup(allowLoopback: boolean): LookupFunction {
   const allowed = (entry: LookupAddress) => isPublicAddress(entry.address) || (allowLoopback && isLoopbackAddress(entry.address));
   return ((hostname: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
     dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
