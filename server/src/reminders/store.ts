@@ -84,14 +84,18 @@ const MIGRATIONS: readonly (readonly string[])[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/** The advisory lock that copies of the server take while they create or migrate the schema. */
+const MIGRATION_LOCK = 7_426_331;
+
 /**
  * Creates or migrates the schema. Several copies of the server may start at once on one
- * PostgreSQL: the version table is locked while a copy migrates, the others wait for it.
+ * PostgreSQL: each takes an advisory lock for its transaction, so they migrate one after
+ * another (the later ones find the schema done), also on a database that is still empty.
  */
 export async function migrate(engine: SqlEngine): Promise<number> {
-  await engine.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   return engine.transaction(async (tx) => {
-    await tx.query('LOCK TABLE schema_version IN EXCLUSIVE MODE');
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const rows = await tx.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_version');
     const current = Number(rows[0]?.version ?? 0);
     if (current > MIGRATIONS.length) throw new Error(`the database has schema version ${current}, newer than this server's ${MIGRATIONS.length}`);

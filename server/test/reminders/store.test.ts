@@ -148,6 +148,18 @@ describe.each(engines)('reminder store on %s', (_name, open) => {
     expect((await rows()).map((r) => r.ref)).toEqual([ref(1), ref(2)]);
   });
 
+  test.runIf(test_name() === 'PostgreSQL')('copies starting at once on an empty database migrate it once', async () => {
+    await test_.engine.query('DROP TABLE IF EXISTS reminder, device, schema_version');
+    const others = await Promise.all([test_.openAnother!(), test_.openAnother!(), test_.openAnother!()]);
+    try {
+      expect(await Promise.all([test_.engine, ...others].map((e) => migrate(e)))).toEqual([SCHEMA_VERSION, SCHEMA_VERSION, SCHEMA_VERSION, SCHEMA_VERSION]);
+      const versions = await test_.engine.query<{ version: number }>('SELECT version FROM schema_version ORDER BY version');
+      expect(versions.map((v) => Number(v.version))).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1));
+    } finally {
+      await Promise.all(others.map((e) => e.close()));
+    }
+  });
+
   test.runIf(test_name() === 'PostgreSQL')('two dispatchers claiming 1,000 due rows at once take each exactly once', async () => {
     const other = await test_.openAnother!();
     try {
