@@ -35,6 +35,8 @@ export default defineConfig({
       PORT: String(port),
       VITORA_SIGNING_KEY: 'e2etestkey00000000',
       VITORA_STATIC_DIR: 'dist/e2e',
+      // with VAPID keys in .env.local the reminders run: never on the developer's own schedule
+      VITORA_DATA_DIR: 'dist/e2e-data',
     },
   },
 });

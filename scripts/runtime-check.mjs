@@ -10,10 +10,12 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { projectRoot } from './env.mjs';
+import { projectRoot, vapidKeys } from './env.mjs';
 import { bin, run } from './run.mjs';
 
 const KEY = 'runtimecheck000000';
+/** The push reminders are on, so that their embedded database starts from the runtime packages too. */
+const VAPID = vapidKeys();
 /** The packages that build or test and must not be installed on the host. */
 const BUILD_ONLY = ['vite', 'vite-plugin-pwa', 'typescript', 'tsx', 'vitest', '@playwright/test'];
 
@@ -45,7 +47,16 @@ function fail(message) {
 /** Starts the compiled server in `dir`; resolves once it listens, with the child. */
 function startServer(dir, port) {
   // only what a host sets: no setting of this machine's .env or shell leaks in
-  const env = { PATH: process.env.PATH, HOME: process.env.HOME, PORT: String(port), VITORA_SIGNING_KEY: KEY, VITORA_STATIC_DIR: 'app' };
+  const env = {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    PORT: String(port),
+    VITORA_SIGNING_KEY: KEY,
+    VITORA_STATIC_DIR: 'app',
+    VITORA_VAPID_PUBLIC_KEY: VAPID.publicKey,
+    VITORA_VAPID_PRIVATE_KEY: VAPID.privateKey,
+    VITORA_DATA_DIR: 'data',
+  };
   const child = spawn(process.execPath, ['dist/server/server/src/main.js'], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   return new Promise((done, reject) => {
@@ -100,7 +111,11 @@ try {
   if (countries.status !== 200 || body?.code !== 200 || !Array.isArray(body.result) || body.result.length === 0) {
     fail(`GET /countries answered ${countries.status} ${JSON.stringify(body)?.slice(0, 200)}`);
   }
-  console.log(`runtime packages only: the server started and answered the page and ${body.result.length} countries`);
+  const key = await fetch(`http://127.0.0.1:${port}/reminders/key/${signature()}`);
+  const keyBody = await key.json().catch(() => undefined);
+  if (key.status !== 200 || keyBody?.result?.publicKey !== VAPID.publicKey) fail(`GET /reminders/key answered ${key.status} ${JSON.stringify(keyBody)?.slice(0, 200)}`);
+  if (!existsSync(join(dir, 'data', 'PG_VERSION'))) fail('the reminder database was not created in VITORA_DATA_DIR');
+  console.log(`runtime packages only: the server started and answered the page, ${body.result.length} countries and the reminders' key (PGlite)`);
 } catch (error) {
   console.error(`✖ ${error.message}`);
   process.exitCode = 1;

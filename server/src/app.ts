@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
-import { HttpError, answers, fail } from './envelope.js';
+import { HttpError, answers, fail, preflight } from './envelope.js';
 import { acceptsGzip } from './encoding.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
 import { acceptedSignatures, signatureAccepted } from './signature.js';
@@ -12,6 +12,7 @@ import { DemoWeather } from './weather/demo.js';
 import type { WeatherProvider } from './weather/provider.js';
 import { parseCoordinate } from './weather/coordinates.js';
 import { geocodeHandler } from './geocode.js';
+import { remindersHandler, type RemindersOptions } from './reminders/routes.js';
 
 export interface AppOptions {
   /** The 18-character key of the daily signature. */
@@ -27,6 +28,8 @@ export interface AppOptions {
   data?: Dataset;
   /** What the app reaches besides its own origin, for the page's content policy; none when not given. */
   policy?: Partial<PolicySources>;
+  /** The push reminders' store and key; without them the reminder routes answer 503. */
+  reminders?: RemindersOptions;
 }
 
 /** Answers the JSON of the envelope's `result`, as text or as UTF-8. */
@@ -118,6 +121,7 @@ const LOGGED_PARAMS: Readonly<Record<string, readonly string[]>> = {
   'search/krankenhaus': ['{ort}', '{plz}'],
   weather: ['{lat}', '{lon}'],
   country: ['{id}'],
+  reminders: ['{device}'],
 };
 
 const SEARCH_KINDS: ReadonlySet<string> = new Set(['apotheke', 'arzt', 'krankenhaus']);
@@ -145,7 +149,7 @@ function loggedPath(rawPath: string): string {
     const names = LOGGED_PARAMS[route] ?? [];
     params.forEach((raw, i) => {
       const name = names[i] ?? '{…}';
-      parts.push(raw === '-' || (name === '{art}' && PHARMACY_KINDS.has(raw)) ? raw : name);
+      parts.push(raw === '-' || (name === '{art}' && PHARMACY_KINDS.has(raw)) || (name === '{device}' && raw === 'key') ? raw : name);
     });
     if (rest.signature !== undefined) parts.push('…');
     path = parts.join('/');
@@ -162,6 +166,7 @@ export function createApp(options: AppOptions): Hono {
   const data = options.data ?? defaultDataset();
   const table = routes(data, options.weather ?? new DemoWeather());
   const answer = answers();
+  const reminders = remindersHandler(options.reminders);
   const app = new Hono();
   const staticHeaders = fileHeaders(contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '', ...options.policy }));
 
@@ -193,10 +198,12 @@ export function createApp(options: AppOptions): Hono {
       return fail(404);
     }
 
+    if (method === 'OPTIONS' && rest.root === 'reminders') return preflight();
     const today = now();
     if (rest.signature === undefined || !signatureAccepted(rest.signature, signaturesOf(today))) {
       return fail(401);
     }
+    if (rest.root === 'reminders') return reminders(method, decodeParams(rest.rawParams), c.req.raw, today);
     if (method !== 'GET' && method !== 'HEAD') return fail(405);
 
     let params = decodeParams(rest.rawParams);

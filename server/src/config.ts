@@ -3,6 +3,21 @@ import { coversWholeDomain, sourceOf, type PolicySources } from './security.js';
 import { isValidSigningKey } from './signature.js';
 
 export const DEFAULT_OPEN_METEO_URL = 'https://api.open-meteo.com/v1/forecast';
+/** The contact told to push services until the operator sets their own. */
+export const DEFAULT_VAPID_SUBJECT = 'mailto:operator@example.org';
+
+/** The push reminders' settings; absent when no VAPID keys are set. */
+export interface RemindersConfig {
+  vapid: { publicKey: string; privateKey: string; subject: string };
+  /** the PostgreSQL server's URL, or undefined for the embedded PGlite */
+  databaseUrl: string | undefined;
+  /** PGlite's folder, relative to the project root or absolute */
+  dataDir: string;
+  /** pause between two dispatch passes, in ms */
+  dispatchIntervalMs: number;
+  /** accept subscriptions to http loopback addresses (tests only) */
+  allowHttpLoopback: boolean;
+}
 
 /** The server's settings, read from its environment. */
 export interface ServerConfig {
@@ -15,6 +30,7 @@ export interface ServerConfig {
   limits: ListenLimits;
   /** the app's own settings that name the places its page reaches */
   policy: PolicySources;
+  reminders: RemindersConfig | undefined;
 }
 
 function flag(value: string | undefined): boolean {
@@ -76,6 +92,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig | { error: stri
   };
   const broad = broadSource(policy);
   if (broad !== undefined) return { error: broad };
+  const reminders = readReminders(env);
+  if (typeof reminders === 'string') return { error: reminders };
   return {
     port,
     signingKey: key,
@@ -84,6 +102,39 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig | { error: stri
     accessLog: flag(env.VITORA_ACCESS_LOG),
     limits,
     policy,
+    reminders,
+  };
+}
+
+/** base64url of exactly `bytes` bytes (and, for a public key, an uncompressed point). */
+function base64urlOf(text: string, bytes: number): Buffer | undefined {
+  if (!/^[A-Za-z0-9_-]+$/.test(text)) return undefined;
+  const raw = Buffer.from(text, 'base64url');
+  return raw.length === bytes ? raw : undefined;
+}
+
+/**
+ * The push reminders' settings: on when both VAPID keys are set (`npm start` creates them
+ * in .env.local), off when neither is; one of them alone or a malformed key stops the server.
+ */
+function readReminders(env: NodeJS.ProcessEnv): RemindersConfig | undefined | string {
+  const publicKey = env.VITORA_VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.VITORA_VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (publicKey === '' && privateKey === '') return undefined;
+  if (publicKey === '' || privateKey === '') return 'VITORA_VAPID_PUBLIC_KEY and VITORA_VAPID_PRIVATE_KEY must be set together (or neither, without reminders).';
+  if (base64urlOf(publicKey, 65)?.[0] !== 4) return 'VITORA_VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (87 characters).';
+  // the private key's value is never repeated in a message
+  if (base64urlOf(privateKey, 32) === undefined) return 'VITORA_VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters).';
+  const subject = env.VITORA_VAPID_SUBJECT?.trim() || DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) return `VITORA_VAPID_SUBJECT must be a mailto: or https: address, not "${subject}".`;
+  const interval = whole(env, 'VITORA_DISPATCH_INTERVAL', 1000, 10);
+  if (typeof interval === 'string') return interval;
+  return {
+    vapid: { publicKey, privateKey, subject },
+    databaseUrl: env.VITORA_DATABASE_URL?.trim() || undefined,
+    dataDir: env.VITORA_DATA_DIR?.trim() || 'data',
+    dispatchIntervalMs: interval,
+    allowHttpLoopback: flag(env.VITORA_PUSH_ALLOW_HTTP_LOOPBACK),
   };
 }
 

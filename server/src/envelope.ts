@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 /** The one error type of the server: an HTTP status answered with the envelope. */
 export class HttpError extends Error {
-  constructor(readonly status: 400 | 401 | 404 | 405 | 500 | 502) {
+  constructor(readonly status: 400 | 401 | 403 | 404 | 405 | 413 | 429 | 500 | 502 | 503) {
     super(`HTTP ${status}`);
   }
 }
@@ -71,6 +71,19 @@ export function answers(): (resultJson: string | Uint8Array, gzip: boolean) => R
     }
     return new Response(body, { status: 200, headers: GZIP_HEADERS });
   };
+}
+
+/** Headers of the answer to a browser's preflight of a change (PUT, DELETE with a JSON body). */
+const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  ...HEADERS,
+  'access-control-allow-methods': 'GET, PUT, DELETE',
+  'access-control-allow-headers': 'content-type',
+  'access-control-max-age': '600',
+});
+
+/** The answer to a preflight: the changes any origin may send (the signature guards them). */
+export function preflight(): Response {
+  return new Response(null, { status: 204, headers: PREFLIGHT_HEADERS });
 }
 
 /** A failed answer: the status and the envelope `{"code": status}`. */

@@ -5,6 +5,7 @@ import { readConfig } from './config.js';
 import { loadEnvFile } from './env.js';
 import { listen } from './listen.js';
 import { projectRoot } from './paths.js';
+import { openReminders, type Reminders } from './reminders/service.js';
 import { DemoWeather } from './weather/demo.js';
 import { OpenMeteoWeather } from './weather/open-meteo.js';
 
@@ -28,22 +29,42 @@ if (!existsSync(resolve(staticDir, 'index.html'))) {
   console.warn(`No built app in ${staticDir}; only the REST interface is served (build the app first).`);
 }
 
+// the push reminders run only with VAPID keys; without them their routes answer 503
+let reminders: Reminders | undefined;
+if (config.reminders !== undefined) {
+  try {
+    reminders = await openReminders(config.reminders, root);
+  } catch (error) {
+    exit(`the reminder database cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  console.log(`Push reminders on ${config.reminders.databaseUrl === undefined ? 'PGlite' : 'PostgreSQL'}`);
+}
+
 const app = createApp({
   signingKey: config.signingKey,
   staticDir,
   weather: config.weather.source === 'open-meteo' ? new OpenMeteoWeather({ url: config.weather.url }) : new DemoWeather(),
   accessLog: config.accessLog,
   policy: config.policy,
+  reminders: reminders?.routes,
 });
 
 const server = listen(app, {
   port: config.port,
   ...config.limits,
-  onListening: (port) => console.log(`Vitora server on http://localhost:${port}`),
+  onListening: (port) => {
+    // pushes that fell due while the server was down go out now, if still within their hour
+    reminders?.dispatcher.start();
+    console.log(`Vitora server on http://localhost:${port}`);
+  },
 });
 
 server.on('error', (err: NodeJS.ErrnoException) => exit(`server cannot listen on port ${config.port}: ${err.code ?? err.message}`));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, () =>
+    server.close(() => {
+      void (reminders?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+    }),
+  );
 }

@@ -7,6 +7,7 @@ export const REST_ROOTS: ReadonlySet<string> = new Set([
   'weather',
   'countries',
   'country',
+  'reminders',
 ]);
 
 /** Longest accepted path segment after decoding. */

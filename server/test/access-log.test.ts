@@ -40,6 +40,9 @@ test.each([
   [`/search/apotheke/Hamburg/Kiel/${SIG}`, 'GET /search/apotheke/{ort}/{art}/… 404', ['Hamburg', 'Kiel']],
   [`/search/Hamburg/${SIG}`, 'GET /search/{…}/… 404', ['Hamburg']],
   [`/country/KE/${SIG}`, 'GET /country/{id}/… 200', ['KE']],
+  // the reminder routes answer 503 here (no VAPID keys); the device id is never logged
+  [`/reminders/key/${SIG}`, 'GET /reminders/key/… 503', []],
+  [`/reminders/0123456789abcdef0123456789abcdef/${SIG}`, 'GET /reminders/{device}/… 405', ['0123456789abcdef']],
   ['/maps/search?q=Hauptstra%C3%9Fe%201%20Kiel&format=json', 'GET /maps/search 200', ['Haupt', 'Kiel']],
 ])('%s is logged as %s', async (path, line, secrets) => {
   const [entry] = await logged([path]);

@@ -1,8 +1,10 @@
+import { createECDH } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, test, vi } from 'vitest';
+import { readConfig } from '../src/config.js';
 import { loadEnvFile, parseEnvText } from '../src/env.js';
 
 const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -106,13 +108,37 @@ describe('loadLocalEnv (npm start)', () => {
   });
 
   test('a real environment variable wins over the file and no key is written', () => {
-    const file = tempFile('VITORA_SIGNING_KEY=fromfile000000000\nPORT=9000\n');
-    const env: NodeJS.ProcessEnv = { VITORA_SIGNING_KEY: 'fromenv0000000000a', PORT: '8081' };
+    const vapid = { VITORA_VAPID_PUBLIC_KEY: 'envpublic', VITORA_VAPID_PRIVATE_KEY: 'envprivate' };
+    const file = tempFile('VITORA_SIGNING_KEY=fromfile000000000\nPORT=9000\nVITORA_VAPID_PUBLIC_KEY=filepublic\n');
+    const env: NodeJS.ProcessEnv = { VITORA_SIGNING_KEY: 'fromenv0000000000a', PORT: '8081', ...vapid };
     localEnv.loadLocalEnv(file, env);
-    expect(env).toEqual({ VITORA_SIGNING_KEY: 'fromenv0000000000a', PORT: '8081' });
+    expect(env).toEqual({ VITORA_SIGNING_KEY: 'fromenv0000000000a', PORT: '8081', ...vapid });
 
     const noFile = tempFile();
-    localEnv.loadLocalEnv(noFile, { VITORA_SIGNING_KEY: 'fromenv0000000000a' });
+    localEnv.loadLocalEnv(noFile, { VITORA_SIGNING_KEY: 'fromenv0000000000a', ...vapid });
     expect(() => readFileSync(noFile)).toThrow();
+  });
+
+  test("creates the push reminders' VAPID key pair once: a P-256 pair the server accepts", () => {
+    const log = quiet();
+    const file = tempFile('VITORA_SIGNING_KEY=fromfile0000000000\n');
+    const first: NodeJS.ProcessEnv = {};
+    localEnv.loadLocalEnv(file, first);
+    expect(first.VITORA_SIGNING_KEY).toBe('fromfile0000000000');
+    const publicKey = Buffer.from(first.VITORA_VAPID_PUBLIC_KEY ?? '', 'base64url');
+    const privateKey = Buffer.from(first.VITORA_VAPID_PRIVATE_KEY ?? '', 'base64url');
+    // the private scalar belongs to the public point
+    const derived = createECDH('prime256v1');
+    derived.setPrivateKey(privateKey);
+    expect(derived.getPublicKey().equals(publicKey)).toBe(true);
+    expect(readConfig(first)).toMatchObject({ reminders: { vapid: { publicKey: first.VITORA_VAPID_PUBLIC_KEY } } });
+
+    const second: NodeJS.ProcessEnv = {};
+    const written = readFileSync(file, 'utf8');
+    localEnv.loadLocalEnv(file, second);
+    expect(second.VITORA_VAPID_PRIVATE_KEY).toBe(first.VITORA_VAPID_PRIVATE_KEY);
+    expect(readFileSync(file, 'utf8')).toBe(written);
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
   });
 });
