@@ -20,6 +20,7 @@ import { DomKeyboard } from './platform/browser/keyboard';
 import { DomSplash } from './platform/browser/splash';
 import { WebSqlDriver } from './platform/browser/web-sql-driver';
 import { BrowserCalendar } from './platform/browser/calendar';
+import { BrowserPush } from './platform/browser/push';
 import { FileInputCamera } from './platform/browser/camera';
 import { OpfsFiles } from './platform/browser/opfs-files';
 import { BrowserDownloads } from './platform/browser/download';
@@ -64,6 +65,7 @@ function browserPlatform(): Platform {
     links: new BrowserLinks(),
     keyboard: new DomKeyboard(),
     splash: new DomSplash(),
+    push: new BrowserPush(),
   };
 }
 

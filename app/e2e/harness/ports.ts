@@ -26,6 +26,7 @@ import { BrowserDownloads } from '../../src/platform/browser/download';
 import { FileInputCamera } from '../../src/platform/browser/camera';
 import { BrowserDevice } from '../../src/platform/browser/device';
 import { BrowserCalendar } from '../../src/platform/browser/calendar';
+import { BrowserPush } from '../../src/platform/browser/push';
 import { MemoryHttp } from '../../src/platform/memory/http';
 import type { CalendarEventData } from '../../src/platform/ports';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
@@ -181,6 +182,12 @@ const makers: Makers = {
     await firstVersionCalendar('harness-calendar-first', before);
     return { port: new BrowserCalendar('harness-calendar-first'), env: { before } };
   },
+  BrowserPush: () => ({ port: new BrowserPush(), env: {} }),
+  'BrowserPush without a push manager': () => ({
+    // the harness page's own window, with the push manager taken away as browsers without Push lack it
+    port: new BrowserPush({ navigator: window.navigator as never, Notification: window.Notification, PushManager: undefined }),
+    env: {},
+  }),
   'BrowserCalendar without IndexedDB': () => ({ port: new BrowserCalendar('harness-calendar', null), env: {} }),
   'BrowserCalendar refused by IndexedDB': async () => {
     // a database of a later version than the calendar knows: IndexedDB refuses to open it

@@ -17,6 +17,7 @@ import { keyValuesContract } from '../../test/platform/contracts/key-values.cont
 import { downloadsContract } from '../../test/platform/contracts/downloads.contract';
 import { cameraContract, unavailableCameraContract } from '../../test/platform/contracts/camera.contract';
 import { deviceContract } from '../../test/platform/contracts/device.contract';
+import { browserPushContract, unsupportedPushContract } from '../../test/platform/contracts/push.contract';
 import { abortingCalendarContract, calendarContract, unavailableCalendarContract, upgradedCalendarContract } from '../../test/platform/contracts/calendar.contract';
 
 // FetchHttp is not here: its contract runs in Vitest on a stand-in fetch, and the app's
@@ -43,6 +44,8 @@ export const browserSuites = {
   'BrowserCalendar refused by IndexedDB': unavailableCalendarContract,
   'BrowserCalendar whose storage gives up a pass': abortingCalendarContract,
   'BrowserCalendar of the first version': upgradedCalendarContract,
+  'BrowserPush': browserPushContract,
+  'BrowserPush without a push manager': unsupportedPushContract,
 } as const;
 
 export type SuiteName = keyof typeof browserSuites;

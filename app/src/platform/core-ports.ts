@@ -231,6 +231,44 @@ export interface Position {
   current(options: PositionOptions): Promise<GeoPoint>;
 }
 
+// ---------------------------------------------------------------- push
+
+/** Whether the user lets the app show notifications: not asked yet, allowed, refused. */
+export type PushPermission = 'default' | 'granted' | 'denied';
+
+/** A push subscription as the push service's address and the keys that encrypt for it. */
+export interface PushSubscriptionData {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Why a subscription failed: no Push in this browser, notifications refused, or another fault. */
+export type PushFailure = 'unsupported' | 'denied' | 'failed';
+
+export class PushError extends Error {
+  constructor(message: string, readonly reason: PushFailure) {
+    super(message);
+    this.name = 'PushError';
+  }
+}
+
+/** The browser's push service, through which the app's server wakes it for a reminder. */
+export interface Push {
+  /** true where this browser can receive pushes (service worker, push manager, notifications) */
+  supported(): boolean;
+  /** the current permission; 'denied' where there is no Push */
+  permission(): PushPermission;
+  /** Asks the user (only while unasked); answers the permission. Where there is no Push it answers 'denied' without asking. */
+  requestPermission(): Promise<PushPermission>;
+  /**
+   * Subscribes this device with the server's public key (base64url, no padding) and answers
+   * the subscription; rejects with a PushError (no Push, no permission, or the push service failed).
+   */
+  subscribe(publicKeyBase64Url: string): Promise<PushSubscriptionData>;
+  /** Ends this device's subscription; having none is no failure. */
+  unsubscribe(): Promise<void>;
+}
+
 // ---------------------------------------------------------------- timers
 
 /**

@@ -8,7 +8,7 @@ import type { GeoPoint } from '../models/geo';
 
 export type { GeoPoint };
 export * from './core-ports';
-import type { Calendar, Device, Dialogs, Http, Position, SqlDriver, StoredFiles } from './core-ports';
+import type { Calendar, Device, Dialogs, Http, Position, Push, SqlDriver, StoredFiles } from './core-ports';
 
 // ---------------------------------------------------------------- dialogs and pickers
 
@@ -170,4 +170,6 @@ export interface Platform {
   links: Links;
   keyboard: Keyboard;
   splash: Splash;
+  /** the browser's push service, for the reminders the server sends while the app is closed */
+  push: Push;
 }

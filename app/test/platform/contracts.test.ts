@@ -22,6 +22,9 @@ import { keyValuesContract } from './contracts/key-values.contract';
 import { downloadsContract, type DownloadsEnv } from './contracts/downloads.contract';
 import { cameraContract, unavailableCameraContract } from './contracts/camera.contract';
 import { deviceContract } from './contracts/device.contract';
+import { pushContract, unsupportedPushContract } from './contracts/push.contract';
+import { MemoryPush } from '../../src/platform/memory/push';
+import { BrowserPush } from '../../src/platform/browser/push';
 import { MemoryDownloads } from '../../src/platform/memory/downloads';
 import { MemoryCamera } from '../../src/platform/memory/camera';
 import { MemoryDevice } from '../../src/platform/memory/device';
@@ -333,3 +336,10 @@ runContract('MemoryKeyValues', keyValuesContract, () => {
   const values = new Map<string, unknown>();
   return { port: new MemoryKeyValues(values), env: { reopen: () => new MemoryKeyValues(values), other: () => new MemoryKeyValues() } };
 });
+
+runContract('MemoryPush', pushContract, () => ({ port: new MemoryPush(), env: {} }));
+runContract('MemoryPush without Push (unsupported)', unsupportedPushContract, () => ({ port: new MemoryPush({ supported: false }), env: {} }));
+runContract('BrowserPush in a window without a push manager (unsupported)', unsupportedPushContract, () => ({
+  port: new BrowserPush({ navigator: {}, Notification: undefined, PushManager: undefined }),
+  env: {},
+}));

@@ -19,7 +19,7 @@ export function notSetUp<T extends object>(port: string): T {
 
 const PORTS: (keyof Platform)[] = [
   'sql', 'legacySql', 'dialogs', 'pickers', 'network', 'http', 'analytics', 'maps',
-  'position', 'device', 'camera', 'files', 'downloads', 'calendar', 'links', 'keyboard', 'splash',
+  'position', 'device', 'camera', 'files', 'downloads', 'calendar', 'links', 'keyboard', 'splash', 'push',
 ];
 
 /** A platform with the given ports; the others throw on use. */
