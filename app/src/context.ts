@@ -6,6 +6,7 @@ import type { PositionService } from './sdk/position';
 import type { MapsHandle, Platform } from './platform/ports';
 import { Account } from './sdk/ctx';
 import type { WeatherData } from './sdk/weather-cache';
+import type { ReminderSync } from './sdk/reminders';
 
 /**
  * The one app-wide context. Start-up creates it; the store, the account and the router
@@ -33,6 +34,8 @@ export interface AppContext {
   immunizations?: ImmunizationList;
   /** the working list of the check-up screens, registered by the list itself */
   precautions?: PrecautionList;
+  /** the push reminders' switch and upload; none where the app runs without them (tests) */
+  reminders?: ReminderSync;
 }
 
 /** A context with an empty account. */

@@ -21,6 +21,7 @@ import { DomSplash } from './platform/browser/splash';
 import { WebSqlDriver } from './platform/browser/web-sql-driver';
 import { BrowserCalendar } from './platform/browser/calendar';
 import { BrowserPush } from './platform/browser/push';
+import { ReminderSync, SyncingCalendar } from './sdk/reminders';
 import { FileInputCamera } from './platform/browser/camera';
 import { OpfsFiles } from './platform/browser/opfs-files';
 import { BrowserDownloads } from './platform/browser/download';
@@ -38,10 +39,13 @@ function resourceFolder(): string {
   return here.slice(0, here.lastIndexOf('/') + 1);
 }
 
-function browserPlatform(): Platform {
+function browserPlatform(): { platform: Platform; reminders: ReminderSync } {
   const dialogs = new DomDialogs();
   const http = new FetchHttp(settings.httpTimeoutMs);
-  return {
+  const push = new BrowserPush();
+  const calendar = new BrowserCalendar();
+  const reminders = new ReminderSync({ root: settings.root, http, push, calendar, preferences: new KeyValueStore() });
+  const platform: Platform = {
     sql: sqlDriver,
     legacySql: new WebSqlDriver(),
     dialogs,
@@ -61,12 +65,14 @@ function browserPlatform(): Platform {
     camera: new FileInputCamera(),
     files: new OpfsFiles(),
     downloads: new BrowserDownloads(),
-    calendar: new BrowserCalendar(),
+    // every change of the calendar re-uploads the reminders' schedule (when they are on)
+    calendar: new SyncingCalendar(calendar, () => reminders.requestUpload()),
     links: new BrowserLinks(),
     keyboard: new DomKeyboard(),
     splash: new DomSplash(),
-    push: new BrowserPush(),
+    push,
   };
+  return { platform, reminders };
 }
 
 const FAILURE_TEXTS: Record<StartFailure, { heading: string; text: string; retry: boolean }> = {
@@ -119,7 +125,9 @@ function start(): void {
   const page = document.getElementById('page-layer');
   if (!menu || !page) return;
   markStep('ready');
-  const ctx = createContext(settings.root, resourceFolder(), browserPlatform());
+  const { platform, reminders } = browserPlatform();
+  const ctx = createContext(settings.root, resourceFolder(), platform);
+  ctx.reminders = reminders;
   const started = onDeviceReady(ctx, {
     layers: { menu, page },
     signingKey: settings.signingKey,
@@ -128,6 +136,8 @@ function start(): void {
     onFatal: showStartFailure,
   });
   registerServiceWorker(started);
+  // once the requests are signed: the schedule catches up with the days that passed since the last upload
+  void started.then((router) => router && reminders.requestUpload());
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

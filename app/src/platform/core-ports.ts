@@ -195,7 +195,10 @@ export interface Calendar {
 
 export interface HttpRequest {
   url: string;
-  method?: 'GET';
+  /** GET by default; PUT and DELETE send `body` as JSON */
+  method?: 'GET' | 'PUT' | 'DELETE';
+  /** the JSON body of a PUT or DELETE */
+  body?: unknown;
   /** query parameters, appended after the path (and after the signature) */
   params?: Record<string, string | number | boolean>;
   timeoutMs?: number;

@@ -21,6 +21,22 @@ describe('FetchHttp', () => {
     expect(fetchFn.mock.calls[0][0]).toBe(`${ROOT}/search/apotheke/Kiel/notdienst/${daySignature(today, KEY)}?ort=Kiel&searchType=notdienst`);
   });
 
+  test('a PUT or DELETE to the reminders is signed and sends its body as JSON; a GET sends none', async () => {
+    const fetchFn = vi.fn(async (_url: string, _init?: RequestInit) => jsonResponse('{"code":200,"result":{}}'));
+    const http = new FetchHttp(1000, fetchFn as unknown as typeof fetch);
+    http.setBeforeSend(signingHook(ROOT, KEY, () => today));
+    const device = 'a'.repeat(32);
+    await http.getJson({ url: `${ROOT}/reminders/${device}`, method: 'PUT', body: { secret: 's', schedule: [] } });
+    await http.getJson({ url: `${ROOT}/reminders/${device}`, method: 'DELETE', body: { secret: 's' } });
+    await http.getJson({ url: `${ROOT}/reminders/key` });
+    const calls = fetchFn.mock.calls.map(([url, init]) => [url, init?.method, (init?.headers as Record<string, string>)['Content-Type'], init?.body]);
+    expect(calls).toEqual([
+      [`${ROOT}/reminders/${device}/${daySignature(today, KEY)}`, 'PUT', 'application/json', '{"secret":"s","schedule":[]}'],
+      [`${ROOT}/reminders/${device}/${daySignature(today, KEY)}`, 'DELETE', 'application/json', '{"secret":"s"}'],
+      [`${ROOT}/reminders/key/${daySignature(today, KEY)}`, 'GET', undefined, undefined],
+    ]);
+  });
+
   const failures: [string, () => Promise<Response>, HttpError['kind']][] = [
     ['a network error', async () => { throw new TypeError('Failed to fetch'); }, 'network'],
     ['an HTTP error status', async () => jsonResponse('{"code":401}', 401), 'http'],

@@ -27,8 +27,9 @@ export class FetchHttp implements Http {
     let response: Response;
     try {
       response = await this.fetchFn(withQuery(prepared.url, prepared.params), {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
+        method: prepared.method ?? 'GET',
+        headers: prepared.body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
+        ...(prepared.body === undefined ? {} : { body: JSON.stringify(prepared.body) }),
         signal: controller.signal,
         cache: 'no-store',
       });

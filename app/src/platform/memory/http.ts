@@ -11,6 +11,8 @@ type Answer = { body: unknown } | { error: HttpError };
 export class MemoryHttp implements Http {
   /** every address requested, after the hook and with the query string */
   readonly requested: string[] = [];
+  /** every request with its method and JSON body (as sent: a copy), after the hook */
+  readonly sent: { method: string; url: string; body: unknown }[] = [];
   /** how many requests have been answered or failed so far */
   answered = 0;
   private hook: BeforeSendHook | null = null;
@@ -37,6 +39,7 @@ export class MemoryHttp implements Http {
       const prepared = this.hook ? await this.hook(request) : request;
       const url = withQuery(prepared.url, prepared.params);
       this.requested.push(url);
+      this.sent.push({ method: prepared.method ?? 'GET', url, body: prepared.body === undefined ? undefined : JSON.parse(JSON.stringify(prepared.body)) });
       const route = this.routes.find((r) => url.startsWith(r.prefix));
       if (!route) throw new HttpError(`no answer for ${url}`, 'network');
       const answer = route.answer(url);
