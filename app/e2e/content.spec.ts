@@ -134,6 +134,8 @@ test.describe('privacy statement and imprint', () => {
       'Umsatzsteuer-Identifikationsnummer',
       // the backup and restore of the device's records follows the imprint
       'Ihre Daten',
+      // then the switch of the push reminders
+      'Erinnerungen',
     ];
     expect(headings.map((h) => h.trim())).toEqual(want);
   });

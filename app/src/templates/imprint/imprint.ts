@@ -25,6 +25,34 @@ export interface ImprintView {
   /** scrolls to one of the screen's parts */
   jump: (event: Event, part: string) => void;
   data: DataView;
+  /** the section "Erinnerungen"; left out where the app runs without push reminders */
+  reminders?: RemindersView;
+}
+
+/** The section "Erinnerungen": the switch of the push reminders. */
+export interface RemindersView {
+  /** whether they are on; undefined while that is not known */
+  on: boolean | undefined;
+  /** true while switching */
+  busy: boolean;
+  /** why the last switch failed; empty when it did not */
+  message: string;
+  onSwitch: () => void;
+}
+
+function remindersSection(view: RemindersView): TemplateResult {
+  return html`<section id="imprint-reminders" class="card reminders" aria-busy=${view.busy ? 'true' : 'false'}>
+    <h2>Erinnerungen</h2>
+    <p>Auf Wunsch erinnert Vitora Sie an Medikamente und Termine auch dann, wenn die App geschlossen ist. Dafür sendet dieses Gerät unserem Server nur die Uhrzeiten der Erinnerungen und die Adresse des Push-Dienstes dieses Geräts.</p>
+    <p>Namen, Medikamente, Termine und Notizen bleiben auf diesem Gerät; welche Erinnerung fällig ist, liest Vitora erst hier nach.</p>
+    <div class="backup-actions">
+      <button type="button" class="primary" ?disabled=${view.busy || view.on === undefined} @click=${() => view.onSwitch()}>
+        ${view.on ? 'Erinnerungen ausschalten' : 'Erinnerungen einschalten'}
+      </button>
+    </div>
+    <p class="reminders-state" aria-live="polite">${view.on === undefined ? '' : view.on ? 'Erinnerungen sind eingeschaltet.' : 'Erinnerungen sind ausgeschaltet.'}</p>
+    ${view.message ? html`<p class="backup-warning" role="alert">${view.message}</p>` : nothing}
+  </section>`;
 }
 
 /** The section "Ihre Daten": the backup and its restore. */
@@ -96,6 +124,7 @@ function contents(view: ImprintView): TemplateResult {
     ['imprint-consent', view.analyticsName],
     ['imprint-details', 'Impressum'],
     ['imprint-data', 'Ihre Daten'],
+    ...(view.reminders ? ([['imprint-reminders', 'Erinnerungen']] as [string, string][]) : []),
   ];
   return html`<nav class="jump-list" aria-label="Inhalt">
     ${parts.map(([id, label]) => html`<button type="button" class="chip" @click=${(e: Event) => view.jump(e, id)}>${label}</button>`)}
@@ -135,5 +164,6 @@ export function imprintTemplate(view: ImprintView): TemplateResult {
         ${texts.imprint.map((s) => textSection(s, links))}
       </article>
       ${dataSection(view.data)}
+      ${view.reminders ? remindersSection(view.reminders) : nothing}
     </main>`;
 }

@@ -39,6 +39,10 @@ export class ImprintScreen extends Screen {
   private password = '';
   private unsealed = false;
   private readonly texts = imprintTexts(content, settings);
+  /** the push reminders' switch: undefined until known; the message of the last failed switch */
+  private remindersOn: boolean | undefined;
+  private switching = false;
+  private remindersMessage = '';
 
   private readonly links: LinkActions = {
     web: (e, url) => {
@@ -79,10 +83,19 @@ export class ImprintScreen extends Screen {
         onDownload: () => void this.download(),
         onRestore: (file, password) => void this.restore(file, password),
       },
+      reminders: this.ctx.reminders
+        ? { on: this.remindersOn, busy: this.switching, message: this.remindersMessage, onSwitch: () => this.switchReminders() }
+        : undefined,
     });
   }
 
   protected override afterRender(): void {
+    this.ctx.reminders?.isOn(
+      this.whileOpen((on: boolean) => {
+        this.remindersOn = on;
+        this.update();
+      }),
+    );
     let pending: Promise<boolean>;
     try {
       pending = this.ctx.platform.analytics.getConsent();
@@ -124,6 +137,24 @@ export class ImprintScreen extends Screen {
         (error: unknown) => log.error('Could not set the tracking consent: ', error),
       );
     }, CONSENT_DELAY_MS);
+  }
+
+  /** Switches the push reminders on or off; the permission is asked only here, at the tap. */
+  private switchReminders(): void {
+    const reminders = this.ctx.reminders;
+    if (!reminders || this.switching || this.remindersOn === undefined) return;
+    const wanted = !this.remindersOn;
+    this.switching = true;
+    this.remindersMessage = '';
+    this.update();
+    const done = this.whileOpen((message?: string) => {
+      this.switching = false;
+      if (message) this.remindersMessage = message;
+      else this.remindersOn = wanted;
+      this.update();
+    });
+    if (wanted) reminders.switchOn(() => done(), (message) => done(message));
+    else reminders.switchOff(() => done(), (message) => done(message));
   }
 
   private setBusy(busy: boolean): void {
