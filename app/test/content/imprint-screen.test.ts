@@ -7,6 +7,11 @@ import { CONSENT_DELAY_MS, ImprintScreen } from '../../src/views/imprint/imprint
 import { InformationScreen } from '../../src/views/information/information';
 import type { Layers } from '../../src/views/screen';
 import { testContext } from '../support/context';
+import { MemoryHttp } from '../../src/platform/memory/http';
+import { MemoryPush } from '../../src/platform/memory/push';
+import { MemoryCalendar } from '../../src/platform/memory/calendar';
+import { MemoryKeyValues } from '../../src/platform/memory/kv';
+import { REMINDER_TEXTS, ReminderSync } from '../../src/sdk/reminders';
 
 /** Consent kept in memory; `failRead`/`failWrite` make the component report errors. */
 class FakeAnalytics implements Analytics {
@@ -191,5 +196,34 @@ describe('information screen', () => {
     [...l.page.querySelectorAll('a')].find((a) => a.textContent!.includes('mobile Website besuchen'))!.click();
     expect(links.opened).toHaveLength(1);
     expect(links.opened[0]).toMatch(/^https:\/\//);
+  });
+});
+
+describe('the section "Erinnerungen"', () => {
+  test('switching on and off shows the new state on the button; a failure shows its reason and keeps it', async () => {
+    const root = 'http://localhost:8080';
+    const http = new MemoryHttp()
+      .respond(`${root}/reminders/`, { code: 200, result: {} })
+      .respond(`${root}/reminders/key`, { code: 200, result: { publicKey: 'BKey' } });
+    const push = new MemoryPush({ answer: 'granted' });
+    const reminders = new ReminderSync({ root, http, push, calendar: new MemoryCalendar(), preferences: new MemoryKeyValues() });
+    const l = layers();
+    const screen = new ImprintScreen(testContext({ analytics: new FakeAnalytics(false), links: new FakeLinks() }, { reminders }), l);
+    screen.render();
+    const section = () => l.page.querySelector<HTMLElement>('#imprint-reminders')!;
+    const button = () => section().querySelector<HTMLButtonElement>('button')!;
+    await vi.waitFor(() => expect(button().disabled).toBe(false));
+    expect(button().textContent!.trim()).toBe('Erinnerungen einschalten');
+
+    button().click();
+    await vi.waitFor(() => expect(button().textContent!.trim()).toBe('Erinnerungen ausschalten'));
+    expect(section().textContent).toContain('Erinnerungen sind eingeschaltet.');
+    expect(http.sent.map((r) => r.method)).toEqual(['GET', 'PUT']);
+
+    http.fail(`${root}/reminders/`);
+    button().click();
+    await vi.waitFor(() => expect(section().querySelector('[role="alert"]')?.textContent).toBe(REMINDER_TEXTS.offline));
+    expect(button().textContent!.trim()).toBe('Erinnerungen ausschalten');
+    expect(button().disabled).toBe(false);
   });
 });
