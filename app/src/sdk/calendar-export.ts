@@ -17,7 +17,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import ICAL from 'ical.js';
 import { log } from '../log';
 import type { Calendar, CalendarEventData } from '../platform/core-ports';
-import { isReminderTitle } from './medications';
+import { alarmLeadMinutes } from './alarm-lead';
 
 /** The name of the exported file. */
 export const CALENDAR_EXPORT_FILE = 'vitora-kalender.ics';
@@ -31,10 +31,7 @@ const UID_DOMAIN = 'vitora.app';
 const LINE_OCTETS = 75;
 const CRLF = '\r\n';
 
-/** A medication reminder's alarm goes off this many minutes before the event starts. */
-export const REMINDER_ALARM_MINUTES_BEFORE = 0;
-/** An appointment's alarm (and that of any other event) goes off this many minutes before it starts. */
-export const APPOINTMENT_ALARM_MINUTES_BEFORE = 30;
+export { APPOINTMENT_ALARM_MINUTES_BEFORE, REMINDER_ALARM_MINUTES_BEFORE } from './alarm-lead';
 
 /** Central European Time with the EU's summer-time rules (last Sunday of March and of October). */
 const BERLIN_VTIMEZONE = [
@@ -131,7 +128,7 @@ export function exportCalendar(events: readonly CalendarEventData[], now: Date):
  * start (a trigger relative to the start, the default of RFC 5545).
  */
 function alarm(event: CalendarEventData): ICAL.Component {
-  const minutes = isReminderTitle(event.title) ? REMINDER_ALARM_MINUTES_BEFORE : APPOINTMENT_ALARM_MINUTES_BEFORE;
+  const minutes = alarmLeadMinutes(event.title);
   const valarm = new ICAL.Component('valarm');
   valarm.updatePropertyWithValue('action', 'DISPLAY');
   valarm.updatePropertyWithValue('trigger', ICAL.Duration.fromSeconds(-minutes * 60));

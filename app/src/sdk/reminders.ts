@@ -7,16 +7,14 @@
 import type { Calendar, CalendarEventData, Http, Push, PushSubscriptionData, Timers, UpcomingEvent } from '../platform/core-ports';
 import { PushError } from '../platform/core-ports';
 import { hostTimers } from '../platform/timers';
-import { isReminderTitle } from './medications';
+import { alarmLeadMinutes } from './alarm-lead';
 import { buildURL, isSuccess } from './rest/url';
 import { log } from '../log';
 
 /** How far ahead the schedule reaches. */
 export const REMINDER_HORIZON_DAYS = 30;
-/** Minutes before its start that a medication reminder rings (as in the calendar export's alarms). */
-export const REMINDER_LEAD_MINUTES = 0;
-/** Minutes before its start that an appointment rings (as in the calendar export's alarms). */
-export const APPOINTMENT_LEAD_MINUTES = 30;
+/** Minutes before its start that a medication reminder or an appointment rings: the calendar export's alarms. */
+export { REMINDER_ALARM_MINUTES_BEFORE as REMINDER_LEAD_MINUTES, APPOINTMENT_ALARM_MINUTES_BEFORE as APPOINTMENT_LEAD_MINUTES } from './alarm-lead';
 /** How long calendar changes are gathered before one upload. */
 export const UPLOAD_DELAY_MS = 250;
 
@@ -47,7 +45,7 @@ export function scheduleOf(events: readonly UpcomingEvent[], now: Date): Schedul
   const to = from + REMINDER_HORIZON_DAYS * DAY_MS;
   return events
     .map((event) => {
-      const lead = isReminderTitle(event.title) ? REMINDER_LEAD_MINUTES : APPOINTMENT_LEAD_MINUTES;
+      const lead = alarmLeadMinutes(event.title);
       return { at: event.start.getTime() - lead * 60_000, ref: event.ref };
     })
     .filter(({ at }) => Number.isFinite(at) && at >= from && at < to)
