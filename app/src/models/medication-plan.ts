@@ -51,6 +51,30 @@ export interface MedicationPlan {
   /** the local midnight of the end, which the series no longer covers; none where the plan has no end */
   readonly end?: Date;
   readonly doses: Readonly<Record<Slot, Dose>>;
+  /** present for a plan taken as needed ("Bei Bedarf") rather than by its slots */
+  readonly asNeeded?: AsNeeded;
+  /** the word for one unit ("Tablette", "Tropfen", "Hub", …), as typed; none where the user gave none */
+  readonly unit?: string;
+  /** present when the plan's stock is counted */
+  readonly stock?: StockTracking;
+}
+
+/** The limits of an as-needed plan. */
+export interface AsNeeded {
+  /** the units one tap logs */
+  readonly usual: number;
+  /** the most units within any 24 hours; none for no limit */
+  readonly maxPer24h?: number;
+  /** the least time between two doses, in minutes; none for no limit */
+  readonly minIntervalMinutes?: number;
+}
+
+/** A plan's stock counting. */
+export interface StockTracking {
+  /** how many days before the stock runs out the plan warns (`DEFAULT_STOCK_WARN_DAYS` unless set) */
+  readonly warnDays: number;
+  /** the units of one pack, offered by "Packung aufgefüllt"; none where not yet given */
+  readonly packSize?: number;
 }
 
 /** The same plan as stored under this row id. */
