@@ -51,6 +51,11 @@ export interface MedicationPlan {
   /** the local midnight of the end, which the series no longer covers; none where the plan has no end */
   readonly end?: Date;
   readonly doses: Readonly<Record<Slot, Dose>>;
+  /**
+   * from when the slots and amounts as they stand apply (set when the plan is stored and
+   * whenever its doses change); none for a plan stored before this was recorded
+   */
+  readonly since?: Date;
   /** present for a plan taken as needed ("Bei Bedarf") rather than by its slots */
   readonly asNeeded?: AsNeeded;
   /** the word for one unit ("Tablette", "Tropfen", "Hub", …), as typed; none where the user gave none */
