@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 /** The one error type of the server: an HTTP status answered with the envelope. */
 export class HttpError extends Error {
-  constructor(readonly status: 400 | 401 | 403 | 404 | 405 | 413 | 429 | 500 | 502 | 503) {
+  constructor(readonly status: 400 | 401 | 403 | 404 | 405 | 409 | 413 | 429 | 500 | 502 | 503) {
     super(`HTTP ${status}`);
   }
 }
@@ -76,7 +76,7 @@ export function answers(): (resultJson: string | Uint8Array, gzip: boolean) => R
 /** Headers of the answer to a browser's preflight of a change (PUT, DELETE with a JSON body). */
 const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   ...HEADERS,
-  'access-control-allow-methods': 'GET, PUT, DELETE',
+  'access-control-allow-methods': 'GET, PUT, POST, PATCH, DELETE',
   'access-control-allow-headers': 'content-type',
   'access-control-max-age': '600',
 });

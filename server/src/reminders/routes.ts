@@ -5,14 +5,18 @@ import type { ReminderStore, ScheduleEntry, Subscription } from './store.js';
 
 /** Largest accepted request body, in bytes. */
 export const MAX_BODY_BYTES = 256 * 1024;
+/** Largest accepted body of a change that is no upload of the schedule (one reminder, a subscription, the secret). */
+export const MAX_SMALL_BODY_BYTES = 4 * 1024;
 /** Most reminders one device may keep. */
 export const MAX_REMINDERS = 2000;
-/** Changes (PUT or DELETE) one device may make per minute. */
+/** Changes (PUT, POST, PATCH or DELETE) one device may make per minute. */
 export const CHANGES_PER_MINUTE = 30;
 /** A reminder may lie this far in the past (a device's clock, a slow upload) ... */
 export const PAST_BOUND_MS = 60 * 60 * 1000;
 /** ... and this far in the future. */
 export const FUTURE_BOUND_MS = 400 * 24 * 60 * 60 * 1000;
+/** A reminder added on its own (asked again later from the notification) lies at most this far ahead. */
+export const ADDED_AHEAD_BOUND_MS = 2 * 60 * 60 * 1000;
 
 const DEVICE_ID = /^[0-9a-f]{32}$/;
 const SECRET = /^[0-9a-f]{64}$/;
@@ -52,9 +56,9 @@ function sha256Hex(text: string): string {
 }
 
 /** The body as JSON, read up to the limit; undefined when it is longer or no JSON. */
-async function readJson(request: Request): Promise<{ value: unknown } | 'too-large' | undefined> {
+async function readJson(request: Request, limit: number): Promise<{ value: unknown } | 'too-large' | undefined> {
   const declared = Number(request.headers.get('content-length') ?? '0');
-  if (declared > MAX_BODY_BYTES) return 'too-large';
+  if (declared > limit) return 'too-large';
   if (request.body === null) return undefined;
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -63,7 +67,7 @@ async function readJson(request: Request): Promise<{ value: unknown } | 'too-lar
     const { done, value } = await reader.read();
     if (done) break;
     length += value.byteLength;
-    if (length > MAX_BODY_BYTES) {
+    if (length > limit) {
       await reader.cancel().catch(() => undefined);
       return 'too-large';
     }
@@ -98,24 +102,40 @@ function subscriptionOf(value: unknown, allowHttpLoopback: boolean): Subscriptio
   return { endpoint, p256dh, auth };
 }
 
+/** One reminder's time as the app writes it, in milliseconds; undefined for anything else. */
+function instantOf(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !INSTANT.test(value)) return undefined;
+  const at = Date.parse(value);
+  return Number.isFinite(at) ? at : undefined;
+}
+
 function scheduleOf(value: unknown, now: number): ScheduleEntry[] | undefined {
   if (!Array.isArray(value) || value.length > MAX_REMINDERS) return undefined;
   const refs = new Set<string>();
   const out: ScheduleEntry[] = [];
   for (const item of value) {
     if (!isObject(item) || !onlyKeys(item, ['fireAt', 'ref']) || typeof item.ref !== 'string' || !REF.test(item.ref) || refs.has(item.ref)) return undefined;
-    if (typeof item.fireAt !== 'string' || !INSTANT.test(item.fireAt)) return undefined;
-    const fireAt = Date.parse(item.fireAt);
-    if (!Number.isFinite(fireAt) || fireAt < now - PAST_BOUND_MS || fireAt > now + FUTURE_BOUND_MS) return undefined;
+    const fireAt = instantOf(item.fireAt);
+    if (fireAt === undefined || fireAt < now - PAST_BOUND_MS || fireAt > now + FUTURE_BOUND_MS) return undefined;
     refs.add(item.ref);
     out.push({ fireAt, ref: item.ref });
   }
   return out;
 }
 
+/** The members each change's body holds, no more. */
+const BODY_MEMBERS: Readonly<Record<string, readonly string[]>> = {
+  PUT: ['secret', 'subscription', 'schedule'],
+  POST: ['secret', 'fireAt', 'ref'],
+  PATCH: ['secret', 'subscription'],
+  DELETE: ['secret'],
+};
+
 /**
- * The reminder routes after the signature check: `GET key`, `PUT <device>` and
- * `DELETE <device>`. Without options (no VAPID keys set) every one answers 503.
+ * The reminder routes after the signature check: `GET key`; `PUT <device>` (the
+ * subscription and the whole schedule), `POST <device>` (one more reminder, soon),
+ * `PATCH <device>` (a new subscription, the schedule kept) and `DELETE <device>`.
+ * Without options (no VAPID keys set) every one answers 503.
  */
 export function remindersHandler(options: RemindersOptions | undefined) {
   const limiter = new ChangeLimiter();
@@ -123,16 +143,17 @@ export function remindersHandler(options: RemindersOptions | undefined) {
   return async (method: string, params: readonly string[], request: Request, now: Date): Promise<Response> => {
     if (params.length !== 1) return fail(404);
     if (params[0] === 'key') return method === 'GET' || method === 'HEAD' ? (options === undefined ? fail(503) : ok(publicKey)) : fail(405);
-    if (method !== 'PUT' && method !== 'DELETE') return fail(405);
+    const members = Object.hasOwn(BODY_MEMBERS, method) ? BODY_MEMBERS[method] : undefined;
+    if (members === undefined) return fail(405);
     const deviceId = params[0];
     if (!DEVICE_ID.test(deviceId)) return fail(404);
     if (options === undefined) return fail(503);
     const moment = now.getTime();
     if (!limiter.take(deviceId, moment)) return fail(429);
 
-    const body = await readJson(request);
+    const body = await readJson(request, method === 'PUT' ? MAX_BODY_BYTES : MAX_SMALL_BODY_BYTES);
     if (body === 'too-large') return fail(413);
-    if (body === undefined || !isObject(body.value) || !onlyKeys(body.value, method === 'PUT' ? ['secret', 'subscription', 'schedule'] : ['secret'])) return fail(400);
+    if (body === undefined || !isObject(body.value) || !onlyKeys(body.value, members)) return fail(400);
     const { secret } = body.value;
     if (typeof secret !== 'string' || !SECRET.test(secret)) return fail(400);
     const secretHash = sha256Hex(secret);
@@ -142,6 +163,25 @@ export function remindersHandler(options: RemindersOptions | undefined) {
       if (outcome === 'forbidden') return fail(403);
       if (outcome === 'unknown') return fail(404);
       return ok('{"deleted":true}');
+    }
+    if (method === 'POST') {
+      const { ref } = body.value;
+      const fireAt = instantOf(body.value.fireAt);
+      if (typeof ref !== 'string' || !REF.test(ref)) return fail(400);
+      if (fireAt === undefined || fireAt < moment - PAST_BOUND_MS || fireAt > moment + ADDED_AHEAD_BOUND_MS) return fail(400);
+      const outcome = await options.store.addReminder(deviceId, secretHash, { fireAt, ref }, MAX_REMINDERS);
+      if (outcome === 'forbidden') return fail(403);
+      if (outcome === 'unknown') return fail(404);
+      if (outcome === 'full') return fail(409);
+      return ok('{"added":true}');
+    }
+    if (method === 'PATCH') {
+      const subscription = subscriptionOf(body.value.subscription, options.allowHttpLoopback ?? false);
+      if (subscription === undefined) return fail(400);
+      const outcome = await options.store.moveDevice(deviceId, secretHash, subscription, moment);
+      if (outcome === 'forbidden') return fail(403);
+      if (outcome === 'unknown') return fail(404);
+      return ok('{"moved":true}');
     }
     const subscription = subscriptionOf(body.value.subscription, options.allowHttpLoopback ?? false);
     const schedule = scheduleOf(body.value.schedule, moment);

@@ -31,6 +31,9 @@ export interface Claim {
 
 export type PutOutcome = 'stored' | 'forbidden';
 export type DeleteOutcome = 'deleted' | 'forbidden' | 'unknown';
+/** `full`: the device keeps as many reminders as it may. */
+export type AddOutcome = 'added' | 'forbidden' | 'unknown' | 'full';
+export type MoveOutcome = 'moved' | 'forbidden' | 'unknown';
 
 export interface ReminderStore {
   readonly engine: SqlEngine['name'];
@@ -39,6 +42,14 @@ export interface ReminderStore {
    * The first call for a device keeps the secret's hash; every later one must bring it.
    */
   putDevice(deviceId: string, secretHash: string, subscription: Subscription, schedule: readonly ScheduleEntry[], now: number): Promise<PutOutcome>;
+  /**
+   * Adds one reminder to a known device whose secret's hash matches, beside its schedule;
+   * a reminder of the same ref is moved to the new time. A device that keeps `maxRows`
+   * reminders already gets no new one.
+   */
+  addReminder(deviceId: string, secretHash: string, entry: ScheduleEntry, maxRows: number): Promise<AddOutcome>;
+  /** Replaces a known device's subscription (its push service gave it a new one), keeping its schedule. */
+  moveDevice(deviceId: string, secretHash: string, subscription: Subscription, now: number): Promise<MoveOutcome>;
   /** Deletes a device and its schedule when the secret's hash matches. */
   deleteDevice(deviceId: string, secretHash: string): Promise<DeleteOutcome>;
   /** Claims up to `limit` reminders due at `now` and commits the claim before answering. */
@@ -156,6 +167,38 @@ export function sqlStore(engine: SqlEngine): ReminderStore {
           await tx.query(`INSERT INTO reminder (device_id, ref, fire_at, next_try_at) VALUES ${values}`, params);
         }
         return 'stored';
+      }),
+
+    addReminder: (deviceId, secretHash, entry, maxRows) =>
+      engine.transaction(async (tx) => {
+        // the device's row is locked: an upload or another addition of this device waits
+        const [device] = await tx.query<{ secret_hash: string }>('SELECT secret_hash FROM device WHERE id = $1 FOR UPDATE', [deviceId]);
+        if (device === undefined) return 'unknown';
+        if (!hashesMatch(device.secret_hash, secretHash)) return 'forbidden';
+        const [row] = await tx.query<{ n: string | number }>('SELECT count(*) AS n FROM reminder WHERE device_id = $1 AND ref <> $2', [deviceId, entry.ref]);
+        if (Number(row?.n ?? 0) >= maxRows) return 'full';
+        // a claim in flight of the same ref finds its row changed and leaves it (complete and retry match the claim's time)
+        await tx.query(
+          `INSERT INTO reminder (device_id, ref, fire_at, next_try_at) VALUES ($1, $2, $3, $3)
+           ON CONFLICT (device_id, ref) DO UPDATE SET fire_at = $3, next_try_at = $3, attempts = 0, claimed_at = NULL`,
+          [deviceId, entry.ref, entry.fireAt],
+        );
+        return 'added';
+      }),
+
+    moveDevice: (deviceId, secretHash, subscription, now) =>
+      engine.transaction(async (tx) => {
+        const [device] = await tx.query<{ secret_hash: string }>('SELECT secret_hash FROM device WHERE id = $1 FOR UPDATE', [deviceId]);
+        if (device === undefined) return 'unknown';
+        if (!hashesMatch(device.secret_hash, secretHash)) return 'forbidden';
+        await tx.query('UPDATE device SET endpoint = $2, p256dh = $3, auth = $4, updated_at = $5 WHERE id = $1', [
+          deviceId,
+          subscription.endpoint,
+          subscription.p256dh,
+          subscription.auth,
+          now,
+        ]);
+        return 'moved';
       }),
 
     deleteDevice: (deviceId, secretHash) =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { MAX_BODY_BYTES, MAX_REMINDERS, CHANGES_PER_MINUTE } from '../../src/reminders/routes.js';
+import { ADDED_AHEAD_BOUND_MS, MAX_BODY_BYTES, MAX_REMINDERS, MAX_SMALL_BODY_BYTES, CHANGES_PER_MINUTE } from '../../src/reminders/routes.js';
 import { sqlStore, type ReminderStore } from '../../src/reminders/store.js';
 import type { SqlEngine } from '../../src/reminders/engine.js';
 import { NOW, SIG, testApp } from '../helpers.js';
@@ -140,10 +140,76 @@ describe('reminder routes', () => {
     expect((await send('PUT', `/reminders/${'e'.repeat(32)}`, body())).status).toBe(200);
   });
 
+  describe('one more reminder (POST) and a new subscription (PATCH)', () => {
+    const OTHER_DEVICE = 'e'.repeat(32);
+    const later = (overrides: Record<string, unknown> = {}) => ({ secret: SECRET, fireAt: at(15 * 60_000), ref: ref(7), ...overrides });
+    const moved = { ...SUBSCRIPTION, endpoint: 'https://push.example.org/send/moved' };
+    const full = Array.from({ length: MAX_REMINDERS }, (_, i) => ({ fireAt: at(HOUR + i * 1000), ref: ref(i + 5000) }));
+    const fireTimes = () => engine.query<{ ref: string; fire_at: string }>('SELECT ref, fire_at FROM reminder ORDER BY fire_at').then((r) => r.map((x) => [x.ref, Number(x.fire_at)]));
+
+    test('a known device with its secret adds one reminder beside its schedule, and moves to a new subscription keeping it', async () => {
+      await send('PUT', `/reminders/${DEVICE}`, body());
+      expect(await send('POST', `/reminders/${DEVICE}`, later())).toEqual({ status: 200, body: { code: 200, result: { added: true } } });
+      expect(await fireTimes()).toEqual([[ref(7), NOW.getTime() + 15 * 60_000], [ref(1), NOW.getTime() + HOUR]]);
+      expect(await send('PATCH', `/reminders/${DEVICE}`, { secret: SECRET, subscription: moved })).toEqual({ status: 200, body: { code: 200, result: { moved: true } } });
+      expect(await engine.query('SELECT endpoint FROM device')).toEqual([{ endpoint: moved.endpoint }]);
+      expect(await store.countReminders(DEVICE)).toBe(2);
+    });
+
+    const refusals: [string, 'POST' | 'PATCH', Record<string, unknown> | string, number, boolean][] = [
+      // name, method, body, status, whether the device uploaded first
+      ['POST with another secret', 'POST', later({ secret: 'cd'.repeat(32) }), 403, true],
+      ['POST for an unknown device', 'POST', later(), 404, false],
+      ['POST beyond the bound ahead', 'POST', later({ fireAt: at(ADDED_AHEAD_BOUND_MS + 1000) }), 400, true],
+      ['POST of a day ahead', 'POST', later({ fireAt: at(24 * HOUR) }), 400, true],
+      ['POST more than an hour past', 'POST', later({ fireAt: at(-HOUR - 1000) }), 400, true],
+      ['POST of a time with an offset', 'POST', later({ fireAt: '2026-07-15T12:15:00+02:00' }), 400, true],
+      ['POST of a time as a number', 'POST', later({ fireAt: NOW.getTime() + 60_000 }), 400, true],
+      ['POST with no ref', 'POST', later({ ref: undefined }), 400, true],
+      ['POST of a short ref', 'POST', later({ ref: 'abc' }), 400, true],
+      ['POST with a title beside', 'POST', later({ title: 'Ibuprofen' }), 400, true],
+      ['POST of a schedule', 'POST', { secret: SECRET, schedule: [] }, 400, true],
+      ['POST with no secret', 'POST', later({ secret: undefined }), 400, true],
+      ['POST of no JSON', 'POST', '{"secret":', 400, true],
+      ['POST of a body over its small bound', 'POST', later({ padding: 'x'.repeat(MAX_SMALL_BODY_BYTES) }), 413, true],
+      ['PATCH with another secret', 'PATCH', { secret: 'cd'.repeat(32), subscription: moved }, 403, true],
+      ['PATCH for an unknown device', 'PATCH', { secret: SECRET, subscription: moved }, 404, false],
+      ['PATCH to an http endpoint', 'PATCH', { secret: SECRET, subscription: { ...moved, endpoint: 'http://push.example.org/send' } }, 400, true],
+      ['PATCH to a private address', 'PATCH', { secret: SECRET, subscription: { ...moved, endpoint: 'https://192.168.1.2/send' } }, 400, true],
+      ['PATCH with a schedule', 'PATCH', { secret: SECRET, subscription: moved, schedule: [] }, 400, true],
+      ['PATCH with no subscription', 'PATCH', { secret: SECRET }, 400, true],
+    ];
+    test.each(refusals)('%s is refused and changes nothing', async (_name, method, payload, status, uploaded) => {
+      if (uploaded) await send('PUT', `/reminders/${DEVICE}`, body());
+      const before = { rows: await fireTimes(), devices: await engine.query('SELECT id, endpoint, p256dh, auth FROM device') };
+      const answer = typeof payload === 'string' ? await send(method, `/reminders/${DEVICE}`, undefined, payload) : await send(method, `/reminders/${DEVICE}`, payload);
+      expect(answer).toEqual({ status, body: { code: status } });
+      expect({ rows: await fireTimes(), devices: await engine.query('SELECT id, endpoint, p256dh, auth FROM device') }).toEqual(before);
+    });
+
+    test(`a device at its ${MAX_REMINDERS} reminders gets no new one, but its reminder of the same ref moves`, async () => {
+      expect((await send('PUT', `/reminders/${DEVICE}`, body({ schedule: full }))).status).toBe(200);
+      expect(await send('POST', `/reminders/${DEVICE}`, later())).toEqual({ status: 409, body: { code: 409 } });
+      expect(await store.countReminders(DEVICE)).toBe(MAX_REMINDERS);
+      expect((await send('POST', `/reminders/${DEVICE}`, later({ ref: ref(5000) }))).status).toBe(200);
+      expect(await store.countReminders(DEVICE)).toBe(MAX_REMINDERS);
+      expect((await fireTimes())[0]).toEqual([ref(5000), NOW.getTime() + 15 * 60_000]);
+    });
+
+    test('POST and PATCH count against the change limit of their device', async () => {
+      await send('PUT', `/reminders/${DEVICE}`, body());
+      for (let i = 1; i < CHANGES_PER_MINUTE; i++) expect((await send(i % 2 ? 'POST' : 'PATCH', `/reminders/${DEVICE}`, i % 2 ? later() : { secret: SECRET, subscription: moved })).status).toBe(200);
+      expect(await send('POST', `/reminders/${DEVICE}`, later({ ref: ref(8) }))).toEqual({ status: 429, body: { code: 429 } });
+      expect(await send('PATCH', `/reminders/${DEVICE}`, { secret: SECRET, subscription: SUBSCRIPTION })).toEqual({ status: 429, body: { code: 429 } });
+      expect(await store.countReminders(DEVICE)).toBe(2);
+      expect((await send('POST', `/reminders/${OTHER_DEVICE}`, later())).status).toBe(404);
+    });
+  });
+
   test('the browser may ask before a change from another origin', async () => {
     const res = await app.request(`/reminders/${DEVICE}/${SIG}`, { method: 'OPTIONS' });
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-methods')).toBe('GET, PUT, DELETE');
+    expect(res.headers.get('access-control-allow-methods')).toBe('GET, PUT, POST, PATCH, DELETE');
     expect(res.headers.get('access-control-allow-headers')).toBe('content-type');
   });
 });
@@ -154,6 +220,8 @@ describe('reminder routes without VAPID keys', () => {
     ['GET', '/reminders/key'],
     ['PUT', `/reminders/${DEVICE}`],
     ['DELETE', `/reminders/${DEVICE}`],
+    ['POST', `/reminders/${DEVICE}`],
+    ['PATCH', `/reminders/${DEVICE}`],
   ])('%s %s answers 503', async (method, path) => {
     const res = await app.request(`${path}/${SIG}`, { method, body: method === 'GET' ? undefined : JSON.stringify(body()) });
     expect([res.status, await res.json()]).toEqual([503, { code: 503 }]);

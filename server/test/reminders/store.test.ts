@@ -87,6 +87,44 @@ describe.each(engines)('reminder store on %s', (_name, open) => {
     expect(await store.countReminders(DEVICE)).toBe(3);
   });
 
+  test('one reminder added: only to a known device with its secret, beside the schedule, a ref moved rather than doubled, never beyond the cap', async () => {
+    const later = { fireAt: T0 + 15 * MINUTE, ref: ref(0) };
+    expect(await store.addReminder(DEVICE, HASH, later, 3)).toBe('unknown');
+    expect(await rows()).toEqual([]);
+    await store.putDevice(DEVICE, HASH, SUB, schedule(2, T0 + 60 * MINUTE).map((e, i) => ({ ...e, ref: ref(i + 1) })), T0);
+    expect(await store.addReminder(DEVICE, WRONG, later, 3)).toBe('forbidden');
+    expect(await store.countReminders(DEVICE)).toBe(2);
+
+    expect(await store.addReminder(DEVICE, HASH, later, 3)).toBe('added');
+    expect((await rows()).map((r) => [r.ref, Number(r.fire_at)])).toEqual([[ref(0), T0 + 15 * MINUTE], [ref(1), T0 + 60 * MINUTE], [ref(2), T0 + 61 * MINUTE]]);
+    // at the cap: a new ref is refused, the same ref moves
+    expect(await store.addReminder(DEVICE, HASH, { fireAt: T0, ref: ref(9) }, 3)).toBe('full');
+    expect(await store.addReminder(DEVICE, HASH, { ...later, fireAt: T0 + 30 * MINUTE }, 3)).toBe('added');
+    expect((await rows()).map((r) => [r.ref, Number(r.fire_at)])).toEqual([[ref(0), T0 + 30 * MINUTE], [ref(1), T0 + 60 * MINUTE], [ref(2), T0 + 61 * MINUTE]]);
+    // the added reminder is due like any other
+    expect((await store.claimDue(T0 + 30 * MINUTE, 10)).map((c) => c.ref)).toEqual([ref(0)]);
+  });
+
+  test('a reminder added while its ref is being sent is not lost when that send settles', async () => {
+    await store.putDevice(DEVICE, HASH, SUB, schedule(1), T0);
+    const [claim] = await store.claimDue(T0, 10);
+    expect(await store.addReminder(DEVICE, HASH, { fireAt: T0 + 15 * MINUTE, ref: claim.ref }, 10)).toBe('added');
+    await store.complete(claim);
+    expect((await rows()).map((r) => [r.ref, Number(r.fire_at), r.claimed_at])).toEqual([[claim.ref, T0 + 15 * MINUTE, null]]);
+  });
+
+  test('a new subscription replaces the old one and keeps the schedule; an unknown device or another secret changes nothing', async () => {
+    const moved = { ...SUB, endpoint: 'https://push.example.org/send/new', p256dh: 'BNEW', auth: 'NEWAUTH' };
+    expect(await store.moveDevice(DEVICE, HASH, moved, T0)).toBe('unknown');
+    expect(await devices()).toEqual([]);
+    await store.putDevice(DEVICE, HASH, SUB, schedule(3), T0);
+    expect(await store.moveDevice(DEVICE, WRONG, moved, T0)).toBe('forbidden');
+    expect(await devices()).toEqual([{ id: DEVICE, endpoint: SUB.endpoint }]);
+    expect(await store.moveDevice(DEVICE, HASH, moved, T0 + MINUTE)).toBe('moved');
+    expect(await store.countReminders(DEVICE)).toBe(3);
+    expect((await store.claimDue(T0, 10)).map((c) => c.subscription)).toEqual([moved]);
+  });
+
   test('delete: unknown device, wrong secret, then the device and its rows go', async () => {
     expect(await store.deleteDevice(DEVICE, HASH)).toBe('unknown');
     await store.putDevice(DEVICE, HASH, SUB, schedule(3), T0);
