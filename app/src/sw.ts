@@ -18,7 +18,13 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { BY_REF, EVENTS_STORE, openCalendarDb, type StoredEvent } from './platform/calendar-db';
 import type { CalendarEntry } from './platform/core-ports';
-import { ICON, SNOOZE_MS, clickOutcome, refOfPush, reminderData, reminderNotification, type ReminderOptions } from './sw/reminder';
+import { ICON, clickOutcome, refOfPush, reminderData, reminderNotification, type ReminderOptions } from './sw/reminder';
+import { askAgainLater, renewSubscription, type DeviceServer } from './sw/device';
+import { FetchHttp } from './platform/browser/http';
+import { KeyValueStore } from './platform/browser/kv';
+import { subscriptionData } from './platform/browser/push';
+import { signingHook } from './sdk/rest/signature';
+import { settings } from './settings';
 
 // The worker's own types, kept here: the app is type-checked with the page's types.
 interface ExtendableEvent extends Event {
@@ -30,6 +36,10 @@ interface PushEvent extends ExtendableEvent {
 interface NotificationEvent extends ExtendableEvent {
   readonly action: string;
   readonly notification: Notification;
+}
+interface PushSubscriptionChangeEvent extends ExtendableEvent {
+  readonly oldSubscription: PushSubscription | null;
+  readonly newSubscription: PushSubscription | null;
 }
 interface WindowClient {
   readonly url: string;
@@ -45,6 +55,7 @@ interface WorkerScope {
   readonly indexedDB: IDBFactory;
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'pushsubscriptionchange', listener: (event: PushSubscriptionChangeEvent) => void): void;
 }
 /** Chromium's scheduled notifications, where the browser has them. */
 type TriggerConstructor = new (timestamp: number) => object;
@@ -73,6 +84,28 @@ scope.addEventListener('push', (event) => {
 scope.addEventListener('notificationclick', (event) => {
   event.waitUntil(answerClick(event.action, event.notification).catch(() => undefined));
 });
+
+scope.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(renewSubscription(
+    {
+      renewed: (event.newSubscription && subscriptionData(event.newSubscription)) ?? undefined,
+      oldKey: event.oldSubscription?.options.applicationServerKey ?? undefined,
+      subscribe: async (key) => {
+        const renewed = subscriptionData(await scope.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+        if (!renewed) throw new Error('the new subscription has no endpoint or keys');
+        return renewed;
+      },
+    },
+    deviceServer(),
+  ).catch(() => undefined));
+});
+
+/** The app's server as the page reaches it: the same address, signed with the same key, the device's id and secret from the page's preferences. */
+function deviceServer(): DeviceServer {
+  const http = new FetchHttp(settings.httpTimeoutMs);
+  http.setBeforeSend(signingHook(settings.root, settings.signingKey));
+  return { root: settings.root, http, preferences: new KeyValueStore(), now: () => Date.now() };
+}
 
 async function showReminder(ref: string | undefined): Promise<void> {
   if (ref === undefined) return;
@@ -106,17 +139,19 @@ async function answerClick(action: string, notification: Notification): Promise<
   if ('close' in outcome) {
     notification.close();
   } else if ('snooze' in outcome) {
-    const Trigger = (self as unknown as { TimestampTrigger?: TriggerConstructor }).TimestampTrigger;
     // Where the browser schedules notifications itself, the same one comes again in 15
-    // minutes. Elsewhere it stays shown: a worker cannot wait that long, and asking again
-    // through the server comes with the upload of the schedule.
-    if (typeof Trigger !== 'function') return;
-    notification.close();
+    // minutes; elsewhere the server pushes its ref again then (a worker cannot wait that
+    // long). Where neither can be arranged, it stays shown.
+    const Trigger = (self as unknown as { TimestampTrigger?: TriggerConstructor }).TimestampTrigger;
     const { title, options } = reminderNotification(
       { ref: notification.tag, title: notification.title, notes: notification.body, location: '', startDate: new Date(), endDate: new Date() },
       notification.icon,
     );
-    await show(title, { ...options, showTrigger: new Trigger(Date.now() + SNOOZE_MS) });
+    await askAgainLater(outcome.ref, {
+      showAgainAt: typeof Trigger === 'function' ? (at) => show(title, { ...options, showTrigger: new Trigger(at) }) : undefined,
+      close: () => notification.close(),
+      server: deviceServer(),
+    });
   } else {
     notification.close();
     await openApp(new URL(`./#${outcome.open}`, scope.registration.scope).href);

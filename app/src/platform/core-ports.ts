@@ -195,9 +195,9 @@ export interface Calendar {
 
 export interface HttpRequest {
   url: string;
-  /** GET by default; PUT and DELETE send `body` as JSON */
-  method?: 'GET' | 'PUT' | 'DELETE';
-  /** the JSON body of a PUT or DELETE */
+  /** GET by default; the others send `body` as JSON */
+  method?: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
+  /** the JSON body of a change */
   body?: unknown;
   /** query parameters, appended after the path (and after the signature) */
   params?: Record<string, string | number | boolean>;
@@ -270,6 +270,8 @@ export interface Push {
   subscribe(publicKeyBase64Url: string): Promise<PushSubscriptionData>;
   /** Ends this device's subscription; having none is no failure. */
   unsubscribe(): Promise<void>;
+  /** The subscription this device holds now (the push service may have replaced or ended it); null where it holds none or has no Push. */
+  current(): Promise<PushSubscriptionData | null>;
 }
 
 // ---------------------------------------------------------------- timers

@@ -88,7 +88,7 @@ export function reminderData(data: unknown): ReminderData | undefined {
 }
 
 /** What a tap on the notification (or one of its actions) does. */
-export type ClickOutcome = { open: Fragment } | { snooze: true } | { close: true };
+export type ClickOutcome = { open: Fragment } | { snooze: true; ref: string } | { close: true };
 
 /**
  * A tap opens the app at the medication plans or at the appointments (a notification
@@ -98,6 +98,6 @@ export function clickOutcome(action: string, data: ReminderData | undefined): Cl
   if (!data) return { open: routeTo('dashboard') };
   if (!data.medication) return { open: routeTo('appointments') };
   if (action === TAKEN) return { close: true };
-  if (action === LATER) return { snooze: true };
+  if (action === LATER) return { snooze: true, ref: data.ref };
   return { open: routeTo('medications') };
 }

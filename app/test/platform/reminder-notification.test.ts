@@ -70,7 +70,7 @@ describe('a tap on the notification', () => {
   test.each([
     ['the body of a medication reminder', '', medication, { open: 'medikamente' }],
     ['"Eingenommen"', TAKEN, medication, { close: true }],
-    ['"Später"', LATER, medication, { snooze: true }],
+    ['"Später"', LATER, medication, { snooze: true, ref: REF }],
     ['an unknown action of a medication reminder', 'x', medication, { open: 'medikamente' }],
     ['the body of an appointment', '', appointment, { open: 'termine' }],
     ['an action named like a reminder\'s on an appointment', LATER, appointment, { open: 'termine' }],

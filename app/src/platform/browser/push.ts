@@ -14,6 +14,13 @@ export function fromBase64Url(text: string): Uint8Array | undefined {
   return fromBase64(plain + '='.repeat((4 - (plain.length % 4)) % 4));
 }
 
+/** What the server needs of a browser's subscription; undefined where it lacks its endpoint or a key. */
+export function subscriptionData(subscription: { toJSON(): PushSubscriptionJSON }): PushSubscriptionData | undefined {
+  const { endpoint, keys } = subscription.toJSON();
+  if (!endpoint || !keys?.p256dh || !keys.auth) return undefined;
+  return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+}
+
 /** Push through the service worker's push manager and the Notification permission. */
 export class BrowserPush implements Push {
   constructor(
@@ -47,10 +54,9 @@ export class BrowserPush implements Push {
     try {
       const registration = await this.ready();
       const subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key as BufferSource });
-      const json = subscription.toJSON();
-      const { endpoint, keys } = json;
-      if (!endpoint || !keys?.p256dh || !keys.auth) throw new Error('the subscription has no endpoint or keys');
-      return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+      const data = subscriptionData(subscription);
+      if (!data) throw new Error('the subscription has no endpoint or keys');
+      return data;
     } catch (error) {
       if (error instanceof PushError) throw error;
       const denied = error instanceof DOMException && error.name === 'NotAllowedError';
@@ -63,6 +69,13 @@ export class BrowserPush implements Push {
     const registration = await this.ready();
     const subscription = await registration.pushManager.getSubscription();
     if (subscription) await subscription.unsubscribe();
+  }
+
+  async current(): Promise<PushSubscriptionData | null> {
+    if (!this.supported()) return null;
+    const registration = await this.ready();
+    const subscription = await registration.pushManager.getSubscription();
+    return subscription ? (subscriptionData(subscription) ?? null) : null;
   }
 
   /** The service worker's registration, or a failure when none becomes active in time. */

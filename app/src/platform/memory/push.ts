@@ -3,7 +3,8 @@ import { PushError, type Push, type PushPermission, type PushSubscriptionData } 
 /**
  * Push for unit tests: a browser with or without Push whose user answers the permission
  * question with `answer`. It records the key it subscribed with and whether it holds a
- * subscription; `failNext` makes the next subscribe or unsubscribe fail.
+ * subscription; `failNext` makes the next subscribe or unsubscribe fail, `renew` and
+ * `expire` do what a push service may do to a subscription meanwhile.
  */
 export class MemoryPush implements Push {
   private state: PushPermission;
@@ -47,6 +48,25 @@ export class MemoryPush implements Push {
     }
     if (this.subscribedWith !== publicKeyBase64Url) this.serial++;
     this.subscribedWith = publicKeyBase64Url;
+    return this.data();
+  }
+
+  async current(): Promise<PushSubscriptionData | null> {
+    return this.subscribedWith === undefined ? null : this.data();
+  }
+
+  /** The push service gives this device a new subscription, as it may at any time. */
+  renew(): void {
+    if (this.subscribedWith !== undefined) this.serial++;
+  }
+
+  /** The push service ends the subscription; with `revoke` the user also takes back the permission. */
+  expire(revoke = false): void {
+    this.subscribedWith = undefined;
+    if (revoke) this.state = 'denied';
+  }
+
+  private data(): PushSubscriptionData {
     return { endpoint: `https://push.invalid/send/${this.serial}`, keys: { p256dh: `p256dh-${this.serial}`, auth: `auth-${this.serial}` } };
   }
 

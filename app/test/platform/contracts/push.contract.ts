@@ -27,10 +27,13 @@ export const pushContract: ContractCase<Push, Record<string, never>>[] = [
     async run(push) {
       checkEqual(await push.requestPermission(), 'granted', 'answer');
       checkEqual(push.permission(), 'granted', 'permission afterwards');
+      checkEqual(await push.current(), null, 'the subscription before subscribing');
       const subscription = await push.subscribe('BKey-base64url_text');
       check(subscription.endpoint.startsWith('https://'), `endpoint is an https address: ${subscription.endpoint}`);
       check(subscription.keys.p256dh.length > 0 && subscription.keys.auth.length > 0, 'both keys are given');
+      checkEqual(await push.current(), subscription, 'the subscription held');
       await push.unsubscribe();
+      checkEqual(await push.current(), null, 'the subscription after unsubscribing');
       await push.unsubscribe(); // having none is no failure
     },
   },
@@ -54,6 +57,7 @@ export const unsupportedPushContract: ContractCase<Push, Record<string, never>>[
       checkEqual(await push.requestPermission(), 'denied', 'answer');
       checkEqual((await failure(push, 'subscribe without Push')).reason, 'unsupported', 'reason');
       await push.unsubscribe();
+      checkEqual(await push.current(), null, 'the subscription');
     },
   },
 ];
