@@ -136,8 +136,9 @@ function start(): void {
     onFatal: showStartFailure,
   });
   registerServiceWorker(started);
-  // once the requests are signed: the schedule catches up with the days that passed since the last upload
-  void started.then((router) => router && reminders.requestUpload());
+  // once the requests are signed: the push subscription is checked, and the schedule catches
+  // up with the days that passed since the last upload
+  void started.then((router) => router && reminders.atStart());
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

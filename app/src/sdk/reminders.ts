@@ -27,6 +27,8 @@ export const REMINDER_TEXTS = {
   denied: 'Erinnerungen brauchen Ihre Erlaubnis für Mitteilungen. Bitte erlauben Sie Mitteilungen für Vitora in den Einstellungen Ihres Browsers und versuchen Sie es erneut.',
   unsupported: 'Dieser Browser kann keine Erinnerungen empfangen, während Vitora geschlossen ist.',
   offline: 'Die Erinnerungen konnten nicht mit dem Server abgeglichen werden. Bitte prüfen Sie die Internetverbindung und versuchen Sie es erneut.',
+  revoked: 'Die Erinnerungen wurden ausgeschaltet, weil Mitteilungen für Vitora nicht mehr erlaubt sind. Erlauben Sie Mitteilungen in den Einstellungen Ihres Browsers und schalten Sie die Erinnerungen dann wieder ein.',
+  gone: 'Die Erinnerungen wurden ausgeschaltet, weil dieser Browser keine Erinnerungen mehr empfangen kann, während Vitora geschlossen ist.',
 } as const;
 
 /** One reminder as the server keeps it: when to push, and the event's ref. */
@@ -65,6 +67,12 @@ export interface ReminderState {
   secret: string;
   on: boolean;
   subscription?: PushSubscriptionData;
+  /** why the app switched them off by itself (the permission taken back), until they are switched on again */
+  notice?: string;
+}
+
+function sameSubscription(a: PushSubscriptionData | undefined, b: PushSubscriptionData): boolean {
+  return !!a && a.endpoint === b.endpoint && a.keys.p256dh === b.keys.p256dh && a.keys.auth === b.keys.auth;
 }
 
 export interface ReminderSyncOptions {
@@ -100,9 +108,49 @@ export class ReminderSync {
     this.randomHex = options.randomHex ?? cryptoHex;
   }
 
-  /** Answers whether the reminders are switched on (false when the preferences cannot be read). */
-  isOn(answer: (on: boolean) => void): void {
-    void this.state().then((state) => answer(!!state?.on), () => answer(false));
+  /**
+   * Answers whether the reminders are switched on (false when the preferences cannot be
+   * read) and, where the app switched them off by itself, why.
+   */
+  isOn(answer: (on: boolean, notice?: string) => void): void {
+    void this.state().then((state) => answer(!!state?.on, state?.on ? undefined : state?.notice), () => answer(false));
+  }
+
+  /**
+   * At each start while switched on: the subscription the browser holds now is compared
+   * with the one the server has. One the push service replaced is uploaded; one it ended is
+   * made anew (the permission is still granted, so nothing is asked); where the permission
+   * was taken back, or Push is gone, the reminders are switched off with a notice, and the
+   * server forgets the device. Then the whole horizon is uploaded: the days that passed
+   * since the last upload are topped up. Nothing is sent while they are off.
+   */
+  atStart(): void {
+    this.queue(async () => {
+      const state = await this.state().catch(() => undefined);
+      if (!state?.on) return;
+      const { push } = this.options;
+      if (!push.supported()) return this.switchedOffBy(state, REMINDER_TEXTS.gone);
+      if (push.permission() !== 'granted') return this.switchedOffBy(state, REMINDER_TEXTS.revoked);
+      let current: PushSubscriptionData | null;
+      try {
+        current = await push.current();
+      } catch {
+        // the browser does not tell (no service worker yet): the stored subscription stands
+        current = state.subscription ?? null;
+      }
+      if (!current) {
+        const key = await this.serverKey();
+        if (key === undefined) return log.warn('reminders: the ended subscription could not be renewed (no server key)');
+        try {
+          current = await push.subscribe(key);
+        } catch (error) {
+          if (error instanceof PushError && error.reason === 'denied') return this.switchedOffBy(state, REMINDER_TEXTS.revoked);
+          return log.warn(`reminders: the ended subscription could not be renewed: ${String(error)}`);
+        }
+      }
+      if (!(await this.upload(state, current))) return log.warn('reminders: the schedule could not be uploaded');
+      if (!sameSubscription(state.subscription, current)) await this.options.preferences.set(REMINDERS_KEY, { ...state, subscription: current });
+    });
   }
 
   /**
@@ -152,20 +200,33 @@ export class ReminderSync {
     return this.options.preferences.get<ReminderState>(REMINDERS_KEY);
   }
 
-  private async on(): Promise<string | undefined> {
+  /** The server's VAPID public key; undefined where it cannot be had. */
+  private async serverKey(): Promise<string | undefined> {
+    const { http, root } = this.options;
+    try {
+      const envelope = await http.getJson<{ result?: { publicKey?: unknown } }>({ url: buildURL(root, 'reminders/key') });
+      return isSuccess(envelope) && typeof envelope.result?.publicKey === 'string' ? envelope.result.publicKey : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The app switches the reminders off by itself: the server is asked to forget the device (it may not answer), the state keeps why. */
+  private async switchedOffBy(state: ReminderState, notice: string): Promise<void> {
     const { push, http, root, preferences } = this.options;
+    await http.getJson({ url: buildURL(root, 'reminders', state.deviceId), method: 'DELETE', body: { secret: state.secret } }).catch(() => undefined);
+    await push.unsubscribe().catch(() => {});
+    await preferences.set(REMINDERS_KEY, { deviceId: state.deviceId, secret: state.secret, on: false, notice });
+  }
+
+  private async on(): Promise<string | undefined> {
+    const { push, preferences } = this.options;
     if (!push.supported()) return REMINDER_TEXTS.unsupported;
     let permission = push.permission();
     if (permission === 'default') permission = await push.requestPermission();
     if (permission !== 'granted') return REMINDER_TEXTS.denied;
-    let publicKey: string;
-    try {
-      const envelope = await http.getJson<{ result?: { publicKey?: unknown } }>({ url: buildURL(root, 'reminders/key') });
-      if (!isSuccess(envelope) || typeof envelope.result?.publicKey !== 'string') return REMINDER_TEXTS.offline;
-      publicKey = envelope.result.publicKey;
-    } catch {
-      return REMINDER_TEXTS.offline;
-    }
+    const publicKey = await this.serverKey();
+    if (publicKey === undefined) return REMINDER_TEXTS.offline;
     let subscription: PushSubscriptionData;
     try {
       subscription = await push.subscribe(publicKey);
@@ -188,7 +249,7 @@ export class ReminderSync {
       return REMINDER_TEXTS.offline;
     }
     try {
-      await preferences.set(REMINDERS_KEY, { ...state, on: true, subscription });
+      await preferences.set(REMINDERS_KEY, { deviceId: state.deviceId, secret: state.secret, on: true, subscription });
     } catch {
       return REMINDER_TEXTS.unsupported;
     }

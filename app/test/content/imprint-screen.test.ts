@@ -226,4 +226,30 @@ describe('the section "Erinnerungen"', () => {
     expect(button().textContent!.trim()).toBe('Erinnerungen ausschalten');
     expect(button().disabled).toBe(false);
   });
+
+  test('reminders the app switched off by itself (the permission taken back) say why, until switched on again', async () => {
+    const root = 'http://localhost:8080';
+    const http = new MemoryHttp()
+      .respond(`${root}/reminders/`, { code: 200, result: {} })
+      .respond(`${root}/reminders/key`, { code: 200, result: { publicKey: 'BKey' } });
+    const preferences = new MemoryKeyValues();
+    const push = new MemoryPush({ permission: 'granted' });
+    const first = new ReminderSync({ root, http, push, calendar: new MemoryCalendar(), preferences });
+    await new Promise<void>((resolve, reject) => first.switchOn(resolve, reject));
+    push.expire(true);
+    first.atStart();
+    await first.idle();
+
+    const reminders = new ReminderSync({ root, http, push: new MemoryPush({ permission: 'granted' }), calendar: new MemoryCalendar(), preferences });
+    const l = layers();
+    new ImprintScreen(testContext({ analytics: new FakeAnalytics(false), links: new FakeLinks() }, { reminders }), l).render();
+    const section = () => l.page.querySelector<HTMLElement>('#imprint-reminders')!;
+    const button = () => section().querySelector<HTMLButtonElement>('button')!;
+    await vi.waitFor(() => expect(section().querySelector('[role="alert"]')?.textContent).toBe(REMINDER_TEXTS.revoked));
+    expect(section().textContent).toContain('Erinnerungen sind ausgeschaltet.');
+    expect(button().textContent!.trim()).toBe('Erinnerungen einschalten');
+    button().click();
+    await vi.waitFor(() => expect(section().textContent).toContain('Erinnerungen sind eingeschaltet.'));
+    expect(section().querySelector('[role="alert"]')).toBeNull();
+  });
 });

@@ -205,3 +205,105 @@ describe('ReminderSync', () => {
     expect(Object.keys(JSON.parse(body) as object).sort()).toEqual(['schedule', 'secret', 'subscription']);
   });
 });
+
+describe('ReminderSync at the start', () => {
+  const start = async (s: ReturnType<typeof setUp>) => {
+    s.sync.atStart();
+    await s.sync.idle();
+  };
+  const puts = (s: ReturnType<typeof setUp>) => s.changes().filter((r) => r.method === 'PUT') as { url: string; body: { subscription: unknown; schedule: { fireAt: string; ref: string }[] } }[];
+
+  test('switched on, a start uploads the schedule of the next 30 days once, with the subscription held', async () => {
+    const s = setUp();
+    await s.on();
+    // events made while the app was closed elsewhere: written straight into the calendar
+    await s.inner.createEvent(event(MEDICATION, new Date(2027, 0, 3, 9, 0)));
+    await s.inner.createEvent(event(APPOINTMENT, new Date(2027, 1, 1, 12, 0)));
+    await s.inner.createEvent(event(MEDICATION, new Date(2027, 1, 2, 9, 0))); // 30 days from now, beyond
+    await s.inner.createEvent(event(MEDICATION, new Date(2027, 0, 2, 9, 0))); // the day before
+    const before = s.changes().length;
+    await start(s);
+    const sent = s.changes().slice(before);
+    expect(sent.map((r) => r.method)).toEqual(['PUT']);
+    expect(sent[0].url).toBe(`${ROOT}/reminders/${(await s.preferences.get<ReminderState>(REMINDERS_KEY))!.deviceId}`);
+    const body = sent[0].body as { subscription: unknown; schedule: { fireAt: string }[] };
+    expect(body.schedule.map((r) => r.fireAt)).toEqual(['2027-01-03T08:00:00.000Z', '2027-02-01T10:30:00.000Z']);
+    expect(body.subscription).toEqual({ endpoint: 'https://push.invalid/send/1', keys: { p256dh: 'p256dh-1', auth: 'auth-1' } });
+    // and nothing more once its timers ran
+    s.timers.runAll();
+    await s.sync.idle();
+    expect(s.changes()).toHaveLength(before + 1);
+  });
+
+  test.each([
+    ['never switched on', async () => {}],
+    ['switched off', async (s: ReturnType<typeof setUp>) => { await s.on(); await s.off(); }],
+  ])('%s, a start sends nothing and asks nothing', async (_name, prepare) => {
+    const s = setUp();
+    await s.inner.createEvent(event(MEDICATION, new Date(2027, 0, 4, 8, 0)));
+    await prepare(s);
+    const sent = s.http.sent.length;
+    const asked = s.push.asked;
+    await start(s);
+    expect(s.http.sent).toHaveLength(sent);
+    expect(s.push.asked).toBe(asked);
+  });
+
+  test('a subscription the push service replaced is uploaded and kept', async () => {
+    const s = setUp();
+    await s.on();
+    s.push.renew();
+    await start(s);
+    const renewed = { endpoint: 'https://push.invalid/send/2', keys: { p256dh: 'p256dh-2', auth: 'auth-2' } };
+    expect(puts(s).at(-1)!.body.subscription).toEqual(renewed);
+    expect((await s.preferences.get<ReminderState>(REMINDERS_KEY))!.subscription).toEqual(renewed);
+  });
+
+  test('a subscription that ended is made anew with the server key, without asking, and uploaded', async () => {
+    const s = setUp();
+    await s.on();
+    s.push.expire();
+    const gets = s.http.sent.filter((r) => r.method === 'GET').length;
+    await start(s);
+    expect(s.push.asked).toBe(1);
+    expect(s.push.subscribedWith).toBe(KEY);
+    expect(s.http.sent.filter((r) => r.method === 'GET')).toHaveLength(gets + 1);
+    const current = await s.push.current();
+    expect(current).not.toBeNull();
+    expect(puts(s).at(-1)!.body.subscription).toEqual(current);
+    expect((await s.preferences.get<ReminderState>(REMINDERS_KEY))!).toMatchObject({ on: true, subscription: current });
+  });
+
+  test('without a connection an ended subscription stays to be renewed at a later start', async () => {
+    const s = setUp();
+    await s.on();
+    s.push.expire();
+    s.http.fail(`${ROOT}/reminders/key`);
+    const stored = await s.preferences.get<ReminderState>(REMINDERS_KEY);
+    await start(s);
+    expect(await s.preferences.get<ReminderState>(REMINDERS_KEY)).toEqual(stored);
+    expect(await s.isOn()).toBe(true);
+  });
+
+  test('with the permission taken back the reminders go off with a notice, the server forgets the device; switched on again the notice goes', async () => {
+    const s = setUp();
+    await s.on();
+    const { deviceId, secret } = (await s.preferences.get<ReminderState>(REMINDERS_KEY))!;
+    s.push.expire(true);
+    const before = s.changes().length;
+    await start(s);
+    expect(s.changes().slice(before)).toEqual([{ method: 'DELETE', url: `${ROOT}/reminders/${deviceId}`, body: { secret } }]);
+    const answer = (sync: ReminderSync) => new Promise<[boolean, string | undefined]>((resolve) => sync.isOn((on, why) => resolve([on, why])));
+    expect(await answer(s.sync)).toEqual([false, REMINDER_TEXTS.revoked]);
+    // a start after it sends nothing more
+    await start(s);
+    expect(s.changes()).toHaveLength(before + 1);
+
+    // the user allows notifications again and switches on: the same device, no notice
+    const again = new ReminderSync({ root: ROOT, http: s.http, push: new MemoryPush({ permission: 'granted' }), calendar: s.inner, preferences: s.preferences, now: () => NOW });
+    await new Promise<void>((resolve, reject) => again.switchOn(resolve, reject));
+    expect(await answer(again)).toEqual([true, undefined]);
+    expect(s.changes().at(-1)).toMatchObject({ method: 'PUT', url: `${ROOT}/reminders/${deviceId}`, body: { secret } });
+    expect((await s.preferences.get<ReminderState>(REMINDERS_KEY))!.notice).toBeUndefined();
+  });
+});

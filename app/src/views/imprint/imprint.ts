@@ -91,8 +91,10 @@ export class ImprintScreen extends Screen {
 
   protected override afterRender(): void {
     this.ctx.reminders?.isOn(
-      this.whileOpen((on: boolean) => {
+      this.whileOpen((on: boolean, notice?: string) => {
         this.remindersOn = on;
+        // the reminders were switched off by the app itself: why, until they are switched on again
+        if (notice && !this.remindersMessage && !this.switching) this.remindersMessage = notice;
         this.update();
       }),
     );
