@@ -37,6 +37,8 @@ export default defineConfig({
       VITORA_STATIC_DIR: 'dist/e2e',
       // with VAPID keys in .env.local the reminders run: never on the developer's own schedule
       VITORA_DATA_DIR: 'dist/e2e-data',
+      // the switch-on test's subscription names a push receiver on this machine
+      VITORA_PUSH_ALLOW_HTTP_LOOPBACK: 'true',
     },
   },
 });

@@ -3,6 +3,7 @@
 import { createServer } from 'node:net';
 import { ensureChromium } from './chromium.mjs';
 import { bin, run } from './run.mjs';
+import { generateVAPIDKeys } from 'web-push';
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -28,6 +29,11 @@ const env = {
   VITORA_OUT_DIR: '../dist/e2e',
   VITORA_DISABLE_LOG: 'false',
 };
+// The test server's push reminders run with a key pair of this run only (the server reads
+// these before .env.local); the switch-on test subscribes with its public key.
+const vapid = generateVAPIDKeys();
+env.VITORA_VAPID_PUBLIC_KEY = vapid.publicKey;
+env.VITORA_VAPID_PRIVATE_KEY = vapid.privateKey;
 const built = await run(bin('vite'), ['build', '--logLevel', 'warn'], env);
 if (built !== 0) process.exit(built);
 process.exit(await run(bin('playwright'), ['test', ...process.argv.slice(2)], env));
