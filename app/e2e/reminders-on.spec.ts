@@ -251,3 +251,32 @@ test('switching on uploads the subscription and the times only, survives a reloa
     await push.close();
   }
 });
+
+test('notifications no longer allowed at a start: the reminders go off, the server forgets the device, the section says why', async ({ page, context }) => {
+  const push = await receiver();
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    await page.addInitScript(fakePushManager, { endpoint: push.endpoint, p256dh: base64url(ecdh.getPublicKey()), auth: base64url(randomBytes(16)) });
+    await context.grantPermissions(['notifications']);
+    const sent = changesSent(context);
+    await setUpFamily(page, ['Anna Alt']);
+    const section = await openSection(page);
+    await section.getByRole('button', { name: 'Erinnerungen einschalten' }).click();
+    await expect(section).toContainText('Erinnerungen sind eingeschaltet.');
+    const deviceId = sent.find((r) => r.method === 'PUT')!.path.split('/')[2];
+
+    await context.clearPermissions();
+    await reload(page);
+    await expect.poll(() => sent.filter((r) => r.method === 'DELETE').length).toBe(1);
+    const deleted = sent.find((r) => r.method === 'DELETE')!;
+    expect(deleted.path.split('/')[2]).toBe(deviceId);
+    expect(await deleted.status).toBe(200);
+    const off = await openSection(page);
+    await expect(off).toContainText('Erinnerungen sind ausgeschaltet.');
+    await expect(off.getByRole('alert')).toContainText('Die Erinnerungen wurden ausgeschaltet, weil Mitteilungen für Vitora nicht mehr erlaubt sind.');
+    await expect(off.getByRole('button', { name: 'Erinnerungen einschalten' })).toBeEnabled();
+  } finally {
+    await push.close();
+  }
+});
