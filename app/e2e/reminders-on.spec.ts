@@ -119,7 +119,7 @@ async function openSection(page: Page) {
   return section;
 }
 
-test('switching on uploads the subscription and the times only, survives a reload, and switching off deletes the device; "Später" asks the server again', async ({ page, context }) => {
+test('switching on uploads the subscription and the times only, survives a reload, and switching off deletes the device; "Später" asks the server again, and the next upload keeps it', async ({ page, context }) => {
   const push = await receiver();
   try {
     const ecdh = createECDH('prime256v1');
@@ -234,8 +234,15 @@ test('switching on uploads the subscription and the times only, survives a reloa
     expect((await later(reminder.ref)).shown).toBe(1);
     await context.unroute('**/reminders/**');
 
+    // the app's next upload of the whole schedule, which replaces the server's, keeps it
+    await reload(page);
+    await expect.poll(() => sent.filter((r) => r.method === 'PUT').length).toBe(3);
+    const kept = sent.filter((r) => r.method === 'PUT')[2];
+    expect(await kept.status).toBe(200);
+    expect((kept.body as typeof body).schedule).toContainEqual({ fireAt: post.fireAt, ref: reminder.ref });
+
     // switching off: the server forgets the device
-    const off = again;
+    const off = await openSection(page);
     await off.getByRole('button', { name: 'Erinnerungen ausschalten' }).click();
     await expect(off).toContainText('Erinnerungen sind ausgeschaltet.');
     const deletes = sent.filter((r) => r.method === 'DELETE');
@@ -246,7 +253,7 @@ test('switching on uploads the subscription and the times only, survives a reloa
     expect(await page.evaluate(() => localStorage.getItem('e2e-push-subscription'))).toBeNull();
     await reload(page);
     await expect(await openSection(page)).toContainText('Erinnerungen sind ausgeschaltet.');
-    expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(2);
+    expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(3);
   } finally {
     await push.close();
   }

@@ -22,6 +22,14 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The preferences key of the reminders' state on this device. */
 export const REMINDERS_KEY = 'reminders';
+/**
+ * The preferences key of the reminders asked again later ("Später") through the server:
+ * the service worker keeps them here, so that an upload of the whole schedule, which
+ * replaces the server's, keeps them too.
+ */
+export const LATER_KEY = 'reminders-later';
+/** How far ahead a reminder asked again later may lie (the server takes no later one). */
+export const LATER_BOUND_MS = 2 * 60 * 60 * 1000;
 
 export const REMINDER_TEXTS = {
   denied: 'Erinnerungen brauchen Ihre Erlaubnis für Mitteilungen. Bitte erlauben Sie Mitteilungen für Vitora in den Einstellungen Ihres Browsers und versuchen Sie es erneut.',
@@ -53,6 +61,23 @@ export function scheduleOf(events: readonly UpcomingEvent[], now: Date): Schedul
     .filter(({ at }) => Number.isFinite(at) && at >= from && at < to)
     .sort((a, b) => a.at - b.at)
     .map(({ at, ref }) => ({ fireAt: new Date(at).toISOString(), ref }));
+}
+
+/**
+ * The schedule with the reminders asked again later that are still to come (from `now`,
+ * at most the bound ahead) and name no event of the schedule: where an event of the
+ * calendar has its own time again (it was moved), that time stands.
+ */
+export function withLater(schedule: readonly ScheduledReminder[], later: readonly ScheduledReminder[], now: Date): ScheduledReminder[] {
+  const refs = new Set(schedule.map((r) => r.ref));
+  const from = now.getTime();
+  const kept = later.filter((r) => {
+    const at = Date.parse(r.fireAt);
+    if (!(at >= from && at <= from + LATER_BOUND_MS) || refs.has(r.ref)) return false;
+    refs.add(r.ref);
+    return true;
+  });
+  return [...schedule, ...kept].sort((a, b) => Date.parse(a.fireAt) - Date.parse(b.fireAt));
 }
 
 /** The preferences the sync keeps (the app's key/value store on the device). */
@@ -281,10 +306,11 @@ export class ReminderSync {
     try {
       const now = this.now();
       const events = await calendar.upcoming(now, new Date(now.getTime() + REMINDER_HORIZON_DAYS * DAY_MS));
+      const later = await this.options.preferences.get<ScheduledReminder[]>(LATER_KEY).catch(() => undefined);
       const body = {
         secret: state.secret,
         subscription: { endpoint: subscription.endpoint, keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth } },
-        schedule: scheduleOf(events, now),
+        schedule: withLater(scheduleOf(events, now), Array.isArray(later) ? later : [], now),
       };
       const envelope = await http.getJson({ url: buildURL(root, 'reminders', state.deviceId), method: 'PUT', body });
       return isSuccess(envelope);

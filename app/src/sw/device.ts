@@ -11,7 +11,7 @@
  */
 import type { Http, PushSubscriptionData } from '../platform/core-ports';
 import { buildURL, isSuccess } from '../sdk/rest/url';
-import { REMINDERS_KEY, type ReminderPreferences, type ReminderState } from '../sdk/reminders';
+import { LATER_BOUND_MS, LATER_KEY, REMINDERS_KEY, type ReminderPreferences, type ReminderState, type ScheduledReminder } from '../sdk/reminders';
 import { SNOOZE_MS } from './reminder';
 
 /** The server as the worker reaches it. */
@@ -70,9 +70,26 @@ export async function askAgainLater(ref: string, ways: LaterWays): Promise<Later
     return 'device';
   }
   const state = await onState(ways.server);
-  if (!state || !(await change(ways.server, state, 'POST', { fireAt: new Date(at).toISOString(), ref }))) return 'kept';
+  const fireAt = new Date(at).toISOString();
+  if (!state || !(await change(ways.server, state, 'POST', { fireAt, ref }))) return 'kept';
   ways.close();
+  await keepLater(ways.server, { fireAt, ref });
   return 'server';
+}
+
+/**
+ * Keeps the reminder asked again later beside the others still to come, for the app's next
+ * upload of the schedule, which replaces the server's whole schedule, to keep it as well.
+ */
+async function keepLater(server: DeviceServer, reminder: ScheduledReminder): Promise<void> {
+  const now = server.now();
+  try {
+    const kept = await server.preferences.get<ScheduledReminder[]>(LATER_KEY);
+    const still = (Array.isArray(kept) ? kept : []).filter((r) => r.ref !== reminder.ref && Date.parse(r.fireAt) >= now && Date.parse(r.fireAt) <= now + LATER_BOUND_MS);
+    await server.preferences.set(LATER_KEY, [...still, reminder]);
+  } catch {
+    // the server has it; only an upload within the next 15 minutes would lose it
+  }
 }
 
 /** What the worker has of a changed subscription. */

@@ -8,7 +8,7 @@ import type { CalendarEventData, Timers, UpcomingEvent } from '../../src/platfor
 import { APPOINTMENT_ALARM_MINUTES_BEFORE, REMINDER_ALARM_MINUTES_BEFORE } from '../../src/sdk/calendar-export';
 import { calendarEventsOf } from '../../src/sdk/calendar-rebuild';
 import {
-  APPOINTMENT_LEAD_MINUTES, REMINDER_LEAD_MINUTES, REMINDER_TEXTS, REMINDERS_KEY, ReminderSync, SyncingCalendar, scheduleOf, type ReminderState,
+  APPOINTMENT_LEAD_MINUTES, LATER_KEY, REMINDER_LEAD_MINUTES, REMINDER_TEXTS, REMINDERS_KEY, ReminderSync, SyncingCalendar, scheduleOf, withLater, type ReminderState,
 } from '../../src/sdk/reminders';
 
 const ROOT = 'https://api.example';
@@ -305,5 +305,35 @@ describe('ReminderSync at the start', () => {
     expect(await answer(again)).toEqual([true, undefined]);
     expect(s.changes().at(-1)).toMatchObject({ method: 'PUT', url: `${ROOT}/reminders/${deviceId}`, body: { secret } });
     expect((await s.preferences.get<ReminderState>(REMINDERS_KEY))!.notice).toBeUndefined();
+  });
+});
+
+describe('reminders asked again later ("Später") in the upload', () => {
+  const now = new Date('2027-01-03T08:00:00Z');
+  const schedule = [{ fireAt: '2027-01-03T09:00:00.000Z', ref: REF(1) }];
+  test.each([
+    ['one still to come joins the schedule in its order', [{ fireAt: '2027-01-03T08:10:00.000Z', ref: REF(2) }], [REF(2), REF(1)]],
+    ['one that rang already is left out', [{ fireAt: '2027-01-03T07:59:00.000Z', ref: REF(2) }], [REF(1)]],
+    ['one beyond the two hours the server takes is left out', [{ fireAt: '2027-01-03T10:00:01.000Z', ref: REF(2) }], [REF(1)]],
+    ['an event of the schedule keeps its own time', [{ fireAt: '2027-01-03T08:10:00.000Z', ref: REF(1) }], [REF(1)]],
+    ['one ref asked twice is sent once', [{ fireAt: '2027-01-03T08:10:00.000Z', ref: REF(2) }, { fireAt: '2027-01-03T08:20:00.000Z', ref: REF(2) }], [REF(2), REF(1)]],
+  ])('%s', (_name, later, refs) => {
+    const merged = withLater(schedule, later, now);
+    expect(merged.map((r) => r.ref)).toEqual(refs);
+    expect(merged.find((r) => r.ref === REF(1))!.fireAt).toBe('2027-01-03T09:00:00.000Z');
+  });
+
+  test('an upload keeps the reminder the service worker asked again later', async () => {
+    const s = setUp();
+    await s.inner.createEvent(event(MEDICATION, new Date(2027, 0, 4, 8, 0)));
+    await s.on();
+    const [upcoming] = await s.inner.upcoming(NOW, new Date(2027, 1, 1));
+    await s.preferences.set(LATER_KEY, [{ fireAt: '2027-01-03T08:15:00.000Z', ref: REF(9) }, { fireAt: '2027-01-03T07:00:00.000Z', ref: REF(8) }]);
+    await s.calendar.createEvent(event(APPOINTMENT, new Date(2027, 0, 20, 10, 0)));
+    s.timers.runAll();
+    await s.sync.idle();
+    const { schedule: sent } = s.changes().at(-1)!.body as { schedule: { fireAt: string; ref: string }[] };
+    expect(sent.map((r) => r.ref)).toEqual([REF(9), upcoming.ref, expect.any(String)]);
+    expect(sent[0].fireAt).toBe('2027-01-03T08:15:00.000Z');
   });
 });

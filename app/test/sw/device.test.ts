@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { MemoryHttp } from '../../src/platform/memory/http';
 import { MemoryKeyValues } from '../../src/platform/memory/kv';
 import type { PushSubscriptionData } from '../../src/platform/ports';
-import { REMINDERS_KEY, type ReminderState } from '../../src/sdk/reminders';
+import { LATER_KEY, REMINDERS_KEY, type ReminderState } from '../../src/sdk/reminders';
 import { signingHook } from '../../src/sdk/rest/signature';
 import { askAgainLater, renewSubscription, type DeviceServer } from '../../src/sw/device';
 import { SNOOZE_MS } from '../../src/sw/reminder';
@@ -51,6 +51,20 @@ describe('"Später"', () => {
     expect(sent.method).toBe('POST');
     expect(sent.url).toMatch(new RegExp(`^${ROOT}/reminders/${DEVICE}/[0-9a-f]{64}$`));
     expect(sent.body).toEqual({ secret: SECRET, fireAt: '2027-01-03T08:05:00.000Z', ref: REF });
+    // kept for the app's next upload of the whole schedule
+    expect(await s.preferences.get(LATER_KEY)).toEqual([{ fireAt: '2027-01-03T08:05:00.000Z', ref: REF }]);
+  });
+
+  test('the reminders kept for the upload lose those that rang, and a ref asked again once more', async () => {
+    const s = setUp();
+    const other = 'a'.repeat(32);
+    s.preferences.values.set(LATER_KEY, [
+      { fireAt: '2027-01-03T07:40:00.000Z', ref: 'b'.repeat(32) },
+      { fireAt: '2027-01-03T07:55:00.000Z', ref: REF },
+      { fireAt: '2027-01-03T08:00:00.000Z', ref: other },
+    ]);
+    expect(await later(s, false)).toMatchObject({ outcome: 'server' });
+    expect(await s.preferences.get(LATER_KEY)).toEqual([{ fireAt: '2027-01-03T08:00:00.000Z', ref: other }, { fireAt: '2027-01-03T08:05:00.000Z', ref: REF }]);
   });
 
   test.each([
@@ -62,6 +76,7 @@ describe('"Später"', () => {
     const s = setUp();
     spoil(s);
     expect(await later(s, false)).toEqual({ outcome: 'kept', calls: [] });
+    expect(s.preferences.values.get(LATER_KEY)).toBeUndefined();
   });
 
   test.each([

@@ -15,7 +15,7 @@ export const CHANGES_PER_MINUTE = 30;
 export const PAST_BOUND_MS = 60 * 60 * 1000;
 /** ... and this far in the future. */
 export const FUTURE_BOUND_MS = 400 * 24 * 60 * 60 * 1000;
-/** A reminder added on its own (asked again later from the notification) lies at most this far ahead. */
+/** A reminder added on its own (asked again later from the notification) lies at most this far ahead; the app keeps to the same bound. */
 export const ADDED_AHEAD_BOUND_MS = 2 * 60 * 60 * 1000;
 
 const DEVICE_ID = /^[0-9a-f]{32}$/;
