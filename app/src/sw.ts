@@ -9,6 +9,9 @@
  * It shows the reminders: a push carries only the `ref` of an event of the on-device
  * calendar; the worker reads that event from IndexedDB and shows its title and notes.
  * An event no longer in the calendar (deleted, moved by a replace) shows nothing.
+ * "Später" shows a reminder again in 15 minutes: by the browser where it schedules
+ * notifications, else through the server, which pushes the ref once more. When the push
+ * service changes the device's subscription, the worker gives the server the new one.
  *
  * It loads no script by address (importScripts), which the app's Trusted Types refuse:
  * everything is bundled into this one file.
