@@ -35,7 +35,8 @@ test('every switch, on and off, has no serious accessibility finding', async ({ 
   /** The switches of the shown screen, judged as they are and once more with each one flipped. */
   const judgeBothStates = async (where: string) => {
     const switches = page.locator('.layer:not(.slid-out)').getByRole('switch');
-    expect(await switches.count(), `${where}: switches`).toBeGreaterThan(0);
+    // the screen's text can show while its layer is still sliding in: wait for a switch
+    await expect(switches.first(), `${where}: switches`).toBeVisible();
     const before = await switches.evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked')));
     expect(await seriousViolations(page), `${where}: ${before.join(', ')}`).toEqual([]);
     for (const control of await switches.all()) await control.click();
