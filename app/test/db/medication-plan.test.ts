@@ -38,6 +38,11 @@ function built(changes: Partial<PlanForm>): MedicationPlan {
   return plan;
 }
 
+/** the columns of a plan taken by its slots, without unit and stock */
+const NO_NEW_FIELDS = {
+  seit: null, beiBedarf: null, bedarfMenge: null, bedarfMax24h: null, bedarfAbstand: null, einheit: null, bestandZaehlen: null, bestandWarnTage: null, packungGroesse: null,
+};
+
 const kinds: [string, Partial<PlanForm>, Record<string, unknown>][] = [
   ['a plan without time limit', { limited: false }, { anfang: '0', ende: '0', hatZeitBegrenzung: 0 }],
   [
@@ -59,6 +64,7 @@ describe('a plan and its row', () => {
       expect(await row(id)).toEqual({
         _id: id, refId: 1, medikament: 'Ibuprofen 400', ...dates,
         morgens: 2, morgensTime: '07:15', mittags: 0, mittagsTime: null, abends: 1, abendsTime: '19:30', nachts: 0, nachtsTime: null,
+        ...NO_NEW_FIELDS,
       });
       expect(planOfRow(await row(id))).toEqual(withId(plan, id));
       expect(planOfEntry((await value(medication.findByID(id)))!)).toEqual(withId(plan, id));
