@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DoseState } from '../../sdk/doses';
-import { routeTo } from '../../sdk/routes';
+import { hrefTo, routeTo } from '../../sdk/routes';
 import { header } from '../shell/header';
 
 export const NO_DOSES_TODAY = 'Heute sind keine Einnahmen geplant.';
@@ -152,4 +152,9 @@ export function todayTemplate(view: TodayView): TemplateResult {
       ${body}
     </main>
   </div>`;
+}
+
+/** The link to "Heute" that the medication list and the overview show. */
+export function todayLink(goto: (event: Event) => void, label = 'Heute'): TemplateResult {
+  return html`<a class="today-link" href=${hrefTo('medications/today')} data-href=${routeTo('medications/today')} @click=${goto}>${label}</a>`;
 }

@@ -80,8 +80,8 @@ export function todayAsNeeded(plans: readonly MedicationPlan[], book: DoseBook, 
 
 /** The event of an undo: the newest answer of a dose taken back. */
 export function undoOf(event: DoseEvent, recordedAt: Date): DoseEvent {
-  const { planId, refId, kind, slotAt, amount } = event;
+  const { planId, refId, kind, slotAt, takenAt, amount } = event;
   return kind === 'scheduled'
     ? { planId, refId, kind, slotAt, status: 'undone', amount, recordedAt }
-    : { planId, refId, kind, status: 'undone', amount, undoes: event.id, recordedAt };
+    : { planId, refId, kind, status: 'undone', amount, takenAt, undoes: event.id, recordedAt };
 }
