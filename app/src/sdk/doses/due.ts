@@ -102,14 +102,21 @@ function plannedDoses(plan: MedicationPlan, day: Date): DueDose[] {
 /**
  * The due doses of the plan on the local day of `day`, by slot instant: the plan's slots
  * (on the day of `since`, those from `since` on and those before it that were answered),
- * and the answered doses of that day whose slot the plan no longer has.
+ * and the answered doses of that day whose slot the plan no longer has. A dose answered
+ * before `since` shows the amount it was answered with.
  */
 export function dueDoses(plan: MedicationPlan, day: Date, book?: DoseBook): DueDose[] {
   const planId = planIdOf(plan);
   const answered = new Map<number, DoseEvent>();
   for (const event of book?.onDay(planId, day) ?? []) if (event.status === 'taken' || event.status === 'skipped') answered.set((event.slotAt as Date).getTime(), event);
   const since = plan.since?.getTime();
-  const doses = plannedDoses(plan, day).filter((dose) => since === undefined || dose.slotAt.getTime() >= since || answered.has(dose.slotAt.getTime()));
+  const doses = plannedDoses(plan, day).flatMap((dose) => {
+    const at = dose.slotAt.getTime();
+    if (since === undefined || at >= since) return [dose];
+    // answered before the plan took its present form: with the amount it was answered with
+    const event = answered.get(at);
+    return event ? [{ ...dose, amount: event.amount }] : [];
+  });
   const planned = new Set(doses.map((dose) => dose.slotAt.getTime()));
   for (const [at, event] of answered) {
     if (planned.has(at)) continue;

@@ -11,6 +11,7 @@ const times = (plan = fourSlots, day = at(2027, 1, 3), book = empty) => dueDoses
 describe('the due doses of a day', () => {
   test.each([
     ['every slot with a count, in slot order', fourSlots, at(2027, 1, 3), ['morgens 08:00 1', 'mittags 12:00 2', 'abends 18:00 1', 'nachts 22:00 1']],
+    ['a slot without a valid time takes its default time', planOf({ morgens: ['7:05', 1], mittags: ['', 1], abends: ['25:00', 1], nachts: ['23:5', 1] }), at(2027, 1, 3), ['morgens 07:05 1', 'mittags 12:00 1', 'abends 18:00 1', 'nachts 22:00 1']],
     ['only slots with a count', planOf({ morgens: ['07:30', 1], abends: ['19:00', 2] }), at(2027, 1, 3), ['morgens 07:30 1', 'abends 19:00 2']],
     ['a plan without limit on any day', planOf({ morgens: ['08:00', 1] }), at(2031, 6, 30), ['morgens 08:00 1']],
     ['a limited plan on its first day', planOf({ morgens: ['08:00', 1] }, { limited: true, start: at(2027, 1, 4), end: at(2027, 1, 7) }), at(2027, 1, 4), ['morgens 08:00 1']],
@@ -28,9 +29,10 @@ describe('the due doses of a day', () => {
 
   test('on the day of `since`, an answered slot before it is still due with its answer', () => {
     const plan = { ...fourSlots, since: at(2027, 1, 5, 12, 30) };
-    const book = new DoseBook([answer('taken', at(2027, 1, 5, 8, 0)), answer('snoozed', at(2027, 1, 5, 12, 0), { snoozedUntil: at(2027, 1, 5, 12, 15) })]);
+    const book = new DoseBook([answer('taken', at(2027, 1, 5, 8, 0), { amount: 3 }), answer('snoozed', at(2027, 1, 5, 12, 0), { snoozedUntil: at(2027, 1, 5, 12, 15) })]);
     // a snooze is no answer: the noon slot before the change stays out
-    expect(times(plan, at(2027, 1, 5), book)).toEqual(['morgens 08:00 1', 'abends 18:00 1', 'nachts 22:00 1']);
+    // the morning dose was answered before the change, with the amount it had then
+    expect(times(plan, at(2027, 1, 5), book)).toEqual(['morgens 08:00 3', 'abends 18:00 1', 'nachts 22:00 1']);
   });
 
   test('answered doses of a slot the plan no longer has keep their answers and still show', () => {
