@@ -110,9 +110,14 @@ test('today\'s doses answered in each way, undone and logged afterwards; an as-n
 });
 
 test('"Heute" is reached from the overview', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   const today = await setUp(page);
+  await page.screenshot({ path: test.info().outputPath('list-390.png') });
   await page.evaluate(() => (window.location.hash = 'dashboard'));
-  await page.locator('#page-layer').getByRole('link', { name: 'Medikamente heute' }).click();
+  const link = page.locator('#page-layer').getByRole('link', { name: 'Medikamente heute' });
+  await expect(link).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('overview-390.png') });
+  await link.click();
   await today.expectShown();
   await expect(today.state('Ramipril, 18:00')).toHaveText('Geplant');
   // made at 10:00, the plan has no dose due before then
