@@ -333,3 +333,39 @@ test('the form of a plan that does not exist shows its header and nothing else',
   await expect(meds.layer().getByRole('button')).toHaveCount(0);
   await expect(meds.name()).toHaveCount(0);
 });
+
+test('an as-needed plan with its unit and stock: the slots give way, no reminder is asked for, and it opens as saved', async ({ page }, testInfo) => {
+  const meds = await start(page);
+  await meds.add();
+  await meds.name().fill('Paracetamol 500');
+  await meds.layer().getByRole('switch', { name: 'Bei Bedarf' }).click();
+  await expect(meds.layer().getByRole('button', { name: 'Morgens mehr' })).toBeHidden();
+  await expect(meds.layer().getByLabel('Übliche Menge')).toHaveValue('1');
+  await meds.layer().getByLabel('höchstens … in 24 Stunden').fill('4');
+  await meds.layer().getByLabel('frühestens nach … Stunden').fill('6');
+  await meds.layer().getByLabel('Einheit').fill('Tablette');
+  await meds.layer().getByRole('switch', { name: 'Vorrat zählen' }).click();
+  await expect(meds.layer().getByLabel('Warnen … Tage bevor der Vorrat aufgebraucht ist')).toHaveValue('7');
+  await meds.layer().getByLabel('Packungsgröße').fill('20');
+  await expect(meds.layer().getByRole('switch', { name: 'Vorrat zählen' })).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: testInfo.outputPath('as-needed-form.png'), fullPage: true });
+  await meds.save();
+  await expect(meds.entries()).toHaveText(['Paracetamol 500']);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await calendarEvents(page)).toEqual([]);
+
+  await page.setViewportSize({ width: 320, height: 568 });
+  await meds.openPlan('Paracetamol 500');
+  await expect(meds.name()).toBeEnabled();
+  await expect(meds.layer().getByRole('switch', { name: 'Bei Bedarf' })).toHaveAttribute('aria-checked', 'true');
+  await expect(meds.layer().getByLabel('höchstens … in 24 Stunden')).toHaveValue('4');
+  await expect(meds.layer().getByLabel('frühestens nach … Stunden')).toHaveValue('6');
+  await expect(meds.layer().getByLabel('Einheit')).toHaveValue('Tablette');
+  await expect(meds.layer().getByLabel('Packungsgröße')).toHaveValue('20');
+  await expect(meds.layer().getByRole('button', { name: 'Morgens mehr' })).toBeHidden();
+  await expect(meds.layer().getByLabel('frühestens nach … Stunden')).toBeInViewport();
+  // every field keeps its words beside it on a narrow phone: nothing runs past the right edge
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(overflow).toBeLessThanOrEqual(320);
+  await page.screenshot({ path: testInfo.outputPath('as-needed-form-320.png') });
+});

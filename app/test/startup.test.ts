@@ -84,7 +84,7 @@ describe('start-up', () => {
     expect(ctx.account?.family).toEqual([]);
     expect(analytics.asked).toBe(1);
     expect(steps.slice(0, 3)).toEqual(['accessory bar hidden: false', 'maps', 'splash hidden']);
-    expect(sql.executed.filter((s) => /^(DROP|CREATE)/.test(s))).toHaveLength(16);
+    expect(sql.executed.filter((s) => /^(DROP|CREATE)/.test(s))).toHaveLength(20);
   });
 
   test('with a stored member the menu comes first, with the owner active; nothing is installed again', async () => {

@@ -6,18 +6,44 @@
  * A store that holds records is never erased: when its installed marker is missing or
  * wrong but a record table holds rows, the missing tables are created and the marker is
  * written, and every record stays.
+ *
+ * The store keeps the version of its schema as SQLite's `user_version`. An installed
+ * store of an earlier version is brought up to this one at start, in one transaction:
+ * the tables it lacks are created and the columns its tables lack are added, each read
+ * from the definitions and from what the store holds, so every row stays and running it
+ * twice changes nothing.
  */
 import { log } from '../log';
 import { SqlOpenError, type SqlDriver, type SqlOpenFailure } from '../platform/core-ports';
 import { Database } from './database';
 import { failed, ok, type StoreFailure, type StoreOk, type StoreOutcome } from './outcome';
-import { createStatement, dropStatement, insertStatement, quoteIdentifier, deleteWhereStatement, type EntityDefinition } from './statements';
+import {
+  addColumnStatement,
+  createStatement,
+  deleteWhereStatement,
+  dropStatement,
+  insertStatement,
+  quoteIdentifier,
+  type EntityDefinition,
+} from './statements';
 
 /** The tables copied from the legacy store, in copy order (`app` is not copied). */
 export const MIGRATED_TABLES = ['family', 'bonus', 'appointment', 'immunization', 'image', 'medication', 'precaution'] as const;
 
 /** The table of the app's flags; it holds no records. */
 const APP_TABLE = 'app';
+
+/**
+ * The version of the schema the definitions describe. 1: the tables up to `precaution`
+ * and the installed marker (such a store holds `user_version` 0); 2: the dose and stock
+ * logs and the medication plan's columns for as-needed doses, the unit and the stock.
+ */
+export const SCHEMA_VERSION = 2;
+
+/** The statement that records the schema version; it takes no bound value. */
+function versionStatement(version: number = SCHEMA_VERSION): string {
+  return `PRAGMA user_version = ${Math.trunc(version)}`;
+}
 
 export type FatalReason = SqlOpenFailure | 'broken';
 
@@ -43,7 +69,59 @@ export function install(db: Database, definitions: readonly DefinitionSource[]):
     db.dbErrorHandler(read.error);
     return Promise.resolve(read);
   }
-  return db.createTable(read.value.flatMap((definition) => [dropStatement(definition.table), createStatement(definition)]));
+  return db.createTable([...read.value.flatMap((definition) => [dropStatement(definition.table), createStatement(definition)]), versionStatement()]);
+}
+
+/** The schema version the store records; a store that records none (0) is of version 1. */
+export async function schemaVersion(db: Database): Promise<StoreOutcome<number>> {
+  const read = await db.execute([{ sql: 'PRAGMA user_version' }]);
+  if (read.status !== 'ok') return read;
+  const version = Number(read.value[0].rows[0]?.user_version ?? 0);
+  return ok(Number.isInteger(version) && version > 1 ? version : 1);
+}
+
+/**
+ * Brings an installed store of an earlier schema version up to `SCHEMA_VERSION`, in one
+ * transaction; a store of this version (or a later one) is left as it is.
+ */
+export async function migrate(db: Database, definitions: readonly EntityDefinition[]): Promise<StoreOutcome<void>> {
+  const version = await schemaVersion(db);
+  if (version.status !== 'ok') return version;
+  if (version.value >= SCHEMA_VERSION) return ok();
+  log.info(`[DBSETUP] '${db.name}': schema version ${version.value} brought up to ${SCHEMA_VERSION}`);
+  return completeSchema(db, definitions);
+}
+
+/**
+ * Creates the tables of the definitions that the store lacks and adds the columns its
+ * tables lack, then records the schema version, all in one transaction. Nothing is
+ * dropped; the rows already there hold none in the added columns.
+ */
+export async function completeSchema(db: Database, definitions: readonly EntityDefinition[]): Promise<StoreOutcome<void>> {
+  const existing = await db.execute([
+    {
+      sql: "SELECT m.name AS tableName, p.name AS columnName FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'",
+    },
+  ]);
+  if (existing.status !== 'ok') return existing;
+  const columns = new Map<string, Set<string>>();
+  for (const row of existing.value[0].rows) {
+    const table = String(row.tableName);
+    if (!columns.has(table)) columns.set(table, new Set());
+    columns.get(table)!.add(String(row.columnName));
+  }
+  const statements: string[] = [];
+  for (const definition of definitions) {
+    const present = columns.get(definition.table);
+    if (!present) {
+      statements.push(createStatement(definition));
+      continue;
+    }
+    for (const column of definition.columns ?? []) {
+      if (!present.has(column.name) && !column.isPrimary) statements.push(addColumnStatement(definition.table, column));
+    }
+  }
+  return db.createTable([...statements, versionStatement()]);
 }
 
 /**
@@ -74,7 +152,10 @@ export async function initialize(
 
   const installed = await device.isInstalled();
   if (installed.status !== 'ok') return fatal('broken', problemError(installed));
-  if (installed.value) return ok(device);
+  if (installed.value) {
+    const migrated = await migrate(device, read.value);
+    return migrated.status === 'ok' ? ok(device) : fatal('broken', problemError(migrated));
+  }
 
   const held = await holdsRecords(device, read.value);
   if (held.status !== 'ok') return fatal('broken', problemError(held));
@@ -82,7 +163,7 @@ export async function initialize(
   let schema: StoreOutcome<void>;
   if (held.value) {
     log.warn(`[DBSETUP] '${name}' has no valid installed marker but holds records: missing tables created, nothing dropped`);
-    schema = await device.createTable(read.value.map(createStatement));
+    schema = await completeSchema(device, read.value);
   } else {
     schema = await install(device, read.value);
   }

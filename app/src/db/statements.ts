@@ -88,15 +88,25 @@ export function createStatement(definition: EntityDefinition): string {
   let sql = `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(definition.table)}`;
   const columns = definition.columns ?? [];
   if (columns.length > 0) {
-    const clauses = columns.map((column) => {
-      const type = sqlType(column.type);
-      let clause = `${quoteIdentifier(column.name)} ${type}`;
-      if (column.isPrimary) clause += type === 'INTEGER' ? ' PRIMARY KEY AUTOINCREMENT' : ' PRIMARY KEY';
-      return clause;
-    });
-    sql += ` (${clauses.join(', ')})`;
+    sql += ` (${columns.map(columnClause).join(', ')})`;
   }
   return sql;
+}
+
+function columnClause(column: ColumnDefinition): string {
+  const type = sqlType(column.type);
+  let clause = `${quoteIdentifier(column.name)} ${type}`;
+  if (column.isPrimary) clause += type === 'INTEGER' ? ' PRIMARY KEY AUTOINCREMENT' : ' PRIMARY KEY';
+  return clause;
+}
+
+/**
+ * "ALTER TABLE … ADD COLUMN" for a column a table of an earlier schema lacks; the column
+ * holds none in every row that is already there. A primary key cannot be added this way.
+ */
+export function addColumnStatement(table: string, column: ColumnDefinition): string {
+  if (column.isPrimary) throw new TypeError(`a primary key cannot be added to a table: ${table}.${column.name}`);
+  return `ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${columnClause(column)}`;
 }
 
 /** "DROP TABLE IF EXISTS" for one table. */

@@ -59,7 +59,7 @@ function text(value: unknown): string {
 }
 
 /** "H:mm", "HH:mm" or "HH:mm:ss" as "HH:mm"; the slot's default time for anything else. */
-function normalisedTime(value: unknown, slot: Slot): string {
+export function normalisedTime(value: unknown, slot: Slot): string {
   const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(text(value));
   if (m && Number(m[1]) < 24 && Number(m[2]) < 60) return `${m[1].padStart(2, '0')}:${m[2]}`;
   return SLOT_INFO[slot].defaultTime;
@@ -74,8 +74,9 @@ function memberName(account: Account, refId: number): string {
   return member?.memberId.name ?? '';
 }
 
-/** One template per slot whose count is above 0, in slot order. */
+/** One template per slot whose count is above 0, in slot order; none for a plan taken as needed. */
 export function createEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan: MedicationPlan): SlotTemplate[] {
+  if (plan.asNeeded) return [];
   const name = memberName(ctx.account, plan.refId);
   return dosedSlots(plan).map((slot) => {
     const dose = plan.doses[slot];
@@ -230,6 +231,11 @@ function offerSeries(
   after: Promise<unknown> = Promise.resolve(),
 ): Promise<PassOutcome | undefined> {
   const series = planSeries(ctx, plan, now());
+  // a plan without a slot to remind of (one taken as needed) has nothing to ask about
+  if (series.perDay === 0) {
+    completion?.();
+    return Promise.resolve(undefined);
+  }
   return new Promise((resolve) => {
     ctx.platform.dialogs.confirm(
       seriesQuestion(series.days, series.perDay),

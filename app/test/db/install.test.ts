@@ -2,15 +2,19 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/log';
 import type { Database } from '../../src/db/database';
 import { ENTITY_DEFINITIONS } from '../../src/db/entity';
-import { copyRecords, initialize, install, type FatalReason } from '../../src/db/install';
+import { copyRecords, initialize, install, schemaVersion, SCHEMA_VERSION, type FatalReason } from '../../src/db/install';
 import { ok } from '../../src/db/outcome';
 import { createStatement } from '../../src/db/statements';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import type { SqlOpenFailure } from '../../src/platform/ports';
 import { installedDatabase, insertRow, openDatabase, query, value } from './store';
 
-const TABLES = ['family', 'appointment', 'bonus', 'immunization', 'image', 'medication', 'precaution', 'app'];
-const RECORD_TABLES = TABLES.slice(0, 7);
+const TABLES = ['family', 'appointment', 'bonus', 'immunization', 'image', 'medication', 'precaution', 'doseLog', 'stockLog', 'app'];
+const RECORD_TABLES = TABLES.slice(0, 9);
+/** the tables of a store of schema version 1, the ones an earlier version of the app kept */
+const V1_TABLES = RECORD_TABLES.slice(0, 7);
+/** what a start of an installed store of this version runs */
+const CHECKS = ['SELECT * FROM "app" WHERE "name" = ?', 'PRAGMA user_version'];
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -86,7 +90,7 @@ describe('schema statements', () => {
 });
 
 describe('initialize', () => {
-  test('first run: the check, 16 statements drop/create alternating in table order, then the marker', async () => {
+  test('first run: the check, 20 statements drop/create alternating in table order, the schema version, then the marker', async () => {
     const driver = new MemorySqlDriver();
     const { db } = await start(driver);
     expect(db).toBeDefined();
@@ -94,11 +98,12 @@ describe('initialize', () => {
     expect(check).toBe('SELECT * FROM "app" WHERE "name" = ?');
     // before anything is dropped, the store is asked whether it holds records
     expect(tables).toBe("SELECT name FROM sqlite_master WHERE type = 'table'");
-    const schema = rest.slice(0, 16);
+    const schema = rest.slice(0, 20);
     expect(schema.map((sql) => sql.match(/^(DROP|CREATE) TABLE IF (?:NOT )?EXISTS "(\w+)"/)!.slice(1).join(' '))).toEqual(
       TABLES.flatMap((t) => [`DROP ${t}`, `CREATE ${t}`]),
     );
-    expect(rest.slice(16)).toEqual(['INSERT INTO "app" ("name", "value") VALUES (?, ?)']);
+    expect(rest.slice(20)).toEqual([`PRAGMA user_version = ${SCHEMA_VERSION}`, 'INSERT INTO "app" ("name", "value") VALUES (?, ?)']);
+    expect(await value(schemaVersion(db!))).toBe(SCHEMA_VERSION);
     expect(await query(db!, 'SELECT * FROM app')).toEqual([{ name: 'installed', value: 1 }]);
     for (const table of RECORD_TABLES) expect(await query(db!, `SELECT * FROM ${table}`), table).toEqual([]);
     expect(db!.kind).toBe('device');
@@ -111,7 +116,7 @@ describe('initialize', () => {
     await insertRow(first.db!, 'family', { name: 'Anna' });
     const ranBefore = driver.executed.length;
     const second = await start(driver);
-    expect(driver.executed.slice(ranBefore)).toEqual(['SELECT * FROM "app" WHERE "name" = ?']);
+    expect(driver.executed.slice(ranBefore)).toEqual(CHECKS);
     expect(await query(second.db!, 'SELECT name FROM family')).toEqual([{ name: 'Anna' }]);
   });
 
@@ -122,7 +127,7 @@ describe('initialize', () => {
     await query(first.db!, "UPDATE app SET value = 0 WHERE name = 'installed'");
     const ranBefore = driver.executed.length;
     const second = await start(driver);
-    expect(driver.executed.slice(ranBefore).filter((sql) => sql.startsWith('DROP'))).toHaveLength(8);
+    expect(driver.executed.slice(ranBefore).filter((sql) => sql.startsWith('DROP'))).toHaveLength(10);
     expect(await query(second.db!, 'SELECT * FROM app')).toEqual([{ name: 'installed', value: 1 }]);
   });
 
@@ -132,7 +137,7 @@ describe('initialize', () => {
     await query(first.db!, 'DELETE FROM app');
     const ranBefore = driver.executed.length;
     await start(driver);
-    expect(driver.executed.slice(ranBefore).filter((sql) => sql.startsWith('DROP'))).toHaveLength(8);
+    expect(driver.executed.slice(ranBefore).filter((sql) => sql.startsWith('DROP'))).toHaveLength(10);
   });
 
   const damagedMarkers: [string, string][] = [
@@ -160,7 +165,7 @@ describe('initialize', () => {
       expect(logged.lines.some((l) => l.level === 'warn' && l.text.includes('holds records'))).toBe(true);
       const ranAgain = driver.executed.length;
       await start(driver);
-      expect(driver.executed.slice(ranAgain)).toEqual(['SELECT * FROM "app" WHERE "name" = ?']);
+      expect(driver.executed.slice(ranAgain)).toEqual(CHECKS);
     });
   }
 
@@ -216,14 +221,15 @@ describe('migration from the legacy store', () => {
   async function legacyStore(without: string[] = []): Promise<{ driver: MemorySqlDriver; db: Database }> {
     const driver = new MemorySqlDriver();
     const db = await openDatabase(driver, 'vitoraDB', 'legacy');
-    const definitions = ENTITY_DEFINITIONS.filter((d) => !without.includes(d.table));
+    // the legacy store has the tables of schema version 1
+    const definitions = ENTITY_DEFINITIONS.filter((d) => (d.table === 'app' || V1_TABLES.includes(d.table)) && !without.includes(d.table));
     await value(install(db, definitions));
     await value(db.doneInstallation());
     return { driver, db };
   }
 
   /** Three members with gaps in their ids, and records of each in every table. */
-  async function fillLegacy(db: Database, tables = RECORD_TABLES.slice(1)): Promise<void> {
+  async function fillLegacy(db: Database, tables = V1_TABLES.slice(1)): Promise<void> {
     for (const [id, name] of [[2, "O'Brien"], [5, 'Bea'], [9, 'Carl']] as const) {
       await insertRow(db, 'family', { _id: id, name, geburtsdatum: '315529200000', geschlecht: 1, mitglied: 0, hauttyp: 2.5, imageRef: 'img/male.png' });
       for (const table of tables) {
@@ -239,12 +245,12 @@ describe('migration from the legacy store', () => {
   test('three members and their records arrive with the same ids; the legacy store stays as it was', async () => {
     const legacy = await legacyStore();
     await fillLegacy(legacy.db);
-    const before = await dump(legacy.db, RECORD_TABLES);
+    const before = await dump(legacy.db, V1_TABLES);
     const { db } = await start(new MemorySqlDriver(), legacy.driver);
-    expect(await dump(db!, RECORD_TABLES)).toEqual(before);
+    expect(await dump(db!, V1_TABLES)).toEqual(before);
     expect((await dump(db!, ['family'])).family.map((m: { _id: number }) => m._id)).toEqual([2, 5, 9]);
     expect(await query(db!, 'SELECT * FROM app')).toEqual([{ name: 'installed', value: 1 }]);
-    expect(await dump(legacy.db, [...RECORD_TABLES, 'app'])).toEqual({ ...before, app: [{ name: 'installed', value: 1 }] });
+    expect(await dump(legacy.db, [...V1_TABLES, 'app'])).toEqual({ ...before, app: [{ name: 'installed', value: 1 }] });
   });
 
   test('initialize answers only after every read and insert has finished', async () => {
@@ -326,7 +332,7 @@ describe('migration from the legacy store', () => {
     expect((await start(device, legacy.driver)).fatal?.reason).toBe('broken');
     device.clearFailures();
     const { db } = await start(device, legacy.driver);
-    expect(await dump(db!, RECORD_TABLES)).toEqual(await dump(legacy.db, RECORD_TABLES));
+    expect(await dump(db!, V1_TABLES)).toEqual(await dump(legacy.db, V1_TABLES));
   });
 });
 

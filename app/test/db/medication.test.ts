@@ -119,7 +119,7 @@ describe('Medication facade', () => {
     expect(Object.keys(entry)).toEqual([
       '_id', 'refId', 'hatZeitBegrenzung', 'morgens', 'mittags', 'abends', 'nachts',
       'morgensTime', 'mittagsTime', 'abendsTime', 'nachtsTime',
-      'anfang', 'ende', 'anfangForm', 'endeForm', 'anfangDDMMYYYY', 'endeDDMMYYYY', 'medikament',
+      'anfang', 'ende', 'anfangForm', 'endeForm', 'anfangDDMMYYYY', 'endeDDMMYYYY', 'medikament', 'extras',
     ]);
     expect(entry).toMatchObject({ morgens: 1, morgensTime: '08:00', mittagsTime: '12:00', abendsTime: '18:00', nachtsTime: '22:00' });
   });

@@ -11,7 +11,7 @@ import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemoryPickers } from '../../src/platform/memory/pickers';
 import { REMOVAL_NOTICE, saveToCalender, SERIES_DELAY_MS } from '../../src/sdk/medications';
 import { DELETE_QUESTION, ENABLE_DELAY_MS, MedicationFormScreen } from '../../src/views/medications/form';
-import { planFromForm } from '../../src/views/medications/plan-form';
+import { MAX_BELOW_USUAL, planFromForm } from '../../src/views/medications/plan-form';
 import { installedDatabase, query, value } from '../db/store';
 import { testContext } from '../support/context';
 import { screenHost } from '../support/screens';
@@ -115,5 +115,87 @@ describe('the medication form', () => {
     expect(s.dialogs.messages).toContain(REMOVAL_NOTICE);
     expect(s.calendar.events).toEqual([]);
     expect(s.navigated).toEqual([]);
+  });
+});
+
+describe('the plan form beyond the slots', () => {
+  const field = (s: Awaited<ReturnType<typeof setUp>>, name: string) => s.layers.page.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  const switchOf = (s: Awaited<ReturnType<typeof setUp>>, label: string) => s.layers.page.querySelector<HTMLButtonElement>(`[role="switch"][aria-label="${label}"]`)!;
+  const slots = (s: Awaited<ReturnType<typeof setUp>>) => s.layers.page.querySelector<HTMLElement>('.slot-doses')!;
+  const asNeededPanel = (s: Awaited<ReturnType<typeof setUp>>) => s.layers.page.querySelector<HTMLElement>('.as-needed-panel')!;
+
+  test('"Bei Bedarf" trades the slots for the usual amount and its limits, and back; the typed name stays', async () => {
+    const s = await setUp();
+    s.open(new MedicationFormScreen(s.ctx, s.layers));
+    await settle(ENABLE_DELAY_MS);
+    expect([slots(s).hidden, asNeededPanel(s).hidden]).toEqual([false, true]);
+    field(s, 'medikament').value = 'Paracetamol';
+    switchOf(s, 'Bei Bedarf').click();
+    expect([slots(s).hidden, asNeededPanel(s).hidden]).toEqual([true, false]);
+    expect(field(s, 'medikament').value).toBe('Paracetamol');
+    expect(field(s, 'bedarfMenge').value).toBe('1');
+    switchOf(s, 'Bei Bedarf').click();
+    expect([slots(s).hidden, asNeededPanel(s).hidden]).toEqual([false, true]);
+  });
+
+  test('an as-needed plan with unit and stock is stored without asking about reminders, and opens again as stored', async () => {
+    const s = await setUp();
+    const screen = s.open(new MedicationFormScreen(s.ctx, s.layers));
+    await settle(ENABLE_DELAY_MS);
+    field(s, 'medikament').value = 'Paracetamol 500';
+    switchOf(s, 'Bei Bedarf').click();
+    field(s, 'bedarfMenge').value = '2';
+    field(s, 'bedarfMax24h').value = '8';
+    field(s, 'bedarfAbstand').value = '4';
+    field(s, 'einheit').value = 'Tablette';
+    switchOf(s, 'Vorrat zählen').click();
+    field(s, 'packungGroesse').value = '20';
+    expect(field(s, 'bestandWarnTage').value).toBe('7');
+    s.button('Speichern').click();
+    await settle(SERIES_DELAY_MS);
+    expect(await query(s.db, 'SELECT medikament, morgens, mittags, abends, nachts, beiBedarf, bedarfMenge, bedarfMax24h, bedarfAbstand, einheit, bestandZaehlen, bestandWarnTage, packungGroesse FROM medication')).toEqual([
+      { medikament: 'Paracetamol 500', morgens: 0, mittags: 0, abends: 0, nachts: 0, beiBedarf: 1, bedarfMenge: 2, bedarfMax24h: 8, bedarfAbstand: 240, einheit: 'Tablette', bestandZaehlen: 1, bestandWarnTage: 7, packungGroesse: 20 },
+    ]);
+    expect(s.dialogs.shown).toEqual([]);
+    expect(s.calendar.events).toEqual([]);
+    expect(s.navigated).toEqual(['medikamente']);
+    screen.close();
+
+    const [{ _id }] = await query(s.db, 'SELECT _id FROM medication');
+    s.open(new MedicationFormScreen(s.ctx, s.layers, String(_id)));
+    await settle(ENABLE_DELAY_MS);
+    expect([switchOf(s, 'Bei Bedarf').dataset.state, slots(s).hidden, switchOf(s, 'Vorrat zählen').dataset.state]).toEqual(['true', true, 'true']);
+    expect(['bedarfMenge', 'bedarfMax24h', 'bedarfAbstand', 'einheit', 'bestandWarnTage', 'packungGroesse'].map((n) => field(s, n).value)).toEqual(['2', '8', '4', 'Tablette', '7', '20']);
+  });
+
+  test('a wrong limit is refused with its message and nothing is stored', async () => {
+    const s = await setUp();
+    s.open(new MedicationFormScreen(s.ctx, s.layers));
+    await settle(ENABLE_DELAY_MS);
+    field(s, 'medikament').value = 'Paracetamol';
+    switchOf(s, 'Bei Bedarf').click();
+    field(s, 'bedarfMenge').value = '2';
+    field(s, 'bedarfMax24h').value = '1';
+    s.button('Speichern').click();
+    await settle();
+    expect(s.dialogs.messages).toEqual([MAX_BELOW_USUAL]);
+    expect(await query(s.db, 'SELECT * FROM medication')).toEqual([]);
+  });
+
+  test('a plan changed to "Bei Bedarf" loses its reminders and is offered none', async () => {
+    const s = await setUp();
+    const plan = await storedPlan(s);
+    void saveToCalender(s.ctx, plan);
+    s.dialogs.press(1);
+    await settle(SERIES_DELAY_MS);
+    expect(s.calendar.events).toHaveLength(2);
+    s.open(new MedicationFormScreen(s.ctx, s.layers, String(plan.id)));
+    await settle(ENABLE_DELAY_MS);
+    switchOf(s, 'Bei Bedarf').click();
+    s.button('Speichern').click();
+    await settle(SERIES_DELAY_MS);
+    expect(s.calendar.events).toEqual([]);
+    expect(s.dialogs.shown.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    expect(await query(s.db, 'SELECT beiBedarf, morgens FROM medication')).toEqual([{ beiBedarf: 1, morgens: 0 }]);
   });
 });

@@ -157,6 +157,17 @@ describe('the question and the series written on "Ja"', () => {
     expect(seriesQuestion(days, perDay)).toBe(want);
   });
 
+  test('a plan taken as needed has no reminders, even where a slot holds a count, and nothing is asked', async () => {
+    const { ctx, dialogs, calendar } = await setup();
+    const plan: MedicationPlan = { ...morningAt('08:00'), asNeeded: { usual: 1 } };
+    expect(createEvents({ account: { memberById: () => undefined, getActiveMember: () => undefined } as never }, plan)).toEqual([]);
+    const completion = vi.fn();
+    expect(await saveToCalender(ctx, plan, undefined, completion)).toBeUndefined();
+    expect(completion).toHaveBeenCalledOnce();
+    expect(dialogs.shown).toEqual([]);
+    expect(calendar.events).toEqual([]);
+  });
+
   test('a dose at 00:05 starts at 23:55 of the day before', () => {
     const [template] = createEvents({ account: { memberById: () => undefined, getActiveMember: () => undefined } as never }, morningAt('00:05'));
     const event = createEventBasedOn(template, new Date(2024, 2, 1), 0);

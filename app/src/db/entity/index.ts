@@ -1,5 +1,5 @@
 /**
- * The eight entity definitions, in the order in which start-up hands them to the store.
+ * The ten entity definitions, in the order in which start-up hands them to the store.
  */
 import type { EntityDefinition } from '../statements';
 import familyJson from './family.json';
@@ -9,6 +9,8 @@ import immunizationJson from './immunization.json';
 import imageJson from './image.json';
 import medicationJson from './medication.json';
 import precautionJson from './precaution.json';
+import doseLogJson from './dose-log.json';
+import stockLogJson from './stock-log.json';
 import appJson from './app.json';
 
 export const Family: EntityDefinition = familyJson;
@@ -18,6 +20,10 @@ export const Immunization: EntityDefinition = immunizationJson;
 export const ImmunizationImage: EntityDefinition = imageJson;
 export const Medication: EntityDefinition = medicationJson;
 export const Precaution: EntityDefinition = precautionJson;
+/** every answer to a dose, only ever added to */
+export const DoseLog: EntityDefinition = doseLogJson;
+/** every change of a plan's stock, only ever added to */
+export const StockLog: EntityDefinition = stockLogJson;
 export const App: EntityDefinition = appJson;
 
 export const ENTITY_DEFINITIONS: readonly EntityDefinition[] = [
@@ -28,5 +34,7 @@ export const ENTITY_DEFINITIONS: readonly EntityDefinition[] = [
   ImmunizationImage,
   Medication,
   Precaution,
+  DoseLog,
+  StockLog,
   App,
 ];

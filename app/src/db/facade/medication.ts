@@ -8,15 +8,20 @@
  */
 import { dayTextOf, isoDayOf } from '../../../../common/dates';
 import { log } from '../../log';
-import { bySlot, SLOT_INFO, SLOTS, timeKey, type MedicationPlan, type Slot } from '../../models/medication-plan';
+import { DEFAULT_STOCK_WARN_DAYS } from '../../models/dose';
+import { bySlot, dosedSlots, SLOT_INFO, SLOTS, timeKey, type AsNeeded, type MedicationPlan, type Slot, type StockTracking } from '../../models/medication-plan';
 import type { Database, Row } from '../database';
 import { Medication as MedicationDefinition } from '../entity';
 import { InputParams } from '../input-params';
-import type { StoreOutcome } from '../outcome';
+import { ok, type StoreOutcome } from '../outcome';
+import { deleteWhereStatement } from '../statements';
 import { prepareValues, type ValueRules, type Values } from './entity';
 import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const MEDICATION_TABLE = 'medication';
+
+/** The tables of a plan's history, whose rows name the plan by `planId`; they go with the plan. */
+export const PLAN_HISTORY_TABLES = ['doseLog', 'stockLog'] as const;
 
 /** The message for plan values that cannot be stored. */
 export const MEDICATION_NOT_SAVED = 'Das Medikament konnte nicht gespeichert werden.';
@@ -43,7 +48,35 @@ export interface MedicationValues {
   abendsTime?: unknown;
   nachts?: unknown;
   nachtsTime?: unknown;
+  /** from when the doses apply: a date, milliseconds or their decimal text; none (null) where not recorded */
+  seit?: unknown;
+  /** the switch "Bei Bedarf"; the three limits below hold none (null) when it is off */
+  beiBedarf?: unknown;
+  bedarfMenge?: unknown;
+  bedarfMax24h?: unknown;
+  /** the least time between two doses, in minutes */
+  bedarfAbstand?: unknown;
+  /** the word for one unit; none (null) where the user gave none */
+  einheit?: unknown;
+  /** the switch of the stock counting; the warning days and the pack size hold none (null) when it is off */
+  bestandZaehlen?: unknown;
+  bestandWarnTage?: unknown;
+  packungGroesse?: unknown;
   [field: string]: unknown;
+}
+
+/** The plan's fields beyond the slots, as stored: none (null) where a row holds none. */
+export interface MedicationExtras {
+  /** the decimal text of the milliseconds */
+  seit: string | null;
+  beiBedarf: boolean;
+  bedarfMenge: number | null;
+  bedarfMax24h: number | null;
+  bedarfAbstand: number | null;
+  einheit: string | null;
+  bestandZaehlen: boolean;
+  bestandWarnTage: number | null;
+  packungGroesse: number | null;
 }
 
 /** One stored plan, as the form shows it. */
@@ -71,6 +104,8 @@ export interface MedicationEntry {
   anfangDDMMYYYY: string;
   endeDDMMYYYY: string;
   medikament: string;
+  /** the fields beyond the slots */
+  extras: MedicationExtras;
 }
 
 /** What the facade needs of the app's context. */
@@ -85,8 +120,23 @@ function isValidTypes(values: Values): boolean {
     InputParams.isValidBoolean(values, 'hatZeitBegrenzung') &&
     InputParams.isValidDate(values, 'anfang') &&
     InputParams.isValidDate(values, 'ende') &&
-    SLOTS.every((slot) => InputParams.isValidString(values, timeKey(slot)))
+    SLOTS.every((slot) => InputParams.isValidString(values, timeKey(slot))) &&
+    isNoneOr(values, 'seit', (v) => InputParams.isValidDate({ v }, 'v')) &&
+    isNoneOr(values, 'beiBedarf', (v) => InputParams.isValidBoolean({ v }, 'v')) &&
+    isNoneOr(values, 'bestandZaehlen', (v) => InputParams.isValidBoolean({ v }, 'v')) &&
+    isNoneOr(values, 'einheit', (v) => typeof v === 'string') &&
+    (['bedarfMenge', 'bedarfMax24h', 'bedarfAbstand', 'bestandWarnTage', 'packungGroesse'] as const).every((field) =>
+      isNoneOr(values, field, (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0),
+    )
   );
+}
+
+/** The field is absent, none (null: the column is cleared), or passes the check. */
+function isNoneOr(values: Values, field: string, check: (value: unknown) => boolean): boolean {
+  const value = values[field];
+  if (value === undefined || value === null || check(value)) return true;
+  log.warn('## passed values[', field, '] is not valid: ', value);
+  return false;
 }
 
 /**
@@ -99,6 +149,15 @@ function convert(db: Database, values: Values): void {
     values.hatZeitBegrenzung = values.hatZeitBegrenzung === 'true';
   }
   db.convertBooleanToSQL(values, 'hatZeitBegrenzung');
+  for (const field of ['beiBedarf', 'bestandZaehlen'] as const) {
+    if (values[field] === 'true' || values[field] === 'false') values[field] = values[field] === 'true';
+    if (values[field] !== undefined && values[field] !== null) db.convertBooleanToSQL(values, field);
+  }
+  if (values.seit !== undefined && values.seit !== null) {
+    db.convertDateTimeToSQL(values, 'seit');
+    if (typeof values.seit === 'number') values.seit = String(values.seit);
+  }
+  if (typeof values.einheit === 'string') values.einheit = values.einheit.trim() === '' ? null : values.einheit.trim();
   for (const field of ['anfang', 'ende'] as const) {
     const given = values[field];
     if (given === undefined || given === 0 || given === '') continue;
@@ -113,6 +172,7 @@ function convert(db: Database, values: Values): void {
  */
 function readableDates(values: Values): boolean {
   if (values.anfang === null || values.ende === null) return false;
+  if (values.seit !== undefined && values.seit !== null && !isStoredDay(values.seit)) return false;
   return values.hatZeitBegrenzung !== 1 || (isStoredDay(values.anfang) && isStoredDay(values.ende));
 }
 
@@ -175,20 +235,40 @@ export class Medication extends TableFacade<MedicationContext> {
     return this.updateRow(id, prepared.value, success, failure);
   }
 
-  /** Stores a new plan; success with its `_id`. The plan itself is not changed. */
+  /**
+   * Stores a new plan; success with its `_id`. Its doses apply from now, unless the plan
+   * already says from when. The plan itself is not changed.
+   */
   insertPlan(plan: MedicationPlan, success?: (id: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
-    return this.insert(valuesOfPlan(plan), success, failure);
+    return this.insert(valuesOfPlan({ ...plan, since: plan.since ?? this.now() }), success, failure);
   }
 
-  /** Writes the plan into the row with this `_id`; the row keeps its member. The plan itself is not changed. */
-  updatePlan(id: number, plan: MedicationPlan, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
-    return this.updateById(id, valuesOfPlan(plan), success, failure);
+  /**
+   * Writes the plan into the row with this `_id`; the row keeps its member. When the
+   * plan's doses or times differ from the stored ones (or it turns to or from "Bei
+   * Bedarf"), its doses apply from now; otherwise the stored moment stays. The plan
+   * itself is not changed.
+   */
+  async updatePlan(id: number, plan: MedicationPlan, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
+    if (!isId(id)) return this.refuseArgument('id', id, failure);
+    const read = await this.db.findAll(MEDICATION_TABLE, { where: '_id = ?', values: [id] });
+    if (read.status !== 'ok') return this.deliver(read, success, failure);
+    const stored = read.value[0] ? planOfRow(read.value[0]) : undefined;
+    const since = stored && sameSchedule(stored, plan) ? stored.since : this.now();
+    return this.updateById(id, valuesOfPlan({ ...plan, since }), success, failure);
   }
 
-  /** Deletes the row with this `_id`. Its reminders stay; the caller asks the calendar. */
+  /**
+   * Deletes the plan with this `_id` together with its dose and stock events, in one
+   * transaction. Its reminders stay; the caller asks the calendar.
+   */
   async deleteByID(id: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
     if (!isId(id)) return this.refuseArgument('id', id, failure);
-    return this.deleteRow(id, success, failure);
+    const deleted = await this.db.execute(() => [
+      ...PLAN_HISTORY_TABLES.map((table) => deleteWhereStatement(table, 'planId', id)),
+      deleteWhereStatement(MEDICATION_TABLE, '_id', id),
+    ]);
+    return this.deliver(deleted.status === 'ok' ? ok() : deleted, success, failure);
   }
 
   /** A row as its `MedicationEntry`; the dates of a plan without time limit show today. */
@@ -219,6 +299,7 @@ export class Medication extends TableFacade<MedicationContext> {
       anfangDDMMYYYY: dayTextOf(start),
       endeDDMMYYYY: dayTextOf(end),
       medikament: text(row.medikament),
+      extras: extrasOfRow(row),
     });
   }
 
@@ -253,6 +334,16 @@ export function valuesOfPlan(plan: MedicationPlan): MedicationValues {
     values[slot] = dose.count;
     if (dose.count > 0) values[timeKey(slot)] = dose.time;
   }
+  // every further field is written, none as null, so that an update clears what the plan no longer has
+  values.seit = plan.since ?? null;
+  values.beiBedarf = plan.asNeeded !== undefined;
+  values.bedarfMenge = plan.asNeeded?.usual ?? null;
+  values.bedarfMax24h = plan.asNeeded?.maxPer24h ?? null;
+  values.bedarfAbstand = plan.asNeeded?.minIntervalMinutes ?? null;
+  values.einheit = plan.unit ?? null;
+  values.bestandZaehlen = plan.stock !== undefined;
+  values.bestandWarnTage = plan.stock?.warnDays ?? null;
+  values.packungGroesse = plan.stock?.packSize ?? null;
   return values;
 }
 
@@ -271,6 +362,7 @@ export function planOfRow(row: Row): MedicationPlan {
     start: storedDay(row.anfang),
     end: storedDay(row.ende),
     doses,
+    ...planExtras(extrasOfRow(row)),
   };
 }
 
@@ -285,7 +377,75 @@ export function planOfEntry(entry: MedicationEntry): MedicationPlan {
     start: storedDay(entry.anfang),
     end: storedDay(entry.ende),
     doses,
+    ...planExtras(entry.extras),
   };
+}
+
+/** The stored fields beyond the slots of a row; a value of the wrong kind reads as none. */
+export function extrasOfRow(row: Row): MedicationExtras {
+  const seit = storedDay(row.seit);
+  return {
+    seit: seit === undefined ? null : String(seit.getTime()),
+    beiBedarf: typeof row.beiBedarf === 'number' && row.beiBedarf > 0,
+    bedarfMenge: amountOf(row.bedarfMenge),
+    bedarfMax24h: amountOf(row.bedarfMax24h),
+    bedarfAbstand: amountOf(row.bedarfAbstand),
+    einheit: typeof row.einheit === 'string' && row.einheit.trim() !== '' ? row.einheit : null,
+    bestandZaehlen: typeof row.bestandZaehlen === 'number' && row.bestandZaehlen > 0,
+    bestandWarnTage: amountOf(row.bestandWarnTage),
+    packungGroesse: amountOf(row.packungGroesse),
+  };
+}
+
+/**
+ * The plan's optional fields of the stored ones; a field without a value is left out.
+ * An as-needed plan without a stored usual amount takes 1, a counted stock without
+ * warning days `DEFAULT_STOCK_WARN_DAYS`.
+ */
+function planExtras(extras: MedicationExtras): Pick<MedicationPlan, 'since' | 'asNeeded' | 'unit' | 'stock'> {
+  const since = storedDay(extras.seit);
+  let asNeeded: AsNeeded | undefined;
+  if (extras.beiBedarf) {
+    asNeeded = {
+      usual: extras.bedarfMenge ?? 1,
+      ...(extras.bedarfMax24h === null ? {} : { maxPer24h: extras.bedarfMax24h }),
+      ...(extras.bedarfAbstand === null ? {} : { minIntervalMinutes: extras.bedarfAbstand }),
+    };
+  }
+  let stock: StockTracking | undefined;
+  if (extras.bestandZaehlen) {
+    stock = {
+      warnDays: extras.bestandWarnTage ?? DEFAULT_STOCK_WARN_DAYS,
+      ...(extras.packungGroesse === null ? {} : { packSize: extras.packungGroesse }),
+    };
+  }
+  return {
+    ...(since === undefined ? {} : { since }),
+    ...(asNeeded === undefined ? {} : { asNeeded }),
+    ...(extras.einheit === null ? {} : { unit: extras.einheit }),
+    ...(stock === undefined ? {} : { stock }),
+  };
+}
+
+/**
+ * Whether two plans take the same doses at the same times: both as needed with the same
+ * usual amount, or both by their slots with the same counts and, for each slot with a
+ * dose, the same time.
+ */
+export function sameSchedule(a: MedicationPlan, b: MedicationPlan): boolean {
+  if ((a.asNeeded === undefined) !== (b.asNeeded === undefined)) return false;
+  if (a.asNeeded && b.asNeeded) return a.asNeeded.usual === b.asNeeded.usual;
+  const slots = dosedSlots(a);
+  return (
+    slots.join() === dosedSlots(b).join() &&
+    slots.every((slot) => a.doses[slot].count === b.doses[slot].count && a.doses[slot].time === b.doses[slot].time)
+  );
+}
+
+/** A stored non-negative number, or none. */
+function amountOf(stored: unknown): number | null {
+  const n = typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : Number.NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
 }
 
 function countOf(stored: unknown): number {

@@ -9,11 +9,13 @@ import { medicationForm, medicationHeader, type MedicationFormValues } from '../
 import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
 import { routeTo } from '../../sdk/routes';
-import { planFromForm, type PlanForm } from './plan-form';
+import { decimalText, planFromForm, type PlanForm } from './plan-form';
+import { DEFAULT_STOCK_WARN_DAYS } from '../../models/dose';
 
 export const MEDICATION_UPDATED =
   'Das Medikament wurde im Vitora aktualisiert. Wenn Medikamentenerinnerungen im Kalender Ihres Geräts gespeichert waren, hat die App versucht sie dort zu aktualisieren. Bitte prüfen Sie, ob die Erinnerungen erfolgreich aktualisiert wurden.';
-export const DELETE_QUESTION = 'Möchten Sie dieses Medikament entfernen?';
+export const DELETE_QUESTION =
+  'Möchten Sie dieses Medikament entfernen? Dabei werden auch alle Angaben zu seinen Einnahmen und zu seinem Vorrat gelöscht.';
 /** The name, time and count controls become usable this long after the form opened. */
 export const ENABLE_DELAY_MS = 500;
 
@@ -31,6 +33,14 @@ export function newPlanValues(today: Date): MedicationFormValues {
     startIso: isoDayOf(today),
     endText: dayTextOf(tomorrow),
     endIso: isoDayOf(tomorrow),
+    asNeeded: false,
+    usual: '1',
+    maxPer24h: '',
+    minIntervalHours: '',
+    unit: '',
+    stockTracked: false,
+    warnDays: String(DEFAULT_STOCK_WARN_DAYS),
+    packSize: '',
   };
 }
 
@@ -44,6 +54,22 @@ function formValuesOf(entry: MedicationEntry): MedicationFormValues {
     startIso: entry.anfangForm,
     endText: entry.endeDDMMYYYY,
     endIso: entry.endeForm,
+    ...extrasValuesOf(planOfEntry(entry)),
+  };
+}
+
+/** The form's texts of a plan's fields beyond its slots. */
+function extrasValuesOf(plan: MedicationPlan): Pick<MedicationFormValues, 'asNeeded' | 'usual' | 'maxPer24h' | 'minIntervalHours' | 'unit' | 'stockTracked' | 'warnDays' | 'packSize'> {
+  const interval = plan.asNeeded?.minIntervalMinutes;
+  return {
+    asNeeded: plan.asNeeded !== undefined,
+    usual: decimalText(plan.asNeeded?.usual ?? 1),
+    maxPer24h: decimalText(plan.asNeeded?.maxPer24h),
+    minIntervalHours: interval === undefined ? '' : decimalText(interval / 60),
+    unit: plan.unit ?? '',
+    stockTracked: plan.stock !== undefined,
+    warnDays: String(plan.stock?.warnDays ?? DEFAULT_STOCK_WARN_DAYS),
+    packSize: decimalText(plan.stock?.packSize),
   };
 }
 
@@ -86,6 +112,7 @@ export class MedicationFormScreen extends Screen {
               onTime: (e) => void updateTimeUsingNativePicker(this.ctx.platform.pickers, e),
               onDate: (e) => void updateDateUsingNativePicker(this.ctx.platform.pickers, e),
               onToggle: (e) => this.toggleSwitch(e),
+              onAsNeeded: (e) => this.switchAsNeeded(e),
               onStep: (slot, by) => this.step(slot, by),
               onSave: () => this.save(),
               onSecondary: () => (this.existing ? this.del() : this.goto(LIST)),
@@ -124,6 +151,14 @@ export class MedicationFormScreen extends Screen {
     this.update();
   }
 
+  /** "Bei Bedarf" on or off: the slots give way to the as-needed fields, or come back; every other field stays as typed. */
+  private switchAsNeeded(event: Event): void {
+    this.toggleSwitch(event);
+    if (!this.values) return;
+    this.values = { ...this.values, asNeeded: this.extractBool(event.currentTarget as HTMLElement) };
+    this.update();
+  }
+
   /** What the form holds right now. */
   private readForm(): PlanForm | undefined {
     const root = this.root;
@@ -139,6 +174,14 @@ export class MedicationFormScreen extends Screen {
       end: this.extractDate(field('ende')),
       counts,
       times,
+      asNeeded: this.extractBool(field('beiBedarf')),
+      usual: field('bedarfMenge')?.value ?? '',
+      maxPer24h: field('bedarfMax24h')?.value ?? '',
+      minIntervalHours: field('bedarfAbstand')?.value ?? '',
+      unit: field('einheit')?.value ?? '',
+      stockTracked: this.extractBool(field('bestandZaehlen')),
+      warnDays: field('bestandWarnTage')?.value ?? '',
+      packSize: field('packungGroesse')?.value ?? '',
     };
   }
 
