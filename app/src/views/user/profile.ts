@@ -13,7 +13,7 @@ import { drawPictures } from '../shared/pictures';
 import { SnapSlider } from '../shared/slider';
 import { hasChanges } from './change-check';
 import { isFutureDay, readMemberForm } from './member-form';
-import { routeTo } from '../../sdk/routes';
+import { routeTo, type Fragment } from '../../sdk/routes';
 
 export const CHANGES_QUESTION =
   'Sie haben Änderungen am aktuellen Nutzerprofil vorgenommen. Möchten Sie die Änderungen speichern oder verwerfen?';
@@ -75,6 +75,7 @@ export class ProfileScreen extends Screen {
         <button type="button" class="danger" @click=${() => this.del(member)}>Löschen</button>
         <button type="button" class="primary" @click=${() => this.save()}>Speichern</button>
       </div>
+      <button type="button" class="report-link" @click=${() => this.validateChangesAndGo(routeTo('report'))}>Für den Arzt</button>
     </div>`;
   }
 
@@ -156,6 +157,15 @@ export class ProfileScreen extends Screen {
     this.askChanges(
       () => this.goto(routeTo('navi')),
       () => this.save(() => this.goto(routeTo('navi'))),
+    );
+  }
+
+  /** Leads to the route once the shown profile's changes are saved or discarded. */
+  validateChangesAndGo(fragment: Fragment): void {
+    if (!this.profileHasUnsavedChanges()) return this.goto(fragment);
+    this.askChanges(
+      () => this.goto(fragment),
+      () => this.save(() => this.goto(fragment)),
     );
   }
 
