@@ -2,23 +2,31 @@
  * The FHIR file of one member, made on the device from the store: the member's dated
  * vaccinations, named as the vaccination list names them (a schedule vaccination by the
  * schedule's name, an own vaccination by the name the user gave it), the medication
- * plans, and the upcoming appointments that the appointment list shows.
+ * plans, and the upcoming appointments that the appointment list shows; or those of
+ * them the user chose.
  *
  * Each read goes through its table's facade, which shows the store's message when a read
  * fails; the export then answers that failure and makes no file.
  */
 import { parseDayText } from '../../../common/dates';
-import { Appointment } from '../db/facade/appointment';
+import { Appointment, type AppointmentEntry } from '../db/facade/appointment';
 import { Immunization, type StoredImmunization } from '../db/facade/immunization';
 import { Medication, planOfEntry } from '../db/facade/medication';
 import type { TableContext } from '../db/facade/table';
 import { failed, ok, type StoreOutcome } from '../db/outcome';
 import { log } from '../log';
+import type { MedicationPlan } from '../models/medication-plan';
 import type { Member } from '../models/member';
-import { fhirFileName, fhirText, FHIR_MEDIA_TYPE, type MemberRecords, type VaccinationRecord } from '../sdk/fhir';
+import { fhirFileName, fhirText, uuidOf, FHIR_MEDIA_TYPE, type MemberRecords, type VaccinationRecord } from '../sdk/fhir';
 import { NOT_DONE, dueText, readSchedule, type ScheduleEntry } from './immunizations';
 
+/** The parts of the file beside the patient. */
+export const FHIR_PARTS = ['vaccinations', 'plan', 'appointments'] as const;
+export type FhirPart = (typeof FHIR_PARTS)[number];
+
 export interface FhirExportOptions {
+  /** what goes in beside the patient; everything by default */
+  readonly parts?: ReadonlySet<FhirPart>;
   /** reads the vaccination schedule; the one the app ships by default */
   readonly loadSchedule?: () => Promise<unknown>;
   /** the moment of the export */
@@ -38,8 +46,11 @@ function shippedSchedule(): Promise<unknown> {
   return import('./immunizations.json').then((module) => module.default);
 }
 
+/** A random UUID from the random bytes every browser has, also where `randomUUID` is missing (plain http). */
 function randomUuid(): string {
-  return (globalThis as unknown as { crypto: { randomUUID(): string } }).crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  (globalThis as unknown as { crypto: { getRandomValues(b: Uint8Array): Uint8Array } }).crypto.getRandomValues(bytes);
+  return uuidOf(bytes);
 }
 
 /**
@@ -64,8 +75,8 @@ export function vaccinationsOf(records: readonly StoredImmunization[], schedule:
   return vaccinations;
 }
 
-/** Reads what the export holds of the member. */
-export async function memberRecords(ctx: TableContext, member: Member, options: FhirExportOptions = {}): Promise<StoreOutcome<MemberRecords>> {
+/** The member's dated vaccinations, named by the schedule or by the user. */
+async function readVaccinations(ctx: TableContext, member: Member, options: FhirExportOptions): Promise<StoreOutcome<VaccinationRecord[]>> {
   let schedule: ScheduleEntry[] | null;
   try {
     schedule = readSchedule(await (options.loadSchedule ?? shippedSchedule)());
@@ -74,19 +85,33 @@ export async function memberRecords(ctx: TableContext, member: Member, options: 
     return failed(error);
   }
   if (!schedule) return failed(new Error('the schedule holds no list'));
+  const records = await new Immunization(ctx).findByMember(member._id);
+  return records.status === 'ok' ? ok(vaccinationsOf(records.value, schedule)) : records;
+}
+
+/** Reads what the export holds of the member: the parts asked for, each read only then. */
+export async function memberRecords(ctx: TableContext, member: Member, options: FhirExportOptions = {}): Promise<StoreOutcome<MemberRecords>> {
+  const parts = options.parts ?? new Set(FHIR_PARTS);
   const now = options.now ?? (() => new Date());
-  const immunizations = await new Immunization(ctx).findByMember(member._id);
-  if (immunizations.status !== 'ok') return immunizations;
-  const plans = await new Medication(ctx, now).findByMember(member._id);
-  if (plans.status !== 'ok') return plans;
-  const appointments = await new Appointment(ctx, () => now().getTime()).findByMember(member._id);
-  if (appointments.status !== 'ok') return appointments;
-  return ok({
-    member,
-    vaccinations: vaccinationsOf(immunizations.value, schedule),
-    plans: plans.value.map(planOfEntry),
-    appointments: appointments.value,
-  });
+  let vaccinations: VaccinationRecord[] = [];
+  if (parts.has('vaccinations')) {
+    const read = await readVaccinations(ctx, member, options);
+    if (read.status !== 'ok') return read;
+    vaccinations = read.value;
+  }
+  let plans: MedicationPlan[] = [];
+  if (parts.has('plan')) {
+    const read = await new Medication(ctx, now).findByMember(member._id);
+    if (read.status !== 'ok') return read;
+    plans = read.value.map(planOfEntry);
+  }
+  let appointments: AppointmentEntry[] = [];
+  if (parts.has('appointments')) {
+    const read = await new Appointment(ctx, () => now().getTime()).findByMember(member._id);
+    if (read.status !== 'ok') return read;
+    appointments = read.value;
+  }
+  return ok({ member, vaccinations, plans, appointments });
 }
 
 /** The member's FHIR file, or the problem of the read that failed. */

@@ -79,6 +79,15 @@ export interface FhirOptions {
   readonly newUuid: () => string;
 }
 
+/** The version 4 (random) UUID of 16 random bytes, lower-case with hyphens. */
+export function uuidOf(random: Uint8Array): string {
+  const bytes = Uint8Array.from(random.subarray(0, 16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** A point in time in local time with its offset, to the second ("2027-01-05T09:30:00+01:00"). */
 function instantOf(date: Date): string {
   return formatISO(date);

@@ -7,7 +7,7 @@ import { describe, expect, test } from 'vitest';
 import type { AppointmentEntry } from '../../src/db/facade/appointment';
 import { bySlot, type AsNeeded, type MedicationPlan } from '../../src/models/medication-plan';
 import type { Member } from '../../src/models/member';
-import { fhirBundle, fhirFileName, fhirText, slotText, type MemberRecords } from '../../src/sdk/fhir';
+import { fhirBundle, fhirFileName, fhirText, slotText, uuidOf, type MemberRecords } from '../../src/sdk/fhir';
 import { fhirFileProblems, fhirRuleProblems, fhirSchemaProblems } from '../support/fhir';
 
 /** "now" of these tests: Tuesday 5 January 2027, 10:00 in Berlin */
@@ -280,4 +280,12 @@ describe('the file name', () => {
   ])('%j: %s', (name, file) => {
     expect(fhirFileName(name)).toBe(file);
   });
+});
+
+test.each([
+  [new Uint8Array(16), '00000000-0000-4000-8000-000000000000'],
+  [new Uint8Array(16).fill(0xff), 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+  [Uint8Array.from({ length: 16 }, (_, i) => i * 17), '00112233-4455-4677-8899-aabbccddeeff'],
+])('random bytes become a version 4 UUID: %s', (bytes, uuid) => {
+  expect(uuidOf(bytes)).toBe(uuid);
 });

@@ -8,11 +8,14 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Ajv, { type ValidateFunction } from 'ajv';
 
 const draft6 = createRequire(import.meta.url)('ajv/dist/refs/json-schema-draft-06.json') as object;
 
-const SCHEMA_FILE = new URL('../fixtures/fhir/fhir.schema.json', import.meta.url);
+// a path, not a URL: a DOM test environment brings a URL class of its own that Node's file calls refuse
+const SCHEMA_FILE = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/fhir/fhir.schema.json');
 
 let validators: { bundle: ValidateFunction; byType: (type: string) => ValidateFunction | undefined } | undefined;
 

@@ -17,6 +17,7 @@ export interface ReportView {
   onSection: (section: ReportSection, chosen: boolean) => void;
   onDataMatrix: (on: boolean) => void;
   onPdf: () => void;
+  onFhir: () => void;
 }
 
 /** Shown while no section is chosen. */
@@ -60,6 +61,7 @@ export function reportTemplate(view: ReportView): TemplateResult {
       ${none ? html`<p class="report-hint">${CHOOSE_ONE}</p>` : nothing}
       <div class="report-actions">
         <button type="button" class="primary" ?disabled=${view.busy || none} @click=${() => view.onPdf()}>PDF erstellen</button>
+        <button type="button" ?disabled=${view.busy || none} @click=${() => view.onFhir()}>Als FHIR-Datei exportieren</button>
       </div>
       <p class="report-status" role="status" aria-live="polite">${view.status}</p>
     </main>`;

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { isoDayOf } from '../../../../common/dates';
+import { fhirExport, FHIR_PARTS, type FhirPart } from '../../collections/fhir-export';
 import { log } from '../../log';
 import { reportTemplate } from '../../templates/report/report';
 import { Screen, type Layers } from '../screen';
@@ -13,6 +14,9 @@ export const REPORT_SHARED = 'Der Bericht wurde geteilt.';
 export const REPORT_DOWNLOADED = 'Der Bericht wurde als PDF-Datei heruntergeladen.';
 export const REPORT_CANCELLED = 'Das Teilen wurde abgebrochen.';
 export const REPORT_FAILED = 'Der Bericht konnte nicht erstellt werden.';
+export const FHIR_MAKING = 'Die FHIR-Datei wird erstellt …';
+export const FHIR_DOWNLOADED = 'Die FHIR-Datei wurde heruntergeladen.';
+export const FHIR_FAILED = 'Die FHIR-Datei konnte nicht erstellt werden.';
 export const REPORT_EMPTY = 'Für dieses Familienmitglied ist in den gewählten Bereichen nichts erfasst; der Bericht sagt es.';
 
 /** The PDF's file name for the day of the printout. */
@@ -63,7 +67,35 @@ export class ReportScreen extends Screen {
         this.update();
       },
       onPdf: () => void this.makePdf(),
+      onFhir: () => void this.makeFhir(),
     })}`;
+  }
+
+  /**
+   * Makes the active member's FHIR file of the chosen sections (check-ups have no place
+   * in it) and offers it as a download; the status line tells how it went.
+   */
+  async makeFhir(): Promise<void> {
+    const member = this.ctx.account.getActiveMember();
+    if (this.busy || this.chosen.size === 0 || !member) return;
+    this.busy = true;
+    this.status = FHIR_MAKING;
+    this.update();
+    const parts = new Set<FhirPart>(FHIR_PARTS.filter((part) => this.chosen.has(part)));
+    let status = FHIR_FAILED;
+    try {
+      const file = await fhirExport(this.ctx, member, { parts, now: this.now });
+      if (file.status === 'ok' && !this.isClosed) {
+        this.ctx.platform.downloads.offerText(file.value.text, file.value.fileName, file.value.mediaType);
+        status = FHIR_DOWNLOADED;
+      }
+    } catch (error) {
+      log.error('[report] the FHIR file could not be made: ', error);
+    }
+    if (this.isClosed) return;
+    this.busy = false;
+    this.status = status;
+    this.update();
   }
 
   /** Reads the chosen sections, writes the PDF and offers it; the status line tells how it went. */
