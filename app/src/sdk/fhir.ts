@@ -123,9 +123,14 @@ function immunizationOf(vaccination: VaccinationRecord, patient: Reference): Imm
   return immunization;
 }
 
+/** An amount as German text: a decimal comma ("0,5"). */
+function amountText(amount: number): string {
+  return String(amount).replace('.', ',');
+}
+
 /** "1-0-1-0": the count of each slot, in slot order. */
 export function slotText(plan: MedicationPlan): string {
-  return SLOTS.map((slot) => String(plan.doses[slot].count)).join('-');
+  return SLOTS.map((slot) => amountText(plan.doses[slot].count)).join('-');
 }
 
 /** The German text of an as-needed plan's limits, e.g. "Bei Bedarf 1 Tablette, höchstens 4 in 24 Stunden, Abstand mindestens 240 Minuten". */
@@ -133,8 +138,8 @@ function asNeededText(plan: MedicationPlan): string {
   const limits = plan.asNeeded;
   if (!limits) return '';
   const unit = given(plan.unit) ? ` ${plan.unit}` : '';
-  const parts = [`Bei Bedarf ${limits.usual}${unit}`];
-  if (limits.maxPer24h !== undefined) parts.push(`höchstens ${limits.maxPer24h} in 24 Stunden`);
+  const parts = [`Bei Bedarf ${amountText(limits.usual)}${unit}`];
+  if (limits.maxPer24h !== undefined) parts.push(`höchstens ${amountText(limits.maxPer24h)} in 24 Stunden`);
   if (limits.minIntervalMinutes !== undefined) parts.push(`Abstand mindestens ${limits.minIntervalMinutes} Minuten`);
   return parts.join(', ');
 }

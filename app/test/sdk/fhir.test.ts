@@ -205,6 +205,7 @@ describe('a plan', () => {
     [[0, 1, 0, 0], '0-1-0-0', ['NOON']],
     [[2, 1, 1, 3], '2-1-1-3', ['MORN', 'NOON', 'EVE', 'NIGHT']],
     [[0, 0, 0, 1], '0-0-0-1', ['NIGHT']],
+    [[0.5, 0, 0.5, 0], '0,5-0-0,5-0', ['MORN', 'EVE']],
   ] as const)('doses %j: "%s" at %j', (counts, text, when) => {
     const statement = one(plan('Saft', [...counts]));
     expect(slotText(plan('Saft', [...counts]))).toBe(text);
@@ -222,6 +223,10 @@ describe('a plan', () => {
       asNeededBoolean: true,
     });
     expect(one(plan('Saft', [0, 0, 0, 0], { asNeeded: { usual: 2 } })).dosage).toEqual([{ text: 'Bei Bedarf 2', asNeededBoolean: true, doseAndRate: [{ doseQuantity: { value: 2 } }] }]);
+    expect(one(plan('Saft', [0, 0, 0, 0], { asNeeded: { usual: 0.5, maxPer24h: 1.5 }, unit: 'Tablette' })).dosage?.[0]).toMatchObject({
+      text: 'Bei Bedarf 0,5 Tablette, höchstens 1,5 in 24 Stunden',
+      doseAndRate: [{ doseQuantity: { value: 0.5, unit: 'Tablette' } }],
+    });
   });
 
   test('an end before its start gives no span rather than one that ends before it begins', () => {
