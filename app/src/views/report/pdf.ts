@@ -62,7 +62,7 @@ const lineHeight = (size: number) => size * PT * 1.25;
 const TABLE_TOP = 52;
 const HEAD_HEIGHT = 20;
 const BODY_LIMIT = 188;
-const CODE_SIZE = 38;
+const CODE_SIZE = 34;
 const ROW_FONT = 9;
 const CELL_PAD = 1.5;
 
@@ -221,10 +221,10 @@ class Pdf {
     // patient block
     doc.rect(MARGIN + 82, MARGIN, 90, 34);
     this.text('für:', MARGIN + 84, 17, 9);
-    this.fitted(this.data.member.name, MARGIN + 96, 17, 72, 10);
+    this.fitted(this.data.member.name, MARGIN + 100, 17, 70, 10);
     const birth = this.birthText();
     this.text('geb. am:', MARGIN + 84, 30, 9);
-    if (birth) this.text(birth, MARGIN + 96, 30, 11);
+    if (birth) this.text(birth, MARGIN + 100, 30, 11);
     // printer's block
     const printerWidth = LAND_W - 2 * MARGIN - 174 - CODE_SIZE - 2;
     doc.rect(MARGIN + 174, MARGIN, printerWidth, 34);
@@ -232,7 +232,7 @@ class Pdf {
     this.text('vom Patienten erstellt', MARGIN + 176, 21, 10, 'bold');
     this.text('ausgedruckt am:', MARGIN + 176, 28, 8);
     this.text(this.printedText(), MARGIN + 176, 33, 10);
-    if (code && 'bytes' in code) this.dataMatrix(code.bytes, LAND_W - MARGIN - CODE_SIZE, MARGIN - 2);
+    if (code && 'bytes' in code) this.dataMatrix(code.bytes, LAND_W - MARGIN - CODE_SIZE, MARGIN);
     if (code && 'refused' in code) this.text(code.refused, MARGIN, 49, 8, 'bold');
     this.planHead();
     // footer
@@ -424,7 +424,7 @@ class Flow {
       const width = columns.reduce((sum, c) => sum + c.width, 0);
       this.pdf.drawBox(this.left, this.y, width, 7, false);
       this.pdf.drawText(empty, this.left + CELL_PAD, this.y + 4.8, size);
-      this.y += 9;
+      this.y += 12;
       return;
     }
     for (const row of rows) {
@@ -442,6 +442,6 @@ class Flow {
       });
       this.y += height;
     }
-    this.y += 2;
+    this.y += 5;
   }
 }
