@@ -80,11 +80,11 @@ export function vaccinationRows(shown: readonly ImmunizationEntry[]): { recorded
       open.push({ name: entry.name ?? '', who: entry.who ?? '' });
     }
   }
-  recorded.sort((a, b) => dayKey(a.date).localeCompare(dayKey(b.date)));
+  recorded.sort((a, b) => (dayKey(a.date) < dayKey(b.date) ? -1 : dayKey(a.date) > dayKey(b.date) ? 1 : 0));
   return { recorded, open };
 }
 
-/** "DD.MM.YYYY" as "YYYYMMDD" for sorting; an empty date sorts last. */
+/** "DD.MM.YYYY" as "YYYYMMDD" for sorting by character codes; an empty date ("~", above every digit) sorts last. */
 function dayKey(day: string): string {
   const match = /^(\d{2})\.(\d{2})\.(-?\d{4})$/.exec(day);
   return match ? `${match[3]}${match[2]}${match[1]}` : '~';

@@ -62,7 +62,7 @@ const lineHeight = (size: number) => size * PT * 1.25;
 const TABLE_TOP = 52;
 const HEAD_HEIGHT = 20;
 const BODY_LIMIT = 188;
-const CODE_SIZE = 38;
+const CODE_SIZE = 34;
 const ROW_FONT = 9;
 const CELL_PAD = 1.5;
 
@@ -136,6 +136,22 @@ class Pdf {
     lines.forEach((line, i) => this.doc.text(line, x, y + i * lineHeight(size), { baseline: 'alphabetic' }));
   }
 
+  /**
+   * Writes the text (bold) wrapped into the width, at the largest size of 11 to 6 pt
+   * whose lines fit the height; a text too long for 6 pt runs on below. Answers the height used.
+   */
+  private fitted(text: string, x: number, y: number, width: number, height: number): number {
+    let size = 11;
+    let lines = this.wrap(text, width, size, 'bold');
+    for (const next of [9.5, 8, 7, 6]) {
+      if (lines.length * lineHeight(size) <= height) break;
+      size = next;
+      lines = this.wrap(text, width, size, 'bold');
+    }
+    this.lines(lines, x, y, size, 'bold');
+    return Math.max(1, lines.length) * lineHeight(size);
+  }
+
   private numberPages(pages: readonly number[], x: number, y: number, pageWidth: number) {
     pages.forEach((page, i) => {
       this.doc.setPage(page);
@@ -205,10 +221,10 @@ class Pdf {
     // patient block
     doc.rect(MARGIN + 82, MARGIN, 90, 34);
     this.text('für:', MARGIN + 84, 17, 9);
-    this.lines(this.wrap(this.data.member.name, 72, 11, 'bold').slice(0, 2), MARGIN + 96, 17, 11, 'bold');
+    this.fitted(this.data.member.name, MARGIN + 100, 17, 70, 10);
     const birth = this.birthText();
     this.text('geb. am:', MARGIN + 84, 30, 9);
-    if (birth) this.text(birth, MARGIN + 96, 30, 11);
+    if (birth) this.text(birth, MARGIN + 100, 30, 11);
     // printer's block
     const printerWidth = LAND_W - 2 * MARGIN - 174 - CODE_SIZE - 2;
     doc.rect(MARGIN + 174, MARGIN, printerWidth, 34);
@@ -216,7 +232,7 @@ class Pdf {
     this.text('vom Patienten erstellt', MARGIN + 176, 21, 10, 'bold');
     this.text('ausgedruckt am:', MARGIN + 176, 28, 8);
     this.text(this.printedText(), MARGIN + 176, 33, 10);
-    if (code && 'bytes' in code) this.dataMatrix(code.bytes, LAND_W - MARGIN - CODE_SIZE, MARGIN - 2);
+    if (code && 'bytes' in code) this.dataMatrix(code.bytes, LAND_W - MARGIN - CODE_SIZE, MARGIN);
     if (code && 'refused' in code) this.text(code.refused, MARGIN, 49, 8, 'bold');
     this.planHead();
     // footer
@@ -241,9 +257,9 @@ class Pdf {
   }
 
   private itemHeight(item: PlanItem): number {
-    if (item.kind !== 'row') return 8;
+    if (item.kind !== 'row') return 7;
     const most = Math.max(1, ...item.cells.map((cell, i) => this.wrap(cell, PLAN_COLUMNS[i].width - 2 * CELL_PAD, ROW_FONT).length));
-    return Math.max(8, most * lineHeight(ROW_FONT) + 2 * CELL_PAD + 1.5);
+    return Math.max(7, most * lineHeight(ROW_FONT) + 2 * CELL_PAD - 0.5);
   }
 
   private drawItem(item: PlanItem, y: number, height: number) {
@@ -252,12 +268,12 @@ class Pdf {
     if (item.kind === 'section') {
       doc.setFillColor(245, 245, 245);
       doc.rect(MARGIN, y, width, height, 'FD');
-      this.text(item.title, MARGIN + CELL_PAD, y + 5.5, 10, 'bold');
+      this.text(item.title, MARGIN + CELL_PAD, y + 5, 10, 'bold');
       return;
     }
     if (item.kind === 'empty') {
       doc.rect(MARGIN, y, width, height);
-      this.text(item.text, MARGIN + CELL_PAD, y + 5.5, ROW_FONT);
+      this.text(item.text, MARGIN + CELL_PAD, y + 5, ROW_FONT);
       return;
     }
     let x = MARGIN;
@@ -298,9 +314,7 @@ class Pdf {
     const left = 15;
     this.text(title, left, 20, 15, 'bold');
     this.text('für:', left, 28, 9);
-    const name = this.wrap(this.data.member.name, PORT_W - 2 * left - 12, 11, 'bold');
-    this.lines(name.slice(0, 2), left + 12, 28, 11, 'bold');
-    let y = 28 + lineHeight(11) * Math.min(2, Math.max(1, name.length)) + 1;
+    let y = 28 + this.fitted(this.data.member.name, left + 12, 28, PORT_W - 2 * left - 12, 12) + 1;
     this.text('geb. am:', left, y, 9);
     this.text(this.birthText(), left + 16, y, 10);
     this.text('ausgedruckt am:', left + 60, y, 9);
@@ -410,7 +424,7 @@ class Flow {
       const width = columns.reduce((sum, c) => sum + c.width, 0);
       this.pdf.drawBox(this.left, this.y, width, 7, false);
       this.pdf.drawText(empty, this.left + CELL_PAD, this.y + 4.8, size);
-      this.y += 9;
+      this.y += 12;
       return;
     }
     for (const row of rows) {
@@ -428,6 +442,6 @@ class Flow {
       });
       this.y += height;
     }
-    this.y += 2;
+    this.y += 5;
   }
 }
