@@ -52,9 +52,9 @@ test('a member with a plan, two vaccinations and an appointment downloads a FHIR
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
-  // the only loads are the app's own code and the blob of the file itself: nothing about the member goes anywhere
+  // at most the app's own scripts were fetched (the vaccination schedule, loaded on demand), nothing else
   const own = new URL(baseURL!).origin;
-  const sent = requests.filter((r) => !r.url().startsWith('blob:') && !(r.method() === 'GET' && new URL(r.url()).origin === own && new URL(r.url()).pathname.startsWith('/assets/')));
+  const sent = requests.filter((r) => new URL(r.url()).origin !== own || r.method() !== 'GET' || !/^\/assets\/[\w.-]+\.js$/.test(new URL(r.url()).pathname));
   expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
 
   expect(download.suggestedFilename()).toBe('vitora-zoe-b-zo-b-fhir.json');
