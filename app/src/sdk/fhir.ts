@@ -93,6 +93,10 @@ function instantOf(date: Date): string {
   return formatISO(date);
 }
 
+function isInstant(date: Date | undefined): date is Date {
+  return date instanceof Date && !Number.isNaN(date.getTime());
+}
+
 /** A text worth stating: FHIR strings are never empty. */
 function given(text: string | undefined): text is string {
   return typeof text === 'string' && text.trim() !== '';
@@ -105,7 +109,7 @@ function patientOf(member: Member): Patient {
   // the app stores the gender switch with every member: true is male, false is female
   patient.gender = member.geschlecht ? 'male' : 'female';
   const birth = member.memberId.geburtsdatum;
-  if (birth) patient.birthDate = isoDayOf(birth);
+  if (isInstant(birth)) patient.birthDate = isoDayOf(birth);
   return patient;
 }
 
@@ -169,7 +173,7 @@ function dosageOf(plan: MedicationPlan): Dosage {
  * its start.
  */
 function periodOf(plan: MedicationPlan): Period | undefined {
-  if (!plan.limited || !plan.start || !plan.end || plan.end.getTime() < plan.start.getTime()) return undefined;
+  if (!plan.limited || !isInstant(plan.start) || !isInstant(plan.end) || plan.end.getTime() < plan.start.getTime()) return undefined;
   return { start: instantOf(plan.start), end: instantOf(plan.end) };
 }
 
@@ -191,7 +195,7 @@ function statementOf(plan: MedicationPlan, patient: Reference, now: Date): Medic
   const period = periodOf(plan);
   if (period) statement.effectivePeriod = period;
   // the slots and amounts as they stand were stated when they were last changed
-  if (plan.since) statement.dateAsserted = instantOf(plan.since);
+  if (isInstant(plan.since)) statement.dateAsserted = instantOf(plan.since);
   statement.informationSource = patient;
   statement.dosage = [dosageOf(plan)];
   return statement;
@@ -225,7 +229,8 @@ function appointmentOf(entry: AppointmentEntry, patient: Reference): Appointment
 
 /**
  * The member's records as one FHIR R4 Bundle of type "collection". Vaccinations and
- * plans without a name are left out: FHIR has no empty text, and the app does not invent one.
+ * plans without a name are left out: FHIR has no empty text, and the app does not invent
+ * one; so are dates that name no day.
  */
 export function fhirBundle(records: MemberRecords, options: FhirOptions): Bundle<FhirResource> {
   const entries: BundleEntry<FhirResource>[] = [];
@@ -235,9 +240,10 @@ export function fhirBundle(records: MemberRecords, options: FhirOptions): Bundle
     return fullUrl;
   };
   const patient: Reference = { reference: add(patientOf(records.member)) };
-  for (const vaccination of records.vaccinations) if (given(vaccination.name)) add(immunizationOf(vaccination, patient));
+  for (const vaccination of records.vaccinations) if (given(vaccination.name) && isInstant(vaccination.date)) add(immunizationOf(vaccination, patient));
   for (const plan of records.plans) if (given(plan.name)) add(statementOf(plan, patient, options.now));
-  for (const appointment of records.appointments) add(appointmentOf(appointment, patient));
+  // a stored time that names no instant has no FHIR form; the row is left out rather than the file failing
+  for (const appointment of records.appointments) if (isInstant(appointment.date)) add(appointmentOf(appointment, patient));
   return {
     resourceType: 'Bundle',
     identifier: { system: 'urn:ietf:rfc:3986', value: `urn:uuid:${options.newUuid()}` },

@@ -181,6 +181,22 @@ describe('what is not recorded is not stated', () => {
   });
 });
 
+test('a date that names no day leaves its record out, or its field', () => {
+  const invalid = new Date(Number.NaN);
+  const made = bundle({
+    member: member('Ben', { memberId: { name: 'Ben', geburtsdatum: invalid } }),
+    vaccinations: [{ name: 'Tetanus', date: invalid }],
+    plans: [plan('Saft', [1, 0, 0, 0], { limited: true, start: invalid, end: new Date(2027, 1, 1), since: invalid })],
+    appointments: [appointment(invalid), appointment(new Date(2027, 0, 12, 9, 30))],
+  });
+  expect(made.entry?.map((e) => e.resource?.resourceType)).toEqual(['Patient', 'MedicationStatement', 'Appointment']);
+  expect(resources<Patient>(made, 'Patient')[0]).not.toHaveProperty('birthDate');
+  expect(resources<MedicationStatement>(made, 'MedicationStatement')[0]).not.toHaveProperty('effectivePeriod');
+  expect(resources<MedicationStatement>(made, 'MedicationStatement')[0]).not.toHaveProperty('dateAsserted');
+  expect(fhirSchemaProblems(made)).toEqual([]);
+  expect(fhirRuleProblems(made)).toEqual([]);
+});
+
 describe('a plan', () => {
   const one = (p: MedicationPlan, now = NOW) => {
     const made = bundle({ member: member('Ben'), vaccinations: [], plans: [p], appointments: [] }, now);
