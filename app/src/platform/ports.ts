@@ -123,10 +123,19 @@ export interface Files extends StoredFiles {
   displayUrl(address: string): Promise<string>;
 }
 
-/** Hands files to the user, e.g. the calendar export or a backup. */
+/** How an offered file reached the user: the share sheet took it, it was downloaded, or the user closed the share sheet. */
+export type FileOffer = 'shared' | 'downloaded' | 'cancelled';
+
+/** Hands files to the user, e.g. the calendar export, a backup or a report. */
 export interface Downloads {
   /** Offers the text as a file under the name and media type; returns at once. */
   offerText(text: string, fileName: string, mediaType: string): void;
+  /**
+   * Offers a binary file (its media type is the blob's): to the platform's share sheet
+   * where it can share files, as a download otherwise, and as a download too where the
+   * share sheet refuses it. Answers how the file went; never rejects.
+   */
+  offerFile(blob: Blob, fileName: string, title: string): Promise<FileOffer>;
 }
 
 // ---------------------------------------------------------------- links, keyboard, splash

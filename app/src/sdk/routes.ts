@@ -33,6 +33,7 @@ export const ROUTE_FRAGMENTS = {
   'immunization/travel': ['impfpass/reiseschutz'],
   precaution: ['vorsorge'],
   'precaution/details/:category': ['vorsorge/details/:category'],
+  report: ['fuer-den-arzt'],
   'skintype/test/:refId': ['hauttyp/test/:refId'],
   'skintype/info': ['hauttyp/info'],
   travel: ['reiseinfo'],

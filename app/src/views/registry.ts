@@ -7,6 +7,7 @@ import { featureScreens, type CreateScreen } from './lazy';
 import { NaviScreen } from './navigation/navi';
 import { PlaceholderScreen } from './placeholder';
 import type { Layers, Screen } from './screen';
+import { REPORT_TITLE } from './report/title';
 
 export type { CreateScreen } from './lazy';
 
@@ -57,6 +58,7 @@ const emmergency = featureScreens(() => import('./emmergency/index'));
 const medications = featureScreens(() => import('./medications/index'));
 const skintype = featureScreens(() => import('./skintype/index'));
 const dashboard = featureScreens(() => import('./dashboard/index'));
+const report = featureScreens(() => import('./report/index'));
 
 /**
  * What each route shows, one row per route name. `new-user` shows onboarding; the router
@@ -100,6 +102,7 @@ const ROUTE_SHOWS = {
     title: 'Details',
     screen: precaution((m, ctx, layers, [category]) => new m.PrecautionDetailsScreen(ctx, layers, category)),
   },
+  report: { title: REPORT_TITLE, screen: report((m, ctx, layers) => new m.ReportScreen(ctx, layers)) },
   'skintype/test/:refId': {
     title: 'Hautcheck',
     screen: skintype((m, ctx, layers, [refId]) => new m.SkinTypeTestScreen(ctx, layers, refId ?? '')),

@@ -19,7 +19,7 @@ import { networkContract } from './contracts/network.contract';
 import { httpContract, type HttpEnv } from './contracts/http.contract';
 import { analyticsContract } from './contracts/analytics.contract';
 import { keyValuesContract } from './contracts/key-values.contract';
-import { downloadsContract, type DownloadsEnv } from './contracts/downloads.contract';
+import { downloadsContract, fileOfferContract, type DownloadsEnv, type FileOfferEnv, type SheetBehaviour } from './contracts/downloads.contract';
 import { cameraContract, unavailableCameraContract } from './contracts/camera.contract';
 import { deviceContract } from './contracts/device.contract';
 import { pushContract, unsupportedPushContract } from './contracts/push.contract';
@@ -228,6 +228,56 @@ runContract('BrowserDownloads (on stand-in object URLs)', downloadsContract, () 
       })),
   };
   return { port: new BrowserDownloads(doc, urls, () => {}), env };
+});
+
+runContract('MemoryDownloads (binary files)', fileOfferContract, () => {
+  const port = new MemoryDownloads();
+  const env: FileOfferEnv = {
+    sheet: (behaviour) => void (port.shareSheet = behaviour),
+    received: () =>
+      Promise.all(port.files.filter((f) => f.via !== 'cancelled').map(async (f) => ({
+        fileName: f.fileName,
+        mediaType: f.blob.type,
+        bytes: [...new Uint8Array(await f.blob.arrayBuffer())],
+        via: f.via as 'shared' | 'downloaded',
+      }))),
+  };
+  return { port, env };
+});
+runContract('BrowserDownloads (binary files, on a stand-in share sheet)', fileOfferContract, () => {
+  const blobs = new Map<string, Blob>();
+  const urls = {
+    createObjectURL: (blob: Blob) => {
+      const url = `blob:test/${blobs.size + 1}`;
+      blobs.set(url, blob);
+      return url;
+    },
+    revokeObjectURL: () => {},
+  };
+  const doc = document.implementation.createHTMLDocument('downloads');
+  const reached: { blob: Blob; fileName: string; via: 'shared' | 'downloaded' }[] = [];
+  doc.addEventListener('click', (event) => {
+    const link = event.target as HTMLAnchorElement;
+    event.preventDefault();
+    const blob = blobs.get(link.getAttribute('href') ?? '');
+    if (blob) reached.push({ blob, fileName: link.download, via: 'downloaded' });
+  });
+  let behaviour: SheetBehaviour = 'none';
+  const sheet = {
+    canShare: (data: ShareData) => behaviour !== 'none' && (data.files ?? []).length > 0,
+    async share(data: ShareData) {
+      if (behaviour === 'closed') throw new DOMException('closed', 'AbortError');
+      if (behaviour === 'refuses') throw new DOMException('no activation', 'NotAllowedError');
+      const file = (data.files ?? [])[0];
+      reached.push({ blob: file, fileName: file.name, via: 'shared' });
+    },
+  };
+  const env: FileOfferEnv = {
+    sheet: (next) => void (behaviour = next),
+    received: () =>
+      Promise.all(reached.map(async (f) => ({ fileName: f.fileName, mediaType: f.blob.type, bytes: [...new Uint8Array(await f.blob.arrayBuffer())], via: f.via }))),
+  };
+  return { port: new BrowserDownloads(doc, urls, () => {}, sheet), env };
 });
 
 runContract('MemoryCamera', cameraContract, () => {

@@ -56,6 +56,7 @@ describe('matchRoute', () => {
       ['impfpass/reiseschutz', 'immunization/travel'],
       ['vorsorge', 'precaution'],
       ['vorsorge/details/:category', 'precaution/details/:category'],
+      ['fuer-den-arzt', 'report'],
       ['hauttyp/test/:refId', 'skintype/test/:refId'],
       ['hauttyp/info', 'skintype/info'],
       ['reiseinfo', 'travel'],

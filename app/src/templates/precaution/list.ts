@@ -3,6 +3,7 @@ import { LINE_BREAK, OVERDUE, DONE_MARK, type PrecautionEntry } from '../../coll
 import { header } from '../shell/header';
 import { lindmarkMark } from './mark';
 import { routeTo } from '../../sdk/routes';
+import { reportLink } from '../shared/report-link';
 
 export interface PrecautionListView {
   goto: (event: Event) => void;
@@ -34,5 +35,6 @@ export function precautionListTemplate(view: PrecautionListView): TemplateResult
         <h2 id="checkups-heading" class="section-heading">Untersuchungen</h2>
         <ul class="checkup-list">${(view.entries ?? []).map((entry) => row(entry, view.goto))}</ul>
       </section>
+      ${reportLink(view.goto)}
     </main>`;
 }

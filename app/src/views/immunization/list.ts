@@ -4,6 +4,7 @@ import { Rules } from '../../sdk/rules';
 import { vaccinationList, type VaccinationRow } from '../../templates/immunization/list';
 import { vaccinationTabs } from '../../templates/immunization/tabs';
 import { header } from '../../templates/shell/header';
+import { reportLink } from '../../templates/shared/report-link';
 import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
 import { routeTo, hrefTo } from '../../sdk/routes';
@@ -29,7 +30,7 @@ export class ImmunizationListScreen extends Screen {
           ><span aria-hidden="true">+</span></a
         >`,
       })}
-      <main class="content tabbed">${vaccinationList(this.rows, goto)}</main>
+      <main class="content tabbed">${vaccinationList(this.rows, goto)}${reportLink(goto)}</main>
       ${vaccinationTabs(0, goto)}`;
   }
 

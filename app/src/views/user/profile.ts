@@ -13,7 +13,7 @@ import { drawPictures } from '../shared/pictures';
 import { SnapSlider } from '../shared/slider';
 import { hasChanges } from './change-check';
 import { isFutureDay, readMemberForm } from './member-form';
-import { routeTo } from '../../sdk/routes';
+import { routeTo, type Fragment } from '../../sdk/routes';
 
 /** The question before a member is deleted: everything recorded of the member goes too. */
 export const DELETE_MEMBER_QUESTION =
@@ -78,6 +78,7 @@ export class ProfileScreen extends Screen {
         <button type="button" class="danger" @click=${() => this.del(member)}>Löschen</button>
         <button type="button" class="primary" @click=${() => this.save()}>Speichern</button>
       </div>
+      <button type="button" class="report-link" @click=${() => this.validateChangesAndGo(routeTo('report'))}>Für den Arzt</button>
     </div>`;
   }
 
@@ -159,6 +160,15 @@ export class ProfileScreen extends Screen {
     this.askChanges(
       () => this.goto(routeTo('navi')),
       () => this.save(() => this.goto(routeTo('navi'))),
+    );
+  }
+
+  /** Leads to the route once the shown profile's changes are saved or discarded. */
+  validateChangesAndGo(fragment: Fragment): void {
+    if (!this.profileHasUnsavedChanges()) return this.goto(fragment);
+    this.askChanges(
+      () => this.goto(fragment),
+      () => this.save(() => this.goto(fragment)),
     );
   }
 
