@@ -106,6 +106,8 @@ test('reached from the profile and the vaccination and check-up lists; no seriou
   for (const fragment of ['profil', 'impfpass', 'vorsorge']) {
     await go(page, fragment);
     const entry = screen(page).getByRole(fragment === 'profil' ? 'button' : 'link', { name: 'Für den Arzt' });
+    await entry.first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath(`${fragment}.png`) });
     await entry.first().click();
     await expect(page).toHaveURL(/#fuer-den-arzt$/);
     await expect(screen(page).getByRole('button', { name: 'PDF erstellen' })).toBeVisible();
