@@ -234,9 +234,12 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     manifest: benchBuild,
-    ...(e2eBuild
-      ? { rolldownOptions: { input: { index: resolve('app/index.html'), harness: resolve('app/e2e/harness/ports.html') } } }
-      : {}),
+    rolldownOptions: {
+      // jsPDF's optional helpers for HTML pages and SVG pictures, which the report never
+      // calls: left out of the bundle, so that no installation precaches them
+      external: ['html2canvas', 'canvg'],
+      ...(e2eBuild ? { input: { index: resolve('app/index.html'), harness: resolve('app/e2e/harness/ports.html') } } : {}),
+    },
   },
   plugins: [startWorkerEarly(), ...installableApp(), compressedCopies()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,6 +1,7 @@
 // Browser benchmarks in Debian's Chromium, every figure against a baseline of the same run:
 // the store (facade against raw statements, the cost of one commit) on a persistent profile,
 // the calendar (a reminder series request by request against one bulk write of it),
+// the report for the doctor (store to PDF file against a blank one-page jsPDF document),
 // the app's first and repeat start against a blank page, each with the time of its start-up
 // steps, the store step alone against the same kind of blank page (the engine's share of a
 // start), and the size of the script a start has to load. A figure that cannot be measured
@@ -142,6 +143,38 @@ async function calendarBench(): Promise<void> {
   console.log(`calendar (persistent profile): ${r.events} reminders of a year-long plan with four doses, median of ${r.pass.length}`);
   console.log(`  one create request per event in one pass ${pass.toFixed(0)} ms, one bulk transaction ${bulk.toFixed(0)} ms, ratio ${(pass / bulk).toFixed(2)} (goal at most 2)`);
   console.log(`  longest time the page could not react during the pass: ${median(r.longest).toFixed(0)} ms (median), ${Math.max(...r.longest).toFixed(0)} ms (worst)`);
+}
+
+// ---------------------------------------------------------------- the report for the doctor
+
+interface ReportResult {
+  reports: number[];
+  blanks: number[];
+  pages: number;
+  bytes: number;
+  plans: number;
+  vaccinations: number;
+  checkups: number;
+}
+
+/** The report's PDF of a member with 15 plans, 40 vaccinations and 10 check-ups, from the store to the file, against a blank one-page document. */
+async function reportBench(): Promise<void> {
+  const r = await withProfile((profile) =>
+    profile.session(async (page) => {
+      await page.goto(`${base}/store/report.html`);
+      await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 120_000 });
+      const result = await page.evaluate(() => (window as unknown as { benchResult: Record<string, unknown> }).benchResult);
+      if ('error' in result) throw new Unmeasurable(`report bench page: ${String(result.error)}`);
+      return result as unknown as ReportResult;
+    }),
+  );
+  if (r.plans !== 15 || r.vaccinations !== 40 || r.checkups !== 10) {
+    throw new Unmeasurable(`the report held ${r.plans} plans, ${r.vaccinations} vaccinations and ${r.checkups} check-ups`);
+  }
+  const report = figure('the report to file', median(r.reports));
+  const blank = figure('a blank document to file', median(r.blanks));
+  console.log(`report for the doctor (persistent profile): 15 plans, 40 vaccinations, 10 check-ups with the plan's code, ${r.pages} pages, ${(r.bytes / 1024).toFixed(0)} KB; median of ${r.reports.length}`);
+  console.log(`  store to PDF file ${report.toFixed(0)} ms (first ${r.reports[0].toFixed(0)} ms), blank one-page jsPDF document ${blank.toFixed(1)} ms, ratio ${(report / blank).toFixed(1)}`);
 }
 
 // ---------------------------------------------------------------- start-up
@@ -379,6 +412,7 @@ try {
   await initialScript();
   await storeBench();
   await calendarBench();
+  await reportBench();
   await firstStarts();
   await repeatStarts();
   await storeAloneStarts();

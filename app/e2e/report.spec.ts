@@ -52,6 +52,11 @@ async function readBack(bytes: Uint8Array) {
 }
 
 test('from the medication list: the report of plan, vaccinations and check-up is one PDF download, made without a request leaving the page', async ({ page }, testInfo) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
   await seedMember(page);
   await go(page, 'medikamente');
   await expect(screen(page).getByText('Ibuprofen 400')).toBeVisible();
@@ -74,6 +79,7 @@ test('from the medication list: the report of plan, vaccinations and check-up is
   // only the app's own scripts (the PDF writer, loaded now) were fetched, nothing else
   const away = requests.filter((r) => new URL(r.url()).origin !== origin || r.method() !== 'GET' || !/^\/assets\/[\w.-]+\.js$/.test(new URL(r.url()).pathname));
   expect(away.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations), 'content policy violations').toEqual([]);
 
   expect(download.suggestedFilename()).toBe('vitora-fuer-den-arzt-2024-03-06.pdf');
   const bytes = new Uint8Array(readFileSync((await download.path())!));
@@ -100,6 +106,8 @@ test('reached from the profile and the vaccination and check-up lists; no seriou
   for (const fragment of ['profil', 'impfpass', 'vorsorge']) {
     await go(page, fragment);
     const entry = screen(page).getByRole(fragment === 'profil' ? 'button' : 'link', { name: 'Für den Arzt' });
+    await entry.first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath(`${fragment}.png`) });
     await entry.first().click();
     await expect(page).toHaveURL(/#fuer-den-arzt$/);
     await expect(screen(page).getByRole('button', { name: 'PDF erstellen' })).toBeVisible();
