@@ -207,7 +207,8 @@ describe.runIf(available)('providers from an OpenStreetMap extract', () => {
   });
 });
 
-describe.runIf(available)('the server without the built files', () => {
+// needs no osmium: the files are simply not there
+describe('the server without the built files', () => {
   test('VITORA_PROVIDERS=osm refuses to start with one line naming the folder and the build', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'vitora-osm-empty-'));
     try {
