@@ -8,6 +8,15 @@
  * its own, so the load generator does not take its CPU.
  *
  *   npx tsx bench/server-bench.ts
+ *   npx tsx bench/server-bench.ts --osm
+ *
+ * With `--osm` the server answers from OpenStreetMap data instead of the demo data: an
+ * invented extract the size of a large Bundesland's providers (server/tools/osm-sample.ts,
+ * 5,000 pharmacies and 30,000 practices around Bavaria's places), built as
+ * `npm run data:osm` builds it (its time is printed), and the searches are asked in that
+ * region. It also starts the server once with the demo data and prints both starts: the
+ * OpenStreetMap start is to stay within twice the demo one. Without osmium it says so
+ * and measures nothing.
  *
  * Exits non-zero when a figure cannot be measured: a request that fails or is not
  * answered 2xx, or a run without answers.
@@ -15,12 +24,19 @@
 import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
 import { Hono } from 'hono';
-import { fork } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createApp } from '../server/src/app.js';
 import { loadPlaces } from '../server/src/data/places.js';
 import { createSearch } from '../server/src/data/search.js';
+import { loadDataset } from '../server/src/data/dataset.js';
+import { osmProviders } from '../server/src/data/osm-providers.js';
+import { buildProviders, formatSummary, osmiumAvailable } from '../server/tools/osm-build.js';
+import { BUNDESLAND, sampleOsm } from '../server/tools/osm-sample.js';
 import { daySignature } from '../server/src/signature.js';
 
 const KEY = 'benchkey0123456789';
@@ -44,9 +60,22 @@ const MAX_BROAD_MS = 1;
 /** What the app's requests carry besides the path: the browser's own Accept-Encoding. */
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
+/** OpenStreetMap data of a generated Bundesland instead of the demo data (see above). */
+const OSM = process.argv.includes('--osm');
+/** The child's built provider files, when it serves OpenStreetMap data. */
+const PROVIDER_DIR = process.argv.includes('--provider-dir') ? process.argv[process.argv.indexOf('--provider-dir') + 1] : undefined;
+/** The OpenStreetMap start may take at most this many times the demo one. */
+const MAX_START_RATIO = 2;
+
 const BROAD_NAMES = ['a', 'b', 's', 'ne', 'ba', 'st'];
-const BROAD_CODES = ['1', '2', '8', '24', '80', '10'];
-const ORDINARY = ['Kiel', 'M%C3%BCnchen', 'muenchen', 'Berlin', '24103', 'Neustadt'];
+// the generated Bundesland lies in the postal regions 8 and 9
+const BROAD_CODES = OSM ? ['8', '9', '80', '81', '90', '97'] : ['1', '2', '8', '24', '80', '10'];
+const ORDINARY = OSM
+  ? ['M%C3%BCnchen', 'muenchen', 'N%C3%BCrnberg', 'Augsburg', '80331', 'Neustadt']
+  : ['Kiel', 'M%C3%BCnchen', 'muenchen', 'Berlin', '24103', 'Neustadt'];
+const HOSPITALS_ORDINARY = OSM
+  ? ['/search/krankenhaus/M%C3%BCnchen/0', '/search/krankenhaus/-/80331', '/search/krankenhaus/N%C3%BCrnberg/90402', '/search/krankenhaus/muenchen/0']
+  : ['/search/krankenhaus/Kiel/0', '/search/krankenhaus/-/24103', '/search/krankenhaus/Hamburg/20095', '/search/krankenhaus/Berlin/0'];
 
 /** Paths of one route (without the signature), broad and ordinary. */
 const ROUTES: { name: string; broad: string[]; ordinary: string[] }[] = [
@@ -67,15 +96,15 @@ const ROUTES: { name: string; broad: string[]; ordinary: string[] }[] = [
   },
   {
     name: 'krankenhaus',
-    broad: [...BROAD_NAMES.map((q) => `/search/krankenhaus/${q}/0`), ...BROAD_CODES.map((q) => `/search/krankenhaus/-/${q}`), '/search/krankenhaus/b/2'],
-    ordinary: ['/search/krankenhaus/Kiel/0', '/search/krankenhaus/-/24103', '/search/krankenhaus/Hamburg/20095', '/search/krankenhaus/Berlin/0'],
+    broad: [...BROAD_NAMES.map((q) => `/search/krankenhaus/${q}/0`), ...BROAD_CODES.map((q) => `/search/krankenhaus/-/${q}`), `/search/krankenhaus/b/${OSM ? 9 : 2}`],
+    ordinary: HOSPITALS_ORDINARY,
   },
 ];
 
 /** Child process: the server alone; tells the parent its port and the time the data took to load. */
 function runServer(): void {
   const start = performance.now();
-  const vitora = createApp({ signingKey: KEY });
+  const vitora = createApp({ signingKey: KEY, data: PROVIDER_DIR === undefined ? undefined : loadDataset({ data: 'osm', dir: PROVIDER_DIR }) });
   const loadMs = performance.now() - start;
   // The bare route: the same Node server and Hono, no signature check, no work. Each
   // app answers its own requests, as createApp's app does in main.ts; mounted inside
@@ -129,8 +158,10 @@ function measure(name: string, base: string, paths: string[], connections: numbe
 async function check(base: string, paths: string[]): Promise<void> {
   for (const path of paths) {
     const res = await fetch(base + path);
-    const body = (await res.json()) as { code?: number; result?: unknown };
-    if (res.status !== 200 || body.code !== 200 || !Array.isArray(body.result) || body.result.length === 0) {
+    const body = (await res.json()) as { code?: number; result?: unknown; hinweis?: unknown };
+    // OpenStreetMap holds no duty rota: the emergency search answers where to ask instead
+    const noRota = OSM && path.includes('/notdienst/') && Array.isArray(body.hinweis) && Array.isArray(body.result) && body.result.length === 0;
+    if (res.status !== 200 || body.code !== 200 || !Array.isArray(body.result) || (body.result.length === 0 && !noRota)) {
       throw new Error(`${path} answered ${res.status} with ${JSON.stringify(body).slice(0, 80)}`);
     }
   }
@@ -141,8 +172,11 @@ async function check(base: string, paths: string[]): Promise<void> {
  * found), in this process, the median of seven rounds: the slowest, in milliseconds,
  * with its query.
  */
-function broadSearchCost(): { ms: number; query: string } {
-  const search = createSearch(loadPlaces(), { keepAnswers: false });
+function broadSearchCost(providerDir: string | undefined): { ms: number; query: string } {
+  const search =
+    providerDir === undefined
+      ? createSearch(loadPlaces(), { keepAnswers: false })
+      : createSearch(loadPlaces(), { keepAnswers: false, providers: osmProviders(providerDir), dutyRota: false });
   const now = new Date();
   const runs: [string, () => unknown][] = [...BROAD_NAMES, ...BROAD_CODES].flatMap((q) => [
     [`apotheke ${q}`, () => search.json.pharmacies(q, false, now)],
@@ -174,13 +208,66 @@ function line(r: Outcome, share?: number): string {
   return `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${r.bytes.toFixed(0).padStart(5)} B   ${ratio}`;
 }
 
+/** The server in a process of its own; with `providerDir`, on the OpenStreetMap files there. */
+async function startChild(providerDir?: string): Promise<{ child: ChildProcess; port: number; loadMs: number }> {
+  const args = ['--serve', ...(OSM ? ['--osm'] : []), ...(providerDir === undefined ? [] : ['--provider-dir', providerDir])];
+  const child = fork(fileURLToPath(import.meta.url), args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const { port, loadMs } = await new Promise<{ port: number; loadMs: number }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { port: number; loadMs: number }));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { child, port, loadMs };
+}
+
+/** A child's start with the demo data, in a process of its own, for comparison. */
+async function demoStart(): Promise<number> {
+  const { child, loadMs } = await startChild();
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.disconnect();
+  await ended;
+  return loadMs;
+}
+
+/**
+ * The generated Bundesland built into a folder as `npm run data:osm` builds it; prints
+ * its size and the build's time and summary.
+ */
+async function buildSample(work: string): Promise<string> {
+  const xml = join(work, 'sample.osm');
+  const pbf = join(work, 'sample.osm.pbf');
+  const out = join(work, 'providers');
+  writeFileSync(xml, sampleOsm(BUNDESLAND));
+  execFileSync('osmium', ['cat', xml, '-O', '-o', pbf]);
+  const start = performance.now();
+  const summary = await buildProviders(pbf, out);
+  const seconds = (performance.now() - start) / 1000;
+  console.log(`generated extract: ${(statSync(pbf).size / 1e6).toFixed(1)} MB PBF, built in ${seconds.toFixed(1)} s`);
+  console.log(formatSummary(summary, out));
+  return out;
+}
+
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  let work: string | undefined;
+  let providerDir: string | undefined;
+  let demoMs = 0;
+  if (OSM) {
+    if (!osmiumAvailable()) {
+      console.log('OpenStreetMap data not measured: osmium is not installed (Debian: osmium-tool).');
+      return;
+    }
+    work = mkdtempSync(join(tmpdir(), 'vitora-osm-bench-'));
+    providerDir = await buildSample(work);
+    demoMs = await demoStart();
+  }
+  const { child, port, loadMs } = await startChild(providerDir);
   try {
-    const { port, loadMs } = await new Promise<{ port: number; loadMs: number }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as { port: number; loadMs: number }));
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
+    if (OSM) {
+      const ratio = loadMs / demoMs;
+      console.log(
+        `start with the OpenStreetMap set: ${loadMs.toFixed(0)} ms; with the demo data: ${demoMs.toFixed(0)} ms; ` +
+          `${ratio.toFixed(2)}× (goal ≤ ${MAX_START_RATIO}×${ratio > MAX_START_RATIO ? ', missed' : ''})\n`,
+      );
+    }
     const base = `http://127.0.0.1:${port}`;
     const sig = daySignature(new Date(), KEY);
     const signed = (paths: string[]) => paths.map((p) => `${p}/${sig}`);
@@ -216,7 +303,7 @@ async function main(): Promise<void> {
     const allBroad = await measure('all broad searches', base, signed(ROUTES.flatMap((r) => r.broad)), 200, 4);
     console.log(line(allBroad));
 
-    const cost = broadSearchCost();
+    const cost = broadSearchCost(providerDir);
     const slowest = outcomes.reduce((a, b) => (b.share < a.share ? b : a));
     console.log(
       `\nlowest share of bare: ${slowest.share.toFixed(2)} (${slowest.name}; goal ≥ ${MIN_RATIO})` +
@@ -225,6 +312,7 @@ async function main(): Promise<void> {
     );
   } finally {
     child.disconnect();
+    if (work !== undefined) rmSync(work, { recursive: true, force: true });
   }
 }
 

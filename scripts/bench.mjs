@@ -35,6 +35,9 @@ if (!browserOnly) {
   console.log('▶ server');
   code = await run(bin('tsx'), ['bench/server-bench.ts'], env);
   if (code !== 0) process.exit(code);
+  console.log('\n▶ server on a generated Bundesland of OpenStreetMap data');
+  code = await run(bin('tsx'), ['bench/server-bench.ts', '--osm'], env);
+  if (code !== 0) process.exit(code);
   console.log('\n▶ push reminders');
   code = await run(bin('tsx'), ['bench/reminders-bench.ts'], env);
   if (code !== 0) process.exit(code);

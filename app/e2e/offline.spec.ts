@@ -138,14 +138,14 @@ test.describe('installed app without a network', () => {
     expect(sw).not.toMatch(/skipWaiting\(\)\s*[,;]/);
     expect(sw).toMatch(/addEventListener\(["'`]activate["'`],\(\)=>self\.clients\.claim\(\)\)/);
     // navigations to the REST paths are left to the network
-    expect(sw).toContain('denylist:[/\\/(search|weather|countries|country|doctorspecialties|maps)(\\/|\\?|$)/');
+    expect(sw).toContain('denylist:[/\\/(search|weather|countries|country|doctorspecialties|datasource|maps)(\\/|\\?|$)/');
     // the page's REST requests pass the worker by, its own files come from the worker, also
     // after a reload
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     const answered = new Map<string, boolean>();
     page.on('response', (response) => answered.set(new URL(response.url()).pathname, response.fromServiceWorker()));
-    const rest = ['/countries/0', '/weather/52.5/13.4/0', '/doctorspecialties/0', '/search/apotheke/Kiel/apotheke/0', '/country/DE/0', '/maps/search'];
+    const rest = ['/countries/0', '/weather/52.5/13.4/0', '/doctorspecialties/0', '/search/apotheke/Kiel/apotheke/0', '/country/DE/0', '/datasource/0', '/maps/search'];
     await page.evaluate(async (paths) => {
       for (const path of [...paths, '/index.html']) await (await fetch(path)).text();
     }, rest);
@@ -159,6 +159,6 @@ test.describe('installed app without a network', () => {
       return urls;
     });
     expect(fromWorker.some((u) => u.endsWith('.wasm'))).toBe(true);
-    expect(fromWorker.filter((u) => /^\/(search|weather|countries|country|doctorspecialties|maps)\b/.test(u))).toEqual([]);
+    expect(fromWorker.filter((u) => /^\/(search|weather|countries|country|doctorspecialties|datasource|maps)\b/.test(u))).toEqual([]);
   });
 });

@@ -73,7 +73,7 @@ precacheAndRoute((self as unknown as { __WB_MANIFEST: Parameters<typeof precache
 cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/\/(search|weather|countries|country|doctorspecialties|maps)(\/|\?|$)/, /\/e2e\//],
+    denylist: [/\/(search|weather|countries|country|doctorspecialties|datasource|maps)(\/|\?|$)/, /\/e2e\//],
   }),
 );
 

@@ -9,6 +9,8 @@ export interface Pharmacy {
   tel: string;
   /** Empty or missing means none. */
   email?: string;
+  /** The web site where one is known (OpenStreetMap data; the demo data have none), as tagged: with or without scheme. */
+  web?: string;
 }
 
 /** A doctor's practice: the pharmacy fields and its specialty. */

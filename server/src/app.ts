@@ -1,13 +1,13 @@
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
-import { HttpError, answers, fail, preflight } from './envelope.js';
+import { HttpError, answers, fail, okWhole, preflight } from './envelope.js';
 import { acceptsGzip } from './encoding.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
 import { acceptedSignatures, signatureAccepted } from './signature.js';
 import { perLocalDay } from './day.js';
 import { serveStatic } from './static.js';
 import { contentSecurityPolicy, fileHeaders, type PolicySources } from './security.js';
-import { defaultDataset, type Dataset } from './data/dataset.js';
+import { NO_DUTY_ROTA, defaultDataset, type Dataset } from './data/dataset.js';
 import { DemoWeather } from './weather/demo.js';
 import type { WeatherProvider } from './weather/provider.js';
 import { parseCoordinate } from './weather/coordinates.js';
@@ -32,8 +32,13 @@ export interface AppOptions {
   reminders?: RemindersOptions;
 }
 
-/** Answers the JSON of the envelope's `result`, as text or as UTF-8. */
-type Handler = (params: string[], now: Date) => string | Uint8Array | Promise<string>;
+/** An answer whose whole envelope is written already. */
+class WholeAnswer {
+  constructor(readonly body: Uint8Array) {}
+}
+
+/** Answers the JSON of the envelope's `result`, as text or as UTF-8, or a whole envelope. */
+type Handler = (params: string[], now: Date) => string | Uint8Array | WholeAnswer | Promise<string>;
 
 interface Route {
   /** Number of path parameters between the resource and the signature. */
@@ -50,6 +55,10 @@ function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> 
   // The fixed lists are written once.
   const specialties = Buffer.from(JSON.stringify(data.specialties));
   const countries = Buffer.from(JSON.stringify(data.countries));
+  const source = Buffer.from(JSON.stringify({ providers: data.providers }));
+  // Without a rota the emergency search finds no pharmacy and says where to ask instead.
+  const noRota = new WholeAnswer(Buffer.from(JSON.stringify({ code: 200, result: [], hinweis: NO_DUTY_ROTA })));
+  const rota = data.providers === 'demo';
   return {
     'search/apotheke': {
       // The app leaves out the kind when it has none; that is the plain pharmacy search.
@@ -57,6 +66,7 @@ function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> 
       handle: ([ort, searchType], now) => {
         const kind = given(searchType, '-') ?? 'apotheke';
         if (kind !== 'apotheke' && kind !== 'notdienst') throw new HttpError(404);
+        if (kind === 'notdienst' && !rota) return noRota;
         return data.search.json.pharmacies(given(ort, '-'), kind === 'notdienst', now);
       },
     },
@@ -69,6 +79,8 @@ function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> 
       handle: ([ort, plz]) => data.search.json.hospitals(given(ort, '-'), given(plz, '0')),
     },
     doctorspecialties: { arity: [0], handle: () => specialties },
+    // which providers the searches answer from, so that the app names their source
+    datasource: { arity: [0], handle: () => source },
     countries: { arity: [0], handle: () => countries },
     country: {
       arity: [1],
@@ -216,6 +228,7 @@ export function createApp(options: AppOptions): Hono {
     const route = Object.hasOwn(table, key) ? table[key] : undefined;
     if (route === undefined || !route.arity.includes(params.length)) return fail(404);
     const result = route.handle(params, today);
+    if (result instanceof WholeAnswer) return okWhole(result.body);
     const gzip = acceptsGzip(acceptEncodingOf(c));
     return result instanceof Promise ? result.then((json) => answer(json, gzip)) : answer(result, gzip);
   });

@@ -31,7 +31,12 @@ export interface ServerConfig {
   /** the app's own settings that name the places its page reaches */
   policy: PolicySources;
   reminders: RemindersConfig | undefined;
+  /** the providers searched: generated demo data, or the OpenStreetMap files built into `dir` */
+  providers: { data: 'demo' } | { data: 'osm'; dir: string };
 }
+
+/** Where `npm run data:osm` writes the provider files, relative to the project root. */
+export const DEFAULT_PROVIDER_DIR = 'server/data/osm';
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
@@ -94,6 +99,12 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig | { error: stri
   if (broad !== undefined) return { error: broad };
   const reminders = readReminders(env);
   if (typeof reminders === 'string') return { error: reminders };
+  const providerData = (env.VITORA_PROVIDERS ?? 'demo').trim();
+  if (providerData !== 'demo' && providerData !== 'osm' && providerData !== '') {
+    return { error: `VITORA_PROVIDERS must be "demo" or "osm", not "${providerData}".` };
+  }
+  const providers: ServerConfig['providers'] =
+    providerData === 'osm' ? { data: 'osm', dir: env.VITORA_PROVIDER_DIR?.trim() || DEFAULT_PROVIDER_DIR } : { data: 'demo' };
   return {
     port,
     signingKey: key,
@@ -103,6 +114,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig | { error: stri
     limits,
     policy,
     reminders,
+    providers,
   };
 }
 

@@ -42,6 +42,11 @@ function envelope(resultJson: string | Uint8Array): Buffer {
   return Buffer.concat([OK_OPEN, result, OK_CLOSE], OK_OPEN.length + result.length + OK_CLOSE.length);
 }
 
+/** A successful answer whose whole envelope is written already (one with members besides `result`). */
+export function okWhole(body: Uint8Array): Response {
+  return new Response(body, { status: 200, headers: OK_HEADERS });
+}
+
 /** A successful answer, plain. */
 export function ok(resultJson: string | Uint8Array): Response {
   return new Response(envelope(resultJson), { status: 200, headers: OK_HEADERS });

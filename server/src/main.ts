@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createApp } from './app.js';
+import { loadDataset, type Dataset } from './data/dataset.js';
+import { missingOsmFiles } from './data/osm-providers.js';
 import { readConfig } from './config.js';
 import { loadEnvFile } from './env.js';
 import { listen } from './listen.js';
@@ -29,6 +31,22 @@ if (!existsSync(resolve(staticDir, 'index.html'))) {
   console.warn(`No built app in ${staticDir}; only the REST interface is served (build the app first).`);
 }
 
+// the providers: the demo data, or the files built from an OpenStreetMap extract
+let data: Dataset | undefined;
+if (config.providers.data === 'osm') {
+  const dir = resolve(root, config.providers.dir);
+  const missing = missingOsmFiles(dir);
+  if (missing.length > 0) {
+    exit(`VITORA_PROVIDERS=osm, but ${dir} lacks ${missing.join(', ')}: build them with "npm run data:osm -- <extract.osm.pbf>" (or set VITORA_PROVIDER_DIR to their folder).`);
+  }
+  try {
+    data = loadDataset({ data: 'osm', dir });
+  } catch (error) {
+    exit(`the OpenStreetMap provider files in ${dir} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  console.log(`Providers from OpenStreetMap (${dir})`);
+}
+
 // the push reminders run only with VAPID keys; without them their routes answer 503
 let reminders: Reminders | undefined;
 if (config.reminders !== undefined) {
@@ -47,6 +65,7 @@ const app = createApp({
   accessLog: config.accessLog,
   policy: config.policy,
   reminders: reminders?.routes,
+  data,
 });
 
 const server = listen(app, {

@@ -8,6 +8,7 @@ export const REST_ROOTS: ReadonlySet<string> = new Set([
   'countries',
   'country',
   'reminders',
+  'datasource',
 ]);
 
 /** Longest accepted path segment after decoding. */

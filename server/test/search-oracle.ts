@@ -7,7 +7,7 @@ import { generateArea, type AreaProviders } from '../src/data/demo-providers.js'
 import { PlaceIndex, type Area, type Place } from '../src/data/places.js';
 import type { Doctor, Hospital, Pharmacy } from '../../common/rest/index.js';
 import type { Located } from '../src/data/records.js';
-import type { Search } from '../src/data/search.js';
+import { specialtiesOf, type Search } from '../src/data/search.js';
 import { SPECIALTIES } from '../src/data/specialties.js';
 
 /** Longest result list of a search. */
@@ -56,14 +56,21 @@ function sortedRecords<T>(items: { item: Located<T>; d: number; key: string }[])
   return items.slice(0, MAX_RESULTS).map((x) => x.item.record);
 }
 
-export function createReferenceSearch(places: readonly Place[]): Search {
+/**
+ * The reference search over the providers of each postal code of a place: the demo data
+ * unless `providersOf` gives others (with the emergency rota of the demo data all the same).
+ */
+export function createReferenceSearch(
+  places: readonly Place[],
+  providersOf: (area: Area) => AreaProviders = (area) => generateArea(area.place, area.plz),
+): Search {
   const index = new PlaceIndex(places);
   // Generated on first use; the data depend on nothing but the place and the code.
   const generated = new Map<string, AreaProviders>();
   const providers = (area: Area): AreaProviders => {
     const key = `${area.place.id}|${area.plz}`;
     let p = generated.get(key);
-    if (p === undefined) generated.set(key, (p = generateArea(area.place, area.plz)));
+    if (p === undefined) generated.set(key, (p = providersOf(area)));
     return p;
   };
 
@@ -145,7 +152,7 @@ export function createReferenceSearch(places: readonly Place[]): Search {
       return collect(
         byOrt(ort),
         (p) => p.doctors,
-        (r) => wanted === undefined || r.fachrichtung === wanted,
+        (r) => wanted === undefined || specialtiesOf(r.fachrichtung).includes(wanted),
         (r) => `${r.name}|${r.plz}|${r.strasse}`,
       );
     },

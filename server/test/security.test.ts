@@ -172,6 +172,7 @@ describe('readConfig', () => {
       accessLog: false,
       limits: { headersTimeoutMs: 10_000, requestTimeoutMs: 10_000, idleTimeoutMs: 30_000, maxConnections: 2048, maxPipelined: 8, checkIntervalMs: 1_000 },
       policy: { apiRoot: 'http://localhost:8080', geocoder: 'http://localhost:8080/maps/search', tiles: '', analytics: '' },
+      providers: { data: 'demo' },
     });
   });
 

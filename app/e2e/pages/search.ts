@@ -103,7 +103,7 @@ export function watchRequests(page: Page) {
       } else if (url.pathname === '/maps/search') {
         expect(addresses, `geocoded address of ${raw}`).toContain(url.searchParams.get('q'));
         for (const [name] of query) expect(['q', 'format', 'limit', 'countrycodes'], `parameter of ${raw}`).toContain(name);
-      } else if (segments[0] === 'doctorspecialties') {
+      } else if (segments[0] === 'doctorspecialties' || segments[0] === 'datasource') {
         expect(segments, raw).toHaveLength(2);
         expect(query, raw).toEqual([]);
       } else {

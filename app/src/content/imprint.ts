@@ -1,4 +1,5 @@
 import type { ContentSettings } from './publisher';
+import { ODBL, OSM_ATTRIBUTION, OSM_COPYRIGHT_URL } from './provider-source';
 import type { TextSection } from './text';
 
 /** The app settings the privacy statement describes truthfully. */
@@ -57,14 +58,37 @@ export interface ImprintTexts {
   imprint: TextSection[];
 }
 
-/** The texts of the privacy statement and imprint, filled in with this build's settings. */
-export function imprintTexts({ publisher: p, doctorData }: ContentSettings, app: ServiceSettings): ImprintTexts {
+/**
+ * The texts of the privacy statement and imprint, filled in with this build's settings
+ * and, as the server tells, the source of its providers: its own demo data (also while
+ * it is not known) or OpenStreetMap, whose source and licence are then named.
+ */
+export function imprintTexts({ publisher: p, doctorData }: ContentSettings, app: ServiceSettings, providers: 'demo' | 'osm' = 'demo'): ImprintTexts {
   const insurer = p.shortName;
   const [directory, foundation] = doctorData;
   const encrypted = /^https:\/\//i.test(app.root);
   const analyticsHost = app.analyticsEndpoint ? hostOf(app.analyticsEndpoint) : '';
-  const demoData =
-    'In dieser Version der App sind die angezeigten Einträge Beispieldaten, die der Vitora-Server selbst erzeugt. Sie beschreiben keine tatsächlichen Praxen, Apotheken oder Krankenhäuser.';
+  const osm = providers === 'osm';
+  const demoData = osm
+    ? 'In dieser Version der App stammen die Einträge der Arzt-, Apotheken- und Krankenhaussuche aus OpenStreetMap, einer frei nutzbaren Datenbank, die Freiwillige pflegen. Sie können unvollständig oder veraltet sein.'
+    : 'In dieser Version der App sind die angezeigten Einträge Beispieldaten, die der Vitora-Server selbst erzeugt. Sie beschreiben keine tatsächlichen Praxen, Apotheken oder Krankenhäuser.';
+  const sourceWarning = osm
+    ? 'Bitte prüfen Sie Öffnungszeiten und Angebot bei der Praxis, der Apotheke oder dem Krankenhaus selbst, bevor Sie sich auf den Weg machen.'
+    : 'Bitte planen Sie mit diesen Angaben keinen Arztbesuch und keine Fahrt zu einer Apotheke oder in ein Krankenhaus.';
+  /** what each search shows in this version */
+  const shown = (what: string) => (osm ? `In dieser Version zeigt sie ${what} aus OpenStreetMap.` : 'In dieser Version zeigt sie Beispieldaten des Vitora-Servers.');
+  const osmSection: TextSection = {
+    heading: 'Daten von OpenStreetMap',
+    blocks: [
+      ['Die Praxen, Apotheken und Krankenhäuser der Suchen stammen aus ', { text: 'OpenStreetMap', web: OSM_COPYRIGHT_URL }, `: ${OSM_ATTRIBUTION}.`],
+      [
+        'Die Daten stehen unter der ',
+        { text: ODBL.name, web: ODBL.url },
+        '. Der Vitora-Server gibt sie als daraus abgeleitete Datenbank unter derselben Lizenz weiter.',
+      ],
+      'Einen Notdienstplan der Apotheken enthält OpenStreetMap nicht. Die Notdienst-Suche nennt deshalb die Apotheken-Notdienst-Hotline, statt Apotheken als dienstbereit anzuzeigen.',
+    ],
+  };
 
   return {
     terms: [
@@ -83,7 +107,7 @@ export function imprintTexts({ publisher: p, doctorData }: ContentSettings, app:
         heading: 'Informationsquellen',
         blocks: [
           `Für die Suchen, das Wetter und die Reiseinformationen ruft die App Daten vom Vitora-Server der ${insurer} ab. Die folgenden Abschnitte nennen für jeden Bereich die Art der Quelle, für die er ausgelegt ist.`,
-          `${demoData} Bitte planen Sie mit diesen Angaben keinen Arztbesuch und keine Fahrt zu einer Apotheke oder in ein Krankenhaus.`,
+          `${demoData} ${sourceWarning}`,
         ],
       },
       {
@@ -94,7 +118,7 @@ export function imprintTexts({ publisher: p, doctorData }: ContentSettings, app:
             { text: directory.name, web: directory.url },
             ' der ',
             { text: foundation.name, web: foundation.url },
-            ' ausgelegt, einem Verzeichnis niedergelassener Ärztinnen und Ärzte. In dieser Version zeigt sie Beispieldaten des Vitora-Servers.',
+            ` ausgelegt, einem Verzeichnis niedergelassener Ärztinnen und Ärzte. ${shown('Praxen')}`,
           ],
           'Für die Richtigkeit und Vollständigkeit der Angaben, etwa Adressen, Telefonnummern und Fachrichtungen, übernehmen wir keine Gewähr.',
         ],
@@ -102,17 +126,20 @@ export function imprintTexts({ publisher: p, doctorData }: ContentSettings, app:
       {
         heading: 'Inhalte Apotheken',
         blocks: [
-          'Die Apothekensuche und die Suche nach Notdienst-Apotheken sind für die Daten eines Apothekenverzeichnisdienstes ausgelegt. In dieser Version zeigen sie Beispieldaten des Vitora-Servers.',
+          `Die Apothekensuche und die Suche nach Notdienst-Apotheken sind für die Daten eines Apothekenverzeichnisdienstes ausgelegt. ${
+            osm ? 'In dieser Version zeigt die Apothekensuche Apotheken aus OpenStreetMap.' : 'In dieser Version zeigen sie Beispieldaten des Vitora-Servers.'
+          }`,
           'Welche Apotheke heute Notdienst hat, erfahren Sie zuverlässig auch über den Aushang an jeder Apotheke.',
         ],
       },
       {
         heading: 'Inhalte Krankenhäuser',
         blocks: [
-          'Die Krankenhaussuche ist für die Angaben aus der öffentlichen Referenzdatenbank der Qualitätsberichte der Krankenhäuser ausgelegt (Berichtsjahr 2011). In dieser Version zeigt sie Beispieldaten des Vitora-Servers.',
+          `Die Krankenhaussuche ist für die Angaben aus der öffentlichen Referenzdatenbank der Qualitätsberichte der Krankenhäuser ausgelegt (Berichtsjahr 2011). ${shown('Krankenhäuser')}`,
           'Qualitätsberichte beschreiben ein vergangenes Jahr. Fachabteilungen und Leistungen eines Hauses können sich seitdem geändert haben.',
         ],
       },
+      ...(osm ? [osmSection] : []),
       {
         heading: 'Inhalte Wetter',
         blocks: [

@@ -9,6 +9,7 @@ import { requestSearch, type RestClient, type SearchList, type SearchParams } fr
 import { routeTo, type Fragment } from './routes';
 
 export * from './rest/search-lists';
+export { requestDataSource, type ProviderData } from './rest/data-source';
 export type { HospitalRecord, PracticeRecord, SpecialtyRecord } from './rest/records';
 
 // ---------------------------------------------------------------- texts
@@ -90,7 +91,8 @@ export interface ResultState<T> {
 /**
  * Sends one search and shows its outcome: the indicator while it runs; the server-error
  * screen on a failed request; an emptied result area for an answer without the success
- * code; the no-results message for an empty result; else the records, kept as
+ * code; the no-results message for an empty result (or the server's own lines on it,
+ * when it sends some); else the records, kept as
  * `resultList`. An answer that arrives after the screen closed changes nothing; one that
  * `isCurrent` no longer wants (the screen gave up that search) only ends the search.
  * Resolves when the outcome is shown; never rejects for the request's sake.
@@ -124,7 +126,7 @@ export async function fetchAndRender<T>(
     return;
   }
   if (outcome.records.length === 0) {
-    view.showMessage(noResultsMessage(params));
+    view.showMessage(outcome.notice ?? noResultsMessage(params));
     return;
   }
   view.showResults(outcome.records);

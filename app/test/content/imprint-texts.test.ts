@@ -88,3 +88,32 @@ test.each([
 ])('hostOf(%j) = %j', (address, host) => {
   expect(hostOf(address)).toBe(host);
 });
+
+describe('the source of the providers', () => {
+  const all = (sections: TextSection[]) => sections.flatMap((s) => s.blocks.map(plain)).join('\n');
+
+  test('with OpenStreetMap data the imprint names the source and the licence, both linked, and no demo data', () => {
+    const t = imprintTexts(contentSettings({}), APP, 'osm');
+    const section = t.sections.find((s) => s.heading === 'Daten von OpenStreetMap')!;
+    expect(text(t.sections, 'Daten von OpenStreetMap')).toContain('© OpenStreetMap-Mitwirkende');
+    expect(text(t.sections, 'Daten von OpenStreetMap')).toContain('Open Database License (ODbL) 1.0');
+    const links = section.blocks.flatMap((b) => (Array.isArray(b) ? b : [])).filter((p) => typeof p !== 'string');
+    expect(links).toEqual([
+      { text: 'OpenStreetMap', web: 'https://www.openstreetmap.org/copyright' },
+      { text: 'Open Database License (ODbL) 1.0', web: 'https://opendatacommons.org/licenses/odbl/1-0/' },
+    ]);
+    for (const heading of ['Informationsquellen', 'Inhalte Ärzte', 'Inhalte Apotheken', 'Inhalte Krankenhäuser']) {
+      expect(text(t.sections, heading), heading).toContain('OpenStreetMap');
+    }
+    expect(all(t.sections)).not.toContain('Beispieldaten');
+  });
+
+  test('with the demo data (and while the source is not known) it says they are demo data and names no other source', () => {
+    for (const t of [imprintTexts(contentSettings({}), APP), imprintTexts(contentSettings({}), APP, 'demo')]) {
+      expect(t.sections.map((s) => s.heading)).not.toContain('Daten von OpenStreetMap');
+      expect(text(t.sections, 'Informationsquellen')).toContain('Beispieldaten');
+      expect(text(t.sections, 'Inhalte Apotheken')).toContain('Beispieldaten');
+      expect(all(t.sections)).not.toContain('ODbL');
+    }
+  });
+});

@@ -357,6 +357,24 @@ describe('fetchAndRender', () => {
   });
 
   test.each([
+    ['lines of text: they are the message', ['Kein Notdienstplan.', 'Hotline: 0800 00 22 8 33'], ['Kein Notdienstplan.', 'Hotline: 0800 00 22 8 33']],
+    ['not a list', 'Kein Notdienstplan.', [NO_RESULTS]],
+    ['a list with an empty line', ['Kein Notdienstplan.', ' '], [NO_RESULTS]],
+    ['a list with a number', ['Kein Notdienstplan.', 112], [NO_RESULTS]],
+    ['an empty list', [], [NO_RESULTS]],
+  ])("the server's hinweis on an empty result, %s", async (_what, hinweis, lines) => {
+    const { http, screen } = await search('Kiel');
+    await http.answer({ code: 200, result: [], hinweis });
+    expect(screen.area).toEqual({ kind: 'message', lines });
+  });
+
+  test('records are shown as ever when the answer also carries a hinweis', async () => {
+    const { http, screen } = await search('Kiel');
+    await http.answer({ code: 200, result: [KIEL], hinweis: ['Kein Notdienstplan.'] });
+    expect(screen.area).toEqual({ kind: 'results', records: [KIEL] });
+  });
+
+  test.each([
     ['code 500', { code: 500, result: [KIEL] }],
     ['no code', { result: [KIEL] }],
     ['a body that is null', null],

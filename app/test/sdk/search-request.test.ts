@@ -8,6 +8,7 @@ import {
   parseQueryInput,
   pharmacyList,
   requestSearch,
+  requestDataSource,
   requestSpecialties,
   type SearchList,
   type SearchParams,
@@ -237,5 +238,30 @@ describe('privacy: a search carries nothing but what the user typed or chose', (
       }
     }
     expect(seen).toHaveLength(3);
+  });
+});
+
+describe('the data source of the searches', () => {
+  test.each([
+    [{ code: 200, result: { providers: 'osm' } }, 'osm'],
+    [{ code: '200', result: { providers: 'demo' } }, 'demo'],
+    [{ code: 200, result: { providers: 'OSM' } }, undefined],
+    [{ code: 200, result: 'osm' }, undefined],
+    [{ code: 404 }, undefined],
+    [null, undefined],
+  ])('%j is %j', async (body, source) => {
+    const http = new MemoryHttp().respond(`${ROOT}/datasource`, body);
+    expect(await requestDataSource({ http, root: ROOT })).toBe(source);
+  });
+
+  test('a known source is asked for once, signed; an unknown one again the next time', async () => {
+    const http = new MemoryHttp().fail(`${ROOT}/datasource`);
+    http.setBeforeSend(signingHook(ROOT, KEY, () => today));
+    const client = { http, root: ROOT };
+    expect(await requestDataSource(client)).toBeUndefined();
+    http.respond(`${ROOT}/datasource`, { code: 200, result: { providers: 'osm' } });
+    expect(await Promise.all([requestDataSource(client), requestDataSource(client)])).toEqual(['osm', 'osm']);
+    expect(await requestDataSource(client)).toBe('osm');
+    expect(http.requested).toEqual([`${ROOT}/datasource/${SIG}`, `${ROOT}/datasource/${SIG}`]);
   });
 });

@@ -220,3 +220,69 @@ describe('details panels', () => {
     expect(panel(s.page)!.querySelector('.panel-map-note')).toBeNull();
   });
 });
+
+describe("the source of OpenStreetMap's data", () => {
+  const WITH_SITE = { ...KIEL, name: 'Förde-Apotheke', web: 'foerde-apotheke.example' };
+
+  function openWith(source: unknown, kind: 'pharmacy' | 'doctor' | 'hospital' = 'pharmacy') {
+    const maps = new MemoryMapsService();
+    maps.hasTiles = false;
+    const s = open(
+      (ctx, l) => (kind === 'pharmacy' ? new PharmacySearchScreen(ctx, l, 'apotheke') : kind === 'doctor' ? new DoctorSearchScreen(ctx, l) : new HospitalSearchScreen(ctx, l)),
+      maps,
+    );
+    s.http.respond(`${ROOT}/search/apotheke/`, { code: 200, result: [WITH_SITE, KIEL] });
+    if (source !== undefined) s.http.respond(`${ROOT}/datasource`, source);
+    return s;
+  }
+  const attribution = (root: ParentNode | null | undefined) => root?.querySelector<HTMLAnchorElement>('.data-attribution a') ?? null;
+
+  test('with OpenStreetMap data: below the results and on the details card, linked to its copyright page', async () => {
+    const s = openWith({ code: 200, result: { providers: 'osm' } });
+    await vi.advanceTimersByTimeAsync(0);
+    // nothing to name before there are results
+    expect(attribution(s.page)).toBeNull();
+    s.type('Kiel');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.entries()).toHaveLength(2);
+    const below = attribution(s.page.querySelector('main'))!;
+    expect(below.textContent).toBe('© OpenStreetMap-Mitwirkende');
+    expect(below.getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
+    below.click();
+    expect(s.links.opened).toEqual([{ kind: 'browser', address: 'https://www.openstreetmap.org/copyright' }]);
+
+    (s.entries()[0] as HTMLElement).click();
+    const panel = s.page.querySelector('.details-panel')!;
+    expect(attribution(panel)?.textContent).toBe('© OpenStreetMap-Mitwirkende');
+    // the web site that OpenStreetMap names opens from the card
+    const buttons = [...panel.querySelectorAll('.provider-card button')].map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(['Kontaktieren', 'Website', 'Route planen']);
+    (panel.querySelectorAll<HTMLElement>('.provider-card button')[1]).click();
+    expect(s.links.opened.at(-1)).toEqual({ kind: 'browser', address: 'https://foerde-apotheke.example' });
+    expect(s.http.requested.filter((u) => u.includes('/datasource'))).toHaveLength(1);
+  });
+
+  test.each([
+    ['the demo data', { code: 200, result: { providers: 'demo' } }],
+    ['an answer that names no known source', { code: 200, result: { providers: 'atlas' } }],
+    ['a failed request', undefined],
+  ])('with %s: no source named, in the list or on the card', async (_what, source) => {
+    const s = openWith(source);
+    s.type('Kiel');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.entries()).toHaveLength(2);
+    expect(attribution(s.page)).toBeNull();
+    (s.entries()[0] as HTMLElement).click();
+    expect(s.page.querySelector('.details-panel .provider-card')).not.toBeNull();
+    expect(attribution(s.page)).toBeNull();
+  });
+
+  test("the doctor search names OpenStreetMap instead of the directory it is made for", async () => {
+    const osm = openWith({ code: 200, result: { providers: 'osm' } }, 'doctor');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(osm.page.querySelector('.source-notice')).toBeNull();
+    const demo = openWith({ code: 200, result: { providers: 'demo' } }, 'doctor');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(demo.page.querySelector('.source-notice')).not.toBeNull();
+  });
+});

@@ -174,9 +174,10 @@ export class Ranking<T> {
 
   /**
    * The ranking of all providers of the table, followed by one ranking per group when
-   * `groupOf` sorts the providers into `groups` groups (numbered from 0).
+   * `groupsOf` sorts the providers into `groups` groups (numbered from 0). A provider may
+   * belong to several groups (a practice of two specialties) or to none.
    */
-  static build<T>(table: ProviderTable<T>, geo: Geography, groups = 0, groupOf: (record: T) => number = () => 0): Ranking<T>[] {
+  static build<T>(table: ProviderTable<T>, geo: Geography, groups = 0, groupsOf: (record: T) => readonly number[] = () => []): Ranking<T>[] {
     const kinds = groups + 1;
     const placeCount = geo.places.length;
     const areaCount = geo.areaCentres.length;
@@ -206,7 +207,7 @@ export class Ranking<T> {
       const selection: number[][] = Array.from({ length: kinds }, () => []);
       for (let i = 0; i < n; i++) {
         selection[0].push(i);
-        if (groups > 0) selection[1 + groupOf(table.items[table.placeStart[p] + i].record)].push(i);
+        if (groups > 0) for (const g of groupsOf(table.items[table.placeStart[p] + i].record)) selection[1 + g].push(i);
       }
       rankAt(p, geo.places[p].lat, geo.places[p].lon, selection, (k) => lists[k].byPlace, p);
       for (const a of geo.areasOfPlace[p]) {

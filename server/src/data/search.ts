@@ -1,6 +1,6 @@
 import { perLocalDay } from '../day.js';
 import { AnswerCache, type AnswerPlace } from './answer-cache.js';
-import { generatePlace } from './demo-providers.js';
+import { generatePlace, type AreaProviders } from './demo-providers.js';
 import { EmergencyService } from './duty.js';
 import { PlaceMatcher } from './place-match.js';
 import { PlaceIndex, type Place } from './places.js';
@@ -26,10 +26,33 @@ export interface SearchIndex extends Search {
   json: JsonSearch;
 }
 
+/**
+ * The providers of every place, each place's by its postal codes in their order (one
+ * entry per code, with the code's centre): the generated demo data, or those read from
+ * the built OpenStreetMap files.
+ */
+export type ProviderSource = (places: readonly Place[]) => AreaProviders[][];
+
+/** The generated demo providers. */
+export const demoProviders: ProviderSource = (places) => places.map(generatePlace);
+
 /** Options of `createSearch`. */
 export interface SearchOptions {
   /** Keep answers once found (the default); off only to measure the searches themselves. */
   keepAnswers?: boolean;
+  /** Where the providers come from; the demo data when not given. */
+  providers?: ProviderSource;
+  /**
+   * Whether the pharmacies take emergency duty by the daily rota (the default, on demo
+   * data). Without a rota the emergency search finds no pharmacy: a real pharmacy's duty
+   * is never invented.
+   */
+  dutyRota?: boolean;
+}
+
+/** The specialties of a practice: the names of its `fachrichtung`, joined by ", ". */
+export function specialtiesOf(fachrichtung: string): string[] {
+  return fachrichtung === '' ? [] : fachrichtung.split(', ');
 }
 
 const providerKey = (r: Pharmacy) => `${r.name}|${r.plz}|${r.strasse}`;
@@ -50,7 +73,8 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
   areas.forEach((a, i) => areaNumber.set(`${a.place.id}|${a.plz}`, i));
   const areasOfPlace = places.map((p) => p.plz.map((plz) => areaNumber.get(`${p.id}|${plz}`)!));
 
-  const generated = places.map(generatePlace);
+  const generated = (options.providers ?? demoProviders)(places);
+  if (generated.length !== places.length) throw new Error(`providers of ${generated.length} places for ${places.length} places`);
   const areaCentres: { lat: number; lon: number }[] = new Array(areas.length);
   const pharmacyTable = new ProviderTable<Pharmacy>(providerKey);
   const doctorTable = new ProviderTable<Doctor>(providerKey);
@@ -73,10 +97,15 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
   const [pharmacyRanking] = Ranking.build(pharmacyTable, geo);
   const [hospitalRanking] = Ranking.build(hospitalTable, geo);
   const specialtyNumber = new Map(SPECIALTIES.map((s, i) => [s.name, i]));
-  const [doctorRanking, ...specialtyRankings] = Ranking.build(doctorTable, geo, SPECIALTIES.length, (r) => specialtyNumber.get(r.fachrichtung)!);
+  const groupsOf = (r: Doctor): number[] =>
+    specialtiesOf(r.fachrichtung).flatMap((name) => {
+      const n = specialtyNumber.get(name);
+      return n === undefined ? [] : [n];
+    });
+  const [doctorRanking, ...specialtyRankings] = Ranking.build(doctorTable, geo, SPECIALTIES.length, groupsOf);
   const bySpecialty = new Map(SPECIALTIES.map((s, i) => [s.name, specialtyRankings[i]]));
   const matcher = new PlaceMatcher(index, geo);
-  const emergency = new EmergencyService(pharmacyTable, index, pharmaciesOfArea, areasOfPlace);
+  const emergency = options.dutyRota ?? true ? new EmergencyService(pharmacyTable, index, pharmaciesOfArea, areasOfPlace) : undefined;
 
   /** The specialty's name as listed ("-" for none, every specialty); undefined for an unknown one. */
   const specialtyByLowerName = new Map(SPECIALTIES.map((x) => [x.name.toLocaleLowerCase('de'), x.name]));
@@ -87,6 +116,7 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     if (ort === undefined) return [];
     const match = matcher.byOrt(ort);
     if (!emergencyOnly) return pharmacyRanking.nearest(match.sources);
+    if (emergency === undefined) return [];
     return emergency.nearest(match.places, matcher.centresOf(match.sources), now);
   };
 

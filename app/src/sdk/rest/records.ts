@@ -47,13 +47,17 @@ const PRACTICE_FIELDS = ['name', 'strasse', 'plz', 'stadt', 'tel'] as const;
 const ADDRESS_FIELDS = ['Strasse', 'Hausnummer', 'Postleitzahl', 'Ort'] as const;
 const PHONE_FIELDS = ['Vorwahl', 'Rufnummer', 'Durchwahl'] as const;
 
-/** A pharmacy or a doctor's practice (`name`, `strasse`, `plz`, `stadt`, `tel`, optional `email`). */
+/** A pharmacy or a doctor's practice (`name`, `strasse`, `plz`, `stadt`, `tel`, optional `email` and `web`). */
 export function readPractice(value: unknown): PracticeRecord | undefined {
   const fields = object(value);
   const required = strings(fields, PRACTICE_FIELDS);
   if (!fields || !required) return undefined;
+  const record: PracticeRecord = { ...required };
   const email = optionalText(fields.email);
-  return email === undefined ? required : { ...required, email };
+  const web = optionalText(fields.web);
+  if (email !== undefined) record.email = email;
+  if (web !== undefined) record.web = web;
+  return record;
 }
 
 /** A hospital (`Krankenhaus_Name`, `Kontaktdaten` with address and telephone, `byLindmark`). */

@@ -71,8 +71,12 @@ export type SearchOutcome<T> =
   | { kind: 'refused' }
   /** nothing to search for (neither place nor postal code): nothing was sent */
   | { kind: 'skipped' }
-  /** the well-formed records of `result`, in the server's order; empty when there are none */
-  | { kind: 'results'; records: T[] };
+  /**
+   * the well-formed records of `result`, in the server's order; empty when there are none.
+   * `notice`: the server's lines on an empty result that it cannot answer from its data
+   * (the emergency search without a duty rota)
+   */
+  | { kind: 'results'; records: T[]; notice?: string[] };
 
 /** The query parameters as the HTTP port sends them: a missing value as empty text. */
 function queryOf(params: SearchParams): Record<string, string> {
@@ -100,7 +104,15 @@ export async function requestSearch<T>(client: RestClient, list: SearchList<T>, 
   if (Array.isArray(result) && records.length < result.length) {
     log.info(`search answer: ${result.length - records.length} malformed record(s) left out`);
   }
-  return { kind: 'results', records };
+  const notice = noticeOf(body);
+  return notice === undefined ? { kind: 'results', records } : { kind: 'results', records, notice };
+}
+
+/** The `hinweis` of an answer: its lines when it is a list of non-empty texts, else none. */
+function noticeOf(body: object): string[] | undefined {
+  const lines = (body as { hinweis?: unknown }).hinweis;
+  if (!Array.isArray(lines) || lines.length === 0) return undefined;
+  return lines.every((line) => typeof line === 'string' && line.trim() !== '') ? (lines as string[]) : undefined;
 }
 
 /** The doctor specialties, or the failure of their request. */

@@ -10,7 +10,7 @@ export { dayText, daySignature } from '../../../../common/signature';
  * also answers other paths (the built app, the geocoder under "maps/"), which lie outside
  * the REST API and would read a signature segment as part of their path.
  */
-export const REST_PATHS: readonly string[] = ['search', 'doctorspecialties', 'weather', 'countries', 'country', 'reminders'];
+export const REST_PATHS: readonly string[] = ['search', 'doctorspecialties', 'weather', 'countries', 'country', 'reminders', 'datasource'];
 
 /**
  * The hook that signs every REST request to the base URL: the signature becomes the last

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { HospitalRecord, PracticeRecord } from '../../sdk/search';
 import { cardName, hospitalListAddress, hospitalListName, listName, practiceAddress } from '../../views/search/rules';
+import { attributionLine } from './search';
 
 /** A pharmacy in the result list: the name and the address line. */
 export function pharmacyEntry(r: PracticeRecord): TemplateResult {
@@ -58,6 +59,8 @@ export interface PanelView {
   /** no tile server is configured: a note below the cards says there is no map */
   noMapConfigured: boolean;
   cards: readonly CardView[];
+  /** the data are OpenStreetMap's: their source below the cards, its link opened by this */
+  attribution?: (event: Event) => void;
 }
 
 /** The note of a details panel when the app has no map view set up. */
@@ -74,5 +77,6 @@ export function detailsPanel(view: PanelView): TemplateResult {
     <div class="panel-cards">
       ${view.cards.map(detailsCard)}
       ${view.noMapConfigured ? html`<p class="panel-map-note">${NO_MAP_CONFIGURED}</p>` : nothing}
+      ${view.attribution && view.cards.length > 0 ? attributionLine(view.attribution) : nothing}
     </div>`;
 }

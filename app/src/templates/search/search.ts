@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { WebLink } from '../../content/publisher';
+import { OSM_ATTRIBUTION, OSM_COPYRIGHT_URL } from '../../content/provider-source';
 import { MIN_LENGTH_HINT, SEARCHING_TEXT } from '../../sdk/search';
 import { header } from '../shell/header';
 import { routeTo, type Fragment } from '../../sdk/routes';
@@ -25,6 +26,13 @@ export interface SearchPageView<T> {
   notice?: { full: boolean; links: readonly [WebLink, WebLink]; onLink: (event: Event, link: WebLink) => void };
   hint: boolean;
   indicator: boolean;
+  /** the data are OpenStreetMap's: their source below the results, its link opened by `onLink` */
+  attribution?: { onLink: (event: Event) => void };
+}
+
+/** The source of OpenStreetMap's data, linked to its copyright page. */
+export function attributionLine(onLink: (event: Event) => void): TemplateResult {
+  return html`<p class="data-attribution"><a href=${OSM_COPYRIGHT_URL} target="_blank" rel="noopener" @click=${onLink}>${OSM_ATTRIBUTION}</a></p>`;
 }
 
 function resultArea<T>(view: SearchPageView<T>): TemplateResult {
@@ -62,6 +70,7 @@ export function searchPage<T>(view: SearchPageView<T>): TemplateResult {
       </div>
       ${view.filters ?? nothing}
       ${resultArea(view)}
+      ${view.attribution && view.area.kind === 'list' && view.area.records.length > 0 ? attributionLine(view.attribution.onLink) : nothing}
       ${view.notice && view.notice.full ? sourceNotice(view.notice, false) : nothing}
       <p class="search-hint" ?hidden=${!view.hint}>${MIN_LENGTH_HINT}</p>
       <p class="search-indicator" role="status" ?hidden=${!view.indicator}>${view.indicator ? SEARCHING_TEXT : ''}</p>

@@ -15,6 +15,7 @@ import {
 } from '../../sdk/backup';
 import { RESTORED, RESTORED_WITHOUT_CALENDAR, restoreWithCalendar, type CalendarRestoreOutcome } from '../../sdk/calendar-rebuild';
 import { MIN_PASSWORD_LENGTH } from '../../sdk/password';
+import { requestDataSource } from '../../sdk/rest/data-source';
 import '../../styles/content.css';
 
 /** Shown when a backup is to be sealed with a password that is too short. */
@@ -38,7 +39,8 @@ export class ImprintScreen extends Screen {
   /** the password for a new backup, and whether the user chose one without */
   private password = '';
   private unsealed = false;
-  private readonly texts = imprintTexts(content, settings);
+  /** the demo data's texts until the server has told that its providers are OpenStreetMap's */
+  private texts = imprintTexts(content, settings);
   /** the push reminders' switch: undefined until known; the message of the last failed switch */
   private remindersOn: boolean | undefined;
   private switching = false;
@@ -90,6 +92,14 @@ export class ImprintScreen extends Screen {
   }
 
   protected override afterRender(): void {
+    // the source of the providers, and their licence, as the server tells
+    void requestDataSource({ http: this.ctx.platform.http, root: this.ctx.root }).then(
+      this.whileOpen((source) => {
+        if (source !== 'osm') return;
+        this.texts = imprintTexts(content, settings, 'osm');
+        this.update();
+      }),
+    );
     this.ctx.reminders?.isOn(
       this.whileOpen((on: boolean, notice?: string) => {
         this.remindersOn = on;

@@ -19,10 +19,15 @@ export function openRoute(ctx: AppContext, query: string): void {
   ctx.platform.links.openBrowser(url);
 }
 
-/** The card of a pharmacy or practice: "Kontaktieren", "E-Mail senden" when it has an address, "Route planen". */
+/**
+ * The card of a pharmacy or practice: "Kontaktieren", "Website" when it has one (only
+ * OpenStreetMap's data name them), "E-Mail senden" when it has an address, "Route planen".
+ */
 export function practiceCard(ctx: AppContext, r: PracticeRecord, index: number, location?: GeoPoint): CardView {
   const links = ctx.platform.links;
   const actions: CardAction[] = [{ label: 'Kontaktieren', icon: 'phone', run: () => links.dial(r.tel) }];
+  const site = r.web ? websiteAddress(r.web) : null;
+  if (site) actions.push({ label: 'Website', icon: 'web', run: () => links.openBrowser(site) });
   if (r.email) {
     const email = r.email;
     actions.push({ label: 'E-Mail senden', icon: 'mail', run: () => links.email(email) });

@@ -41,6 +41,8 @@ export interface PanelHost {
   readonly layer: HTMLElement;
   /** the screen behind is taken out of reach while a panel lies over it, and given back after */
   cover(covered: boolean): void;
+  /** the opener of the data's source link when the data are OpenStreetMap's, else undefined */
+  attribution?(): ((event: Event) => void) | undefined;
 }
 
 let panels = 0;
@@ -165,12 +167,18 @@ export class DetailsPanel<T> {
         withMap: this.withMap,
         noMapConfigured: this.noMapConfigured,
         cards: this.cardsShown ? this.records.map((r, i) => this.kind.card(r, i, this.located[i])) : [],
+        attribution: this.host.attribution?.(),
       }),
       this.element,
     );
   }
 
-  /** Hides the panel 500 ms later and removes it another 500 ms later. */
+  /** Draws the panel again, as it stands (when what its host shows with it changed). */
+  redraw(): void {
+    if (!this.closing && this.element.isConnected) this.draw();
+  }
+
+    /** Hides the panel 500 ms later and removes it another 500 ms later. */
   close(): void {
     if (this.closing) return;
     this.closing = true;

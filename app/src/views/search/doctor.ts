@@ -36,6 +36,8 @@ export class DoctorSearchScreen extends SearchScreen<PracticeRecord> {
   }
 
   protected override notice() {
+    // OpenStreetMap's practices are not the directory's: their source stands below the results
+    if (this.osmData) return undefined;
     return { full: this.noticeFull, links: content.doctorData, onLink: (e: Event, link: (typeof content.doctorData)[number]) => this.openLink(e, link) };
   }
 

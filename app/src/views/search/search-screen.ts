@@ -1,10 +1,11 @@
 import { nothing, type TemplateResult } from 'lit-html';
-import { SearchSession, type CleanUpScope, type QueryVariant, type SearchList, type SearchParams, type SearchView } from '../../sdk/search';
+import { requestDataSource, SearchSession, type CleanUpScope, type QueryVariant, type SearchList, type SearchParams, type SearchView } from '../../sdk/search';
 import type { WebLink } from '../../content/publisher';
 import { searchPage, type ResultArea, type SearchPageView } from '../../templates/search/search';
 import { Screen } from '../screen';
 import { DetailsPanel, type PanelHost, type PanelKind } from './details-panel';
 import { isEnter, SEARCH_MAX_LENGTH } from './rules';
+import { OSM_COPYRIGHT_URL } from '../../content/provider-source';
 import type { Fragment } from '../../sdk/routes';
 import '../../styles/content.css';
 import '../../styles/search.css';
@@ -33,6 +34,8 @@ export abstract class SearchScreen<T> extends Screen implements SearchView<T> {
   private covered = 0;
   /** the field's text as the last change handled saw it */
   private seenText = '';
+  /** the server answers from OpenStreetMap's data: their source is named with the results */
+  protected osmData = false;
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args);
@@ -91,10 +94,25 @@ export abstract class SearchScreen<T> extends Screen implements SearchView<T> {
       notice: this.notice(),
       hint: this.hint,
       indicator: this.indicator,
+      attribution: this.osmData ? { onLink: (e) => this.openSource(e) } : undefined,
     });
   }
 
+  /** Opens the copyright page of the data's source. */
+  private openSource(event: Event): void {
+    event.preventDefault();
+    this.ctx.platform.links.openBrowser(OSM_COPYRIGHT_URL);
+  }
+
   protected override afterRender(): void {
+    void requestDataSource({ http: this.ctx.platform.http, root: this.ctx.root }).then(
+      this.whileOpen((source) => {
+        if (source !== 'osm' || this.osmData) return;
+        this.osmData = true;
+        this.update();
+        for (const panel of this.panels) panel.redraw();
+      }),
+    );
     this.later(FOCUS_DELAY_MS, () => {
       if (this.covered > 0) return;
       this.field?.focus();
@@ -181,6 +199,7 @@ export abstract class SearchScreen<T> extends Screen implements SearchView<T> {
       container,
       layer: this.layer,
       cover: (covered) => this.cover(covered),
+      attribution: () => (this.osmData ? (e: Event) => this.openSource(e) : undefined),
     };
     const panel = new DetailsPanel<T>(host, this.panelKind, [record], 0);
     this.panels.add(panel);
