@@ -7,19 +7,20 @@ export const TEST_TILES = '/e2e-tiles/{z}/{x}/{y}.png';
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGO48uQGAAUgApFUzqrMAAAAAElFTkSuQmCC', 'base64');
 
 /**
- * Serves the app's script as if the app had been built with these settings as well, for
+ * Serves the app's scripts as if the app had been built with these settings as well, for
  * settings that change what a screen shows (the map tiles) without a build of their own.
- * The build writes its settings as one object whose first entry is the REST base URL
- * (the test build always sets it); a script without that object is answered with an
- * error, so that the app does not start and the test fails instead of testing the default.
+ * The build writes its settings as one object whose first entry is the REST base URL (the
+ * test build always sets it), in whichever chunk the bundler put the settings module: the
+ * entry or a chunk it shares with a lazy screen. Scripts without that object pass as built;
+ * a test that relies on a setting fails on what the screen shows when none was injected.
  */
 export async function withBuildSettings(page: Page, settings: Record<string, string>): Promise<void> {
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
     const response = await route.fetch();
     const script = await response.text();
     const marker = '{VITORA_API_ROOT:';
     if (!script.includes(marker)) {
-      await route.fulfill({ status: 500, body: 'the app script holds no settings object' });
+      await route.fulfill({ response, body: script });
       return;
     }
     const entries = Object.entries(settings).map(([name, value]) => `${name}:${JSON.stringify(value)},`).join('');
