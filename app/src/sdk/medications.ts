@@ -59,7 +59,7 @@ function text(value: unknown): string {
 }
 
 /** "H:mm", "HH:mm" or "HH:mm:ss" as "HH:mm"; the slot's default time for anything else. */
-function normalisedTime(value: unknown, slot: Slot): string {
+export function normalisedTime(value: unknown, slot: Slot): string {
   const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(text(value));
   if (m && Number(m[1]) < 24 && Number(m[2]) < 60) return `${m[1].padStart(2, '0')}:${m[2]}`;
   return SLOT_INFO[slot].defaultTime;

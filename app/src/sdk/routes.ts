@@ -17,6 +17,7 @@ export const ROUTE_FRAGMENTS = {
   'appointments/add': ['termine/neu'],
   'appointment/details/:id': ['termin/details/:id'],
   medications: ['medikamente'],
+  'medications/today': ['medikamente/heute'],
   'medications/add': ['medikamente/neu'],
   'medications/details/:id': ['medikament/details/:id'],
   'search/krankenhaus': ['suche/krankenhaus'],

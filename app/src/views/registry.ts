@@ -75,6 +75,7 @@ const ROUTE_SHOWS = {
     screen: appointments((m, ctx, layers, [id]) => new m.AppointmentDetailsScreen(ctx, layers, id)),
   },
   medications: { title: 'Medikamente', screen: medications((m, ctx, layers) => new m.MedicationListScreen(ctx, layers)) },
+  'medications/today': { title: 'Heute', screen: medications((m, ctx, layers) => new m.DoseTodayScreen(ctx, layers)) },
   'medications/add': { title: 'Neues Medikament', screen: medications((m, ctx, layers) => new m.MedicationFormScreen(ctx, layers)) },
   'medications/details/:id': {
     title: 'Neues Medikament',

@@ -40,6 +40,7 @@ describe('matchRoute', () => {
       ['termine/neu', 'appointments/add'],
       ['termin/details/:id', 'appointment/details/:id'],
       ['medikamente', 'medications'],
+      ['medikamente/heute', 'medications/today'],
       ['medikamente/neu', 'medications/add'],
       ['medikament/details/:id', 'medications/details/:id'],
       ['suche/krankenhaus', 'search/krankenhaus'],

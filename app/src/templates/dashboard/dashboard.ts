@@ -51,13 +51,18 @@ function appointments(view: DashboardView): TemplateResult | typeof nothing {
   return html`${view.appointments.map((entry) => appointment(entry, view.goto))}`;
 }
 
-/** The overview ("Meine Übersicht"): the next appointments, the weather and the Movelo total. */
+/** The overview ("Meine Übersicht"): the next appointments, the link to today's doses, the weather and the Movelo total. */
 export function dashboardTemplate(view: DashboardView): TemplateResult {
   return html`${header({ title: 'Meine Übersicht', goto: view.goto })}
     <main class="dashboard">
       <section class="dash-section" aria-labelledby="dash-appointments">
         <h2 id="dash-appointments" class="section-heading">Termine</h2>
         <ul class="dash-list" aria-busy=${String(view.appointments === undefined)}>${appointments(view)}</ul>
+      </section>
+      <section class="dash-section" aria-labelledby="dash-today">
+        <a class="dash-today" href=${hrefTo('medications/today')} data-href=${routeTo('medications/today')} @click=${view.goto}>
+          <h2 id="dash-today" class="section-heading">Medikamente heute</h2>
+        </a>
       </section>
       <section class="dash-section" aria-labelledby="dash-weather">
         <h2 id="dash-weather" class="section-heading">Hautcheck${view.weatherReady ? nothing : html` <em class="pending">${WEATHER_PENDING}</em>`}</h2>

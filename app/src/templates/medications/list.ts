@@ -3,6 +3,7 @@ import type { MedicationEntry } from '../../db/facade/medication';
 import { routeTabBar } from '../shared/controls';
 import { header } from '../shell/header';
 import { routeTo, hrefTo } from '../../sdk/routes';
+import { todayLink } from './today';
 
 export const NO_PLANS = "Drücken Sie auf das '+' um ein Medikament anzulegen.";
 
@@ -43,7 +44,7 @@ export function medicationList(opts: {
       right: html`<a class="icon-button plus" href=${hrefTo('medications/add')} data-href=${routeTo('medications/add')} aria-label="Medikament hinzufügen"
         @click=${goto}><span aria-hidden="true">+</span></a>`,
     })}
-    <main class="records-content">${body}</main>
+    <main class="records-content">${plans && plans.length > 0 ? todayLink(goto, 'Heute einnehmen') : nothing}${body}</main>
     ${recordsTabBar(goto)}
   </div>`;
 }
