@@ -17,6 +17,7 @@ async function seedFamily(page: Page) {
   const at = String(new Date('2030-03-05T14:30:00+01:00').getTime());
   // dates are stored as the decimal text of their milliseconds (the tests run in Berlin time)
   const day = (year: number, month: number, date: number) => String(new Date(year, month - 1, date).getTime());
+  const instant = (year: number, month: number, date: number, hour: number, minute = 0) => String(new Date(year, month - 1, date, hour, minute).getTime());
   await seedStore(page, [
     { sql: 'UPDATE family SET imageRef = ? WHERE _id = 1', params: ['opfs:/profile-images/profile-1.jpg'] },
     { sql: 'INSERT INTO appointment (refId, termin, vorsorge, anmerkungen, docName, fachrichtung) VALUES (?, ?, 1, ?, ?, ?)', params: [1, at, 'nüchtern', 'Dr. Erster', 'Hausarzt'] },
@@ -29,6 +30,29 @@ async function seedFamily(page: Page) {
     { sql: 'INSERT INTO image (refId, src, createAt) VALUES (?, ?, ?)', params: [3, 'opfs:/immunization-images/booklet-1.jpg', 1700000000000] },
     { sql: 'INSERT INTO precaution (refId, last, category, byLindmark, description) VALUES (?, ?, ?, 0, ?)', params: [1, day(2029, 3, 1), 'Vorsorge', 'Check-up'] },
     { sql: 'INSERT INTO bonus (refId, score, description, bonusId, doneAt) VALUES (?, ?, ?, ?, ?)', params: [2, 50, 'Zahnvorsorge', 'b1', at] },
+    // a plan taken as needed with its unit and stock, and the answers and stock of both plans
+    {
+      sql: 'INSERT INTO medication (refId, anfang, ende, hatZeitBegrenzung, morgens, mittags, abends, nachts, medikament, seit, beiBedarf, bedarfMenge, bedarfMax24h, bedarfAbstand, einheit, bestandZaehlen, bestandWarnTage, packungGroesse) VALUES (?, ?, ?, 0, 0, 0, 0, 0, ?, ?, 1, 0.5, 2, 240, ?, 1, 7, 20)',
+      params: [1, '0', '0', 'Ibuprofen', at, 'Tablette'],
+    },
+    {
+      sql: 'INSERT INTO doseLog (refId, planId, kind, slotAt, status, amount, takenAt, recordedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [2, 1, 'scheduled', instant(2030, 3, 2, 8), 'taken', 1, instant(2030, 3, 2, 8, 5), instant(2030, 3, 2, 8, 5)],
+    },
+    {
+      sql: 'INSERT INTO doseLog (refId, planId, kind, slotAt, status, amount, reason, recordedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [2, 1, 'scheduled', instant(2030, 3, 2, 18), 'skipped', 2, 'Übelkeit', instant(2030, 3, 2, 19)],
+    },
+    {
+      sql: 'INSERT INTO doseLog (refId, planId, kind, status, amount, takenAt, note, recordedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [1, 2, 'asNeeded', 'taken', 0.5, instant(2030, 3, 3, 13), 'Kopfschmerzen', instant(2030, 3, 3, 13)],
+    },
+    {
+      sql: 'INSERT INTO doseLog (refId, planId, kind, status, amount, takenAt, undoes, recordedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [1, 2, 'asNeeded', 'undone', 0.5, instant(2030, 3, 3, 13), 3, instant(2030, 3, 3, 13, 1)],
+    },
+    { sql: 'INSERT INTO stockLog (refId, planId, at, kind, change, note) VALUES (?, ?, ?, ?, ?, ?)', params: [1, 2, instant(2030, 3, 1, 9), 'initial', 20, null] },
+    { sql: 'INSERT INTO stockLog (refId, planId, at, kind, change, note) VALUES (?, ?, ?, ?, ?, ?)', params: [1, 2, instant(2030, 3, 4, 9), 'correction', -1, 'verloren'] },
   ]);
   await page.goto('/');
   await expect(new MenuPage(page).overview()).toBeVisible();
@@ -100,6 +124,7 @@ test.describe('backup and restore', () => {
       await seedFamily(page);
       const before = await readDevice(page);
       expect(before.tables.family).toHaveLength(3);
+      expect([before.tables.doseLog.length, before.tables.stockLog.length]).toEqual([4, 2]);
       const text = await download(page, password);
       if (password) expect(text).not.toContain('Anna Alt');
       else expect(text).toContain('Anna Alt');

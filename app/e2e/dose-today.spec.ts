@@ -5,7 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { dialog, expect, test } from './fixtures';
 import { setUpFamily } from './pages/family';
 import { MedicationsPage } from './pages/medications';
 import { TodayPage } from './pages/today';
@@ -83,10 +83,12 @@ test('today\'s doses answered in each way, undone and logged afterwards; an as-n
   await expect(ibuprofen).toContainText('Zuletzt genommen: 12:30');
   await expect(ibuprofen).toContainText('noch 1 heute, frühestens 16:30');
   await today.press('Ibuprofen', '1 Tablette genommen');
-  await today.answer(/zwischen zwei Einnahmen sollen mindestens 4 Stunden liegen\. Trotzdem eintragen\?/, 'Trotzdem eintragen');
+  await today.answer(/zwischen zwei Einnahmen sollen mindestens 4 Stunden liegen\.\s+Trotzdem eintragen\?/, 'Trotzdem eintragen');
   await expect(ibuprofen).toContainText('keine mehr heute, frühestens morgen 12:30');
   await today.press('Ibuprofen', '1 Tablette genommen');
-  await today.answer(/Mit dieser Einnahme wären es 3 × Tablette in 24 Stunden; höchstens 2 × Tablette sind vorgesehen\./, 'Abbrechen');
+  await expect(dialog(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('today-warning.png') });
+  await today.answer(/Mit dieser Einnahme wären es 3\s×\sTablette in 24 Stunden; höchstens 2\s×\sTablette sind vorgesehen\./, 'Abbrechen');
   await expect(ibuprofen.getByRole('list', { name: 'Heute genommen: Ibuprofen' }).getByRole('listitem')).toHaveCount(2);
   await ibuprofen.getByRole('button', { name: 'Rückgängig' }).first().click();
   await expect(ibuprofen.getByRole('list', { name: 'Heute genommen: Ibuprofen' }).getByRole('listitem')).toHaveCount(1);
@@ -108,9 +110,14 @@ test('today\'s doses answered in each way, undone and logged afterwards; an as-n
 });
 
 test('"Heute" is reached from the overview', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   const today = await setUp(page);
+  await page.screenshot({ path: test.info().outputPath('list-390.png') });
   await page.evaluate(() => (window.location.hash = 'dashboard'));
-  await page.locator('#page-layer').getByRole('link', { name: 'Medikamente heute' }).click();
+  const link = page.locator('#page-layer').getByRole('link', { name: 'Medikamente heute' });
+  await expect(link).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('overview-390.png') });
+  await link.click();
   await today.expectShown();
   await expect(today.state('Ramipril, 18:00')).toHaveText('Geplant');
   // made at 10:00, the plan has no dose due before then

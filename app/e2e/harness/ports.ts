@@ -30,6 +30,13 @@ import { BrowserPush } from '../../src/platform/browser/push';
 import { MemoryHttp } from '../../src/platform/memory/http';
 import type { CalendarEventData } from '../../src/platform/ports';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
+import { SqlOpenError } from '../../src/platform/ports';
+import { ENTITY_DEFINITIONS } from '../../src/db/entity';
+import { initialize } from '../../src/db/install';
+import { DoseLog } from '../../src/db/facade/dose-log';
+import { Medication } from '../../src/db/facade/medication';
+import type { TableContext } from '../../src/db/facade/table';
+import { settings } from '../../src/settings';
 
 const bridge = window as unknown as Window & HarnessBridge;
 
@@ -284,6 +291,22 @@ function series(): CalendarEventData[] {
   return events;
 }
 
+/** The app's store, opened, installed or migrated as start-up does (without a legacy store), in a context for the facades. */
+async function storeContext(): Promise<TableContext> {
+  const noLegacy = { open: () => Promise.reject(new SqlOpenError('no legacy store here', 'unavailable')) };
+  const { name, size, version } = settings.store;
+  const started = await initialize(name, size, version, ENTITY_DEFINITIONS, { driver: new WorkerSqlDriver(), legacyDriver: noLegacy });
+  if (started.status !== 'ok') throw new Error(`the store cannot be used: ${started.status === 'failed' ? started.error.message : started.message}`);
+  return { db: started.value, platform: { dialogs: new DomDialogs() } };
+}
+
+/** The value of a facade's outcome; a refusal or failure rejects. */
+async function valueOf<T>(outcome: Promise<{ status: 'ok'; value: T } | { status: 'refused'; message: string } | { status: 'failed'; error: Error }>): Promise<T> {
+  const done = await outcome;
+  if (done.status === 'ok') return done.value;
+  throw new Error(done.status === 'refused' ? done.message : done.error.message);
+}
+
 const page: HarnessPage = {
   async run(suite, caseName) {
     const cases = browserSuites[suite] as readonly ContractCase<never, never>[];
@@ -306,6 +329,24 @@ const page: HarnessPage = {
     async listWithNotes() {
       const events = await new BrowserCalendar().listEvents();
       return events.map((e) => ({ title: e.title, start: e.startDate.getTime(), notes: e.notes }));
+    },
+  },
+  doses: {
+    async recordOne() {
+      const ctx = await storeContext();
+      const refId = await valueOf(ctx.db!.insertObject('family', { name: 'Karla Kill', geburtsdatum: String(new Date(1950, 0, 1).getTime()), geschlecht: 0, mitglied: 1 }));
+      const none = { count: 0, time: '12:00' };
+      const planId = await valueOf(
+        new Medication(ctx).insertPlan({ refId, name: 'Ramipril', limited: false, doses: { morgens: { count: 1, time: '08:00' }, mittags: none, abends: none, nachts: none } }),
+      );
+      const slotAt = new Date(2030, 0, 2, 8);
+      const takenAt = new Date(2030, 0, 2, 8, 4);
+      const stored = await valueOf(new DoseLog(ctx).record({ planId, refId, kind: 'scheduled', slotAt, status: 'taken', amount: 1, takenAt, recordedAt: takenAt }));
+      return { planId, id: stored.id! };
+    },
+    async forPlan(planId) {
+      const events = await valueOf(new DoseLog(await storeContext()).forPlan(planId));
+      return events.map((e) => ({ id: e.id!, status: e.status, slotAt: e.slotAt?.getTime(), takenAt: e.takenAt?.getTime(), recordedAt: e.recordedAt.getTime() }));
     },
   },
 };

@@ -69,4 +69,11 @@ export interface HarnessPage {
     /** The same, with each event's notes. */
     listWithNotes(): Promise<{ title: string; start: number; notes: string }[]>;
   };
+  /** The app's store opened as the app opens it, and its dose log, for tests across a relaunch of the browser. */
+  doses: {
+    /** Stores a member and a plan, then records one taken dose through the dose log; answers once the store has confirmed it. */
+    recordOne(): Promise<{ planId: number; id: number }>;
+    /** The plan's dose events as the dose log reads them: id, status and instants in milliseconds. */
+    forPlan(planId: number): Promise<{ id: number; status: string; slotAt?: number; takenAt?: number; recordedAt: number }[]>;
+  };
 }

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-const TABLES = ['family', 'appointment', 'bonus', 'immunization', 'image', 'medication', 'precaution', 'app'];
+const TABLES = ['family', 'appointment', 'bonus', 'immunization', 'image', 'medication', 'precaution', 'doseLog', 'stockLog', 'app'];
 
 export interface DeviceData {
   tables: Record<string, Record<string, unknown>[]>;

@@ -16,8 +16,12 @@ import { checkFileSize, MAX_BACKUP_FILE_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, 
 
 /** What marks a file as a backup of this app. */
 export const BACKUP_FORMAT = 'vitora-backup';
-/** The current format version; a reader refuses a newer one. */
-export const BACKUP_VERSION = 1;
+/**
+ * The current format version; a reader refuses a newer one. 2: the dose and stock logs
+ * and the plan's fields beyond its slots; a file of format 1 has none of them and is
+ * restored with the logs empty.
+ */
+export const BACKUP_VERSION = 2;
 export const BACKUP_FILE_NAME = 'vitora-sicherung.json';
 export const BACKUP_MEDIA_TYPE = 'application/json';
 
@@ -202,7 +206,9 @@ function columnKind(type: unknown): 'number' | 'text' {
 const STORED_RULES: Readonly<Record<string, { required: readonly string[]; dates?: readonly string[] }>> = {
   family: { required: ['name', 'geburtsdatum', 'geschlecht', 'mitglied'], dates: ['geburtsdatum', 'activeBonus_doneAt'] },
   appointment: { required: ['refId', 'termin', 'docName'], dates: ['termin'] },
-  medication: { required: ['refId', 'medikament'], dates: ['anfang', 'ende'] },
+  medication: { required: ['refId', 'medikament'], dates: ['anfang', 'ende', 'seit'] },
+  doseLog: { required: ['refId', 'planId', 'kind', 'status', 'amount', 'recordedAt'], dates: ['slotAt', 'takenAt', 'snoozedUntil', 'recordedAt'] },
+  stockLog: { required: ['refId', 'planId', 'at', 'kind', 'change'], dates: ['at'] },
   immunization: { required: ['refId', 'category'], dates: ['last'] },
   precaution: { required: ['refId', 'last', 'category'], dates: ['last'] },
   bonus: { required: ['refId', 'score', 'bonusId', 'doneAt'], dates: ['doneAt'] },

@@ -8,6 +8,7 @@
  */
 import { isTimeText } from '../../../common/dates';
 import { UNDATED_CATEGORY } from '../db/facade/immunization';
+import { DOSE_KINDS, DOSE_STATUSES, STOCK_KINDS } from '../models/dose';
 import { isValidTimeOrder, SLOT_INFO, SLOTS, timeKey } from '../models/medication-plan';
 import { BUILT_IN_PICTURES, MAX_MEMBERS } from '../models/member';
 import { skinScore } from '../models/skintype';
@@ -31,6 +32,10 @@ export const MAX_PHOTO_SIDE = 4096;
 export const MAX_ID = 2 ** 31 - 1;
 /** The largest dose count of a slot restored. */
 export const MAX_DOSE_COUNT = 999;
+/** The largest amount of a dose, limit, pack or change of stock restored. */
+export const MAX_AMOUNT = 100_000;
+/** The longest text of a unit, reason or note restored. */
+export const MAX_NOTE_LENGTH = 2000;
 
 export interface Refusal {
   problem: BackupProblem;
@@ -56,6 +61,9 @@ const isNone = (v: unknown): boolean => v === null || v === undefined;
 const isText = (v: unknown): boolean => typeof v === 'string';
 const isNonBlank = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
 const isYesNo = (v: unknown): boolean => v === 0 || v === 1;
+const isAmount = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_AMOUNT;
+const isNote = (v: unknown): boolean => isNone(v) || (typeof v === 'string' && v.length <= MAX_NOTE_LENGTH);
+const isOneOf = (values: readonly string[]) => (v: unknown): boolean => typeof v === 'string' && values.includes(v);
 /** A stored optional date that holds none: the facades write 0, which the text column keeps as "0". */
 const isNoDate = (v: unknown): boolean => isNone(v) || v === 0 || v === '' || v === '0';
 
@@ -99,9 +107,15 @@ interface PhotoIndex {
 }
 
 /** Each table's rule for each field; a field without a rule (the app table's) is left to the column checks. */
-function tableRules(now: Date, photos: PhotoIndex): Readonly<Record<string, FieldRules>> {
+function tableRules(now: Date, photos: PhotoIndex, backup: Backup): Readonly<Record<string, FieldRules>> {
   const member: Check = isId;
   const optionalText: Check = (v) => isNone(v) || isText(v);
+  const optionalDate: Check = (v) => isNone(v) || isDate(v);
+  const optionalAmount: Check = (v) => isNone(v) || isAmount(v);
+  // an event names a plan of the file, of the event's own member
+  const planMembers = new Map<unknown, unknown>((backup.tables.medication ?? []).map((row) => [row._id, row.refId]));
+  const ofPlan: Check = (v, row) => isId(v) && planMembers.has(v) && planMembers.get(v) === row.refId;
+  const doseIds = new Set<unknown>((backup.tables.doseLog ?? []).map((row) => row._id));
   return {
     family: {
       _id: isId,
@@ -139,6 +153,40 @@ function tableRules(now: Date, photos: PhotoIndex): Readonly<Record<string, Fiel
           [timeKey(slot), (v: unknown) => isNone(v) || v === '' || isTimeText(v)],
         ]),
       ),
+      seit: (v) => isNoDate(v) || isDate(v),
+      beiBedarf: (v) => isNone(v) || isYesNo(v),
+      bedarfMenge: optionalAmount,
+      bedarfMax24h: optionalAmount,
+      bedarfAbstand: optionalAmount,
+      einheit: isNote,
+      bestandZaehlen: (v) => isNone(v) || isYesNo(v),
+      bestandWarnTage: optionalAmount,
+      packungGroesse: optionalAmount,
+    },
+    doseLog: {
+      _id: isId,
+      refId: member,
+      planId: ofPlan,
+      kind: isOneOf(DOSE_KINDS),
+      status: isOneOf(DOSE_STATUSES),
+      amount: isAmount,
+      slotAt: (v, row) => (row.kind === 'scheduled' ? isDate(v) : isNone(v)),
+      takenAt: optionalDate,
+      snoozedUntil: optionalDate,
+      // an undo names an event of the file
+      undoes: (v, row) => isNone(v) || (row.status === 'undone' && doseIds.has(v)),
+      reason: isNote,
+      note: isNote,
+      recordedAt: isDate,
+    },
+    stockLog: {
+      _id: isId,
+      refId: member,
+      planId: ofPlan,
+      at: isDate,
+      kind: isOneOf(STOCK_KINDS),
+      change: (v) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_AMOUNT,
+      note: isNote,
     },
     immunization: {
       _id: isId,
@@ -182,6 +230,8 @@ function planProblem(row: Row): string | undefined {
     if (Number(row.ende) < Number(row.anfang)) return 'ends before it starts';
   }
   const counts = SLOTS.map((slot) => (typeof row[slot] === 'number' ? (row[slot] as number) : 0));
+  // a plan taken as needed has its usual amount in place of slot doses
+  if (row.beiBedarf === 1) return typeof row.bedarfMenge === 'number' && row.bedarfMenge > 0 ? undefined : 'as needed without its usual amount';
   if (!counts.some((c) => c > 0)) return 'no dose';
   // each slot's time for the order check: its own for a dose (the default where none is stored), its default for none
   const times = SLOTS.map((slot, i) => {
@@ -201,7 +251,7 @@ export function checkRecords(backup: Backup, now: Date = new Date()): Refusal | 
   if (members.length > MAX_MEMBERS) return { problem: 'members', detail: `${members.length} members` };
   const inFolder = (folder: string) => new Set(backup.photos.map((p) => p.address).filter((a) => a.startsWith(`opfs:/${folder}/`)));
   const photos: PhotoIndex = { profile: inFolder(PROFILE_IMAGES), booklet: inFolder(IMMUNIZATION_IMAGES) };
-  const rules = tableRules(now, photos);
+  const rules = tableRules(now, photos, backup);
   for (const [table, fields] of Object.entries(rules)) {
     for (const row of backup.tables[table] ?? []) {
       for (const [field, check] of Object.entries(fields)) {

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/log';
 import { DOSE_NOT_SAVED, DoseLog } from '../../src/db/facade/dose-log';
+import { Family } from '../../src/db/facade/family';
+import { Medication } from '../../src/db/facade/medication';
 import { STOCK_NOT_SAVED, StockLog } from '../../src/db/facade/stock-log';
 import type { StoreProblem } from '../../src/db/outcome';
 import type { DoseEvent, StockEvent } from '../../src/models/dose';
+import { MemoryDevice } from '../../src/platform/memory/device';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import { testContext } from '../support/context';
@@ -24,8 +27,8 @@ async function setup() {
   for (const name of ['Anna', 'Ben']) await insertRow(db, 'family', { name });
   for (const [refId, medikament] of [[1, 'Ramipril'], [1, 'Ibuprofen'], [2, 'Saft']] as const) await insertRow(db, 'medication', { refId, medikament });
   const dialogs = new MemoryDialogs();
-  const ctx = testContext({ dialogs }, { db });
-  return { db, driver, dialogs, doses: new DoseLog(ctx), stock: new StockLog(ctx) };
+  const ctx = testContext({ dialogs, device: new MemoryDevice() }, { db });
+  return { db, driver, dialogs, ctx, doses: new DoseLog(ctx), stock: new StockLog(ctx) };
 }
 
 const taken: DoseEvent = { planId: 1, refId: 1, kind: 'scheduled', slotAt: at(4, 8), status: 'taken', amount: 1, takenAt: at(4, 8, 12), recordedAt: at(4, 8, 12) };
@@ -219,4 +222,40 @@ describe('the stock log', () => {
       expect(await query(db, 'SELECT count(*) AS n FROM stockLog')).toEqual([{ n: 0 }]);
     });
   }
+});
+
+describe('the history goes with its plan and its member', () => {
+  async function withHistory() {
+    const s = await setup();
+    await value(s.doses.recordAll([taken, { ...taken, planId: 2 }, { ...taken, planId: 3, refId: 2 }]));
+    for (const planId of [1, 2, 3]) await value(s.stock.record({ planId, at: at(1, 9), kind: 'initial', change: 30 }));
+    return s;
+  }
+  const history = async (db: Awaited<ReturnType<typeof setup>>['db']) => ({
+    doses: (await query(db, 'SELECT planId, refId FROM doseLog ORDER BY _id')).map((r) => `${r.refId}/${r.planId}`),
+    stock: (await query(db, 'SELECT planId, refId FROM stockLog ORDER BY _id')).map((r) => `${r.refId}/${r.planId}`),
+  });
+
+  test("deleting a member deletes their dose and stock events and no one else's", async () => {
+    const { db, ctx, doses } = await withHistory();
+    await value(new Family(ctx).deleteById(1));
+    expect(await history(db)).toEqual({ doses: ['2/3'], stock: ['2/3'] });
+    expect(await value(doses.forMember(1, at(1, 0), at(31, 0)))).toEqual([]);
+  });
+
+  test("deleting a plan deletes its dose and stock events and not those of the member's other plan", async () => {
+    const { db, ctx } = await withHistory();
+    await value(new Medication(ctx).deleteByID(1));
+    expect(await history(db)).toEqual({ doses: ['1/2', '2/3'], stock: ['1/2', '2/3'] });
+  });
+
+  test('a plan whose history cannot be deleted stays, with its history', async () => {
+    const { db, driver, ctx, dialogs } = await withHistory();
+    driver.failWhen(/DELETE FROM "stockLog"/, 'disk I/O error');
+    expect((await new Medication(ctx).deleteByID(1)).status).toBe('failed');
+    driver.clearFailures();
+    expect(dialogs.messages).toHaveLength(1);
+    expect(await query(db, 'SELECT count(*) AS n FROM medication')).toEqual([{ n: 3 }]);
+    expect(await history(db)).toEqual({ doses: ['1/1', '1/2', '2/3'], stock: ['1/1', '1/2', '2/3'] });
+  });
 });

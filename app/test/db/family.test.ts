@@ -268,7 +268,7 @@ describe('deleting a member', () => {
     return { ...s, a, b };
   }
 
-  test('removes the member and its rows in all six tables; other members keep theirs', async () => {
+  test('removes the member and its rows in every dependent table; other members keep theirs', async () => {
     const { db, ctx, family, a, b } = await withRecords();
     await value(family.deleteById(b));
     expect(ctx.account.family.map((m) => m._id)).toEqual([a]);

@@ -60,7 +60,7 @@ async function setUp(plans: MedicationPlan[] = [ramipril, metformin, ibuprofen])
   const page = layers.page;
   const item = (name: string) => [...page.querySelectorAll<HTMLElement>('.dose-item')].find((li) => li.querySelector('.dose-name')?.textContent?.startsWith(name))!;
   const press = async (name: string, label: string) => {
-    const button = [...item(name).querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
+    const button = [...item(name).querySelectorAll('button')].find((b) => b.textContent?.replace(/\s+/g, ' ').trim() === label);
     if (!button) throw new Error(`no button "${label}" at ${name}: ${item(name).textContent}`);
     button.click();
     await settle();
@@ -83,7 +83,7 @@ describe('"Heute"', () => {
       ['Bei Bedarf', 'Ibuprofen'],
     ]);
     expect(s.item('Metformin, 08:00').querySelector('.dose-amount')!.textContent).toBe('Menge: 2');
-    expect(s.item('Ramipril, 08:00').querySelector('.dose-amount')!.textContent).toBe('Menge: 1 Tablette');
+    expect(s.item('Ramipril, 08:00').querySelector('.dose-amount')!.textContent).toBe('Menge: 1\u00a0Tablette');
     expect([s.state('Ramipril, 08:00'), s.state('Ramipril, 18:00')]).toEqual(['Offen', 'Geplant']);
     expect(s.item('Ibuprofen').textContent).toContain('noch 2 heute');
   });
@@ -172,7 +172,7 @@ describe('"Heute"', () => {
     expect(s.item('Ibuprofen').textContent).toContain('Zuletzt genommen: 09:00');
     expect(s.item('Ibuprofen').textContent).toContain('noch 1 heute, frühestens 13:00');
     await s.press('Ibuprofen', '1 Tablette genommen');
-    expect(s.dialogs.current?.message).toMatch(/^Die letzte Einnahme war um 09:00, vor 0 Minuten; .* Trotzdem eintragen\?$/);
+    expect(s.dialogs.current?.message).toMatch(/^Die letzte Einnahme war um 09:00, gerade eben; .*\n\nTrotzdem eintragen\?$/);
     s.dialogs.press(2);
     await settle();
     expect(await s.stored()).toHaveLength(1);

@@ -20,7 +20,14 @@ import {
   type PhotoFiles,
 } from '../../src/sdk/backup';
 import { MemoryPhotoFiles } from '../../src/platform/memory/photo-files';
-import { installedDatabase, insertRow, query } from '../db/store';
+import { checkRecords } from '../../src/sdk/validate-backup';
+import { installedDatabase, insertRow, query, value } from '../db/store';
+import { DoseLog } from '../../src/db/facade/dose-log';
+import { Medication, planOfRow } from '../../src/db/facade/medication';
+import { StockLog } from '../../src/db/facade/stock-log';
+import type { MedicationPlan } from '../../src/models/medication-plan';
+import { MemoryDialogs } from '../../src/platform/memory/dialogs';
+import { testContext } from '../support/context';
 
 const FIXTURE = readFileSync(new URL('./fixtures/backup-v1.json', import.meta.url), 'utf8');
 const PNG = fromBase64((JSON.parse(FIXTURE) as { photos: { data: string }[] }).photos[0].data)!;
@@ -121,6 +128,71 @@ describe('backup round trip', () => {
       expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     }
     expect(fromBase64('abc')).toBeUndefined();
+  });
+});
+
+describe('the dose and stock logs go into the backup and come back', () => {
+  /** The family above, one plan of each kind written by the facades, and their answers and stock. */
+  async function withLogs() {
+    const source = await family();
+    const ctx = testContext({ dialogs: new MemoryDialogs() }, { db: source.db });
+    const medication = new Medication(ctx, () => new Date(2027, 0, 1, 7));
+    const none = { count: 0, time: '12:00' };
+    const daily: MedicationPlan = { refId: 1, name: 'Ramipril', limited: false, unit: 'Tablette', stock: { warnDays: 7, packSize: 50 },
+      doses: { morgens: { count: 1, time: '08:00' }, mittags: none, abends: none, nachts: none } };
+    const asNeeded: MedicationPlan = { ...daily, name: 'Ibuprofen', unit: 'Tablette', stock: undefined, doses: { morgens: none, mittags: none, abends: none, nachts: none },
+      asNeeded: { usual: 1, maxPer24h: 3, minIntervalMinutes: 360 } };
+    const dailyId = await value(medication.insertPlan(daily));
+    const asNeededId = await value(medication.insertPlan(asNeeded));
+    const doses = new DoseLog(ctx);
+    const at = (d: number, h: number, m = 0) => new Date(2027, 0, d, h, m);
+    const [, extra] = await value(doses.recordAll([
+      { planId: dailyId, refId: 1, kind: 'scheduled', slotAt: at(2, 8), status: 'taken', amount: 1, takenAt: at(2, 8, 10), recordedAt: at(2, 8, 10) },
+      { planId: asNeededId, refId: 1, kind: 'asNeeded', status: 'taken', amount: 1, takenAt: at(2, 13), reason: 'über dem Tageshöchstwert bestätigt', recordedAt: at(2, 13) },
+    ]));
+    await value(doses.record({ planId: asNeededId, refId: 1, kind: 'asNeeded', status: 'undone', amount: 1, takenAt: at(2, 13), undoes: extra.id, recordedAt: at(2, 13, 2) }));
+    await value(doses.record({ planId: dailyId, refId: 1, kind: 'scheduled', slotAt: at(3, 8), status: 'skipped', amount: 1, reason: 'nüchtern', note: 'Blutabnahme', recordedAt: at(3, 7) }));
+    const stock = new StockLog(ctx);
+    await value(stock.record({ planId: dailyId, at: at(1, 7), kind: 'initial', change: 30 }));
+    await value(stock.record({ planId: dailyId, at: at(2, 18), kind: 'refill', change: 50, note: 'Apotheke' }));
+    return { ...source, dailyId, asNeededId };
+  }
+
+  it.each([['without a password', ''], ['with a password', 'geheim']])('%s: every event and every field of the plans, as the facades read them', async (_, password) => {
+    const source = await withLogs();
+    const backup = (await makeBackup(source.db, ENTITY_DEFINITIONS, source.photos, new Date('2027-01-03T10:00:00Z')))!;
+    expect(backup.version).toBe(BACKUP_VERSION);
+    const text = await writeBackup(backup, password);
+    const target = await installedDatabase();
+    const read = await readBackup(text, ENTITY_DEFINITIONS, password);
+    if (read.status !== 'ok') throw new Error(`the file is refused: ${read.problem} ${read.detail}`);
+    // the records pass every rule a restore applies (the photos of this family are stand-ins)
+    expect(checkRecords(read.backup, new Date('2027-01-03T10:00:00Z'))).toBeUndefined();
+    expect(await restoreBackup(target, ENTITY_DEFINITIONS, new MemoryPhotos(), read.backup, newName)).toBe(true);
+    const [want, got] = [await everything(source.db), await everything(target)];
+    for (const table of ['medication', 'doseLog', 'stockLog']) expect(got[table], table).toEqual(want[table]);
+    expect(got.doseLog).toHaveLength(4);
+    expect(got.stockLog).toHaveLength(2);
+    const readLogs = (db: typeof target) => {
+      const ctx = testContext({ dialogs: new MemoryDialogs() }, { db });
+      return Promise.all([
+        value(new DoseLog(ctx).forMember(1, new Date(2027, 0, 1), new Date(2027, 0, 8))),
+        value(new StockLog(ctx).forPlan(source.dailyId)),
+        query(db, 'SELECT * FROM medication ORDER BY _id').then((rows) => rows.map(planOfRow)),
+      ]);
+    };
+    expect(await readLogs(target)).toEqual(await readLogs(source.db));
+    const [, , plans] = await readLogs(target);
+    expect(plans.find((p) => p.id === source.asNeededId)?.asNeeded).toEqual({ usual: 1, maxPer24h: 3, minIntervalMinutes: 360 });
+  });
+
+  it('a restore replaces the logs of the device; a file of format 1 leaves them empty', async () => {
+    const source = await withLogs();
+    const { outcome } = await attemptRestore(source.db, source.photos, FIXTURE, '', true);
+    expect(outcome).toEqual({ status: 'restored' });
+    expect(await query(source.db, 'SELECT count(*) AS n FROM doseLog')).toEqual([{ n: 0 }]);
+    expect(await query(source.db, 'SELECT count(*) AS n FROM stockLog')).toEqual([{ n: 0 }]);
+    expect((await query(source.db, 'SELECT name FROM family ORDER BY _id')).map((r) => r.name)).toEqual(['Anna Beispiel', 'Ben Beispiel']);
   });
 });
 

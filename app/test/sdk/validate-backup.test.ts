@@ -35,6 +35,25 @@ const plan = (change: Record<string, unknown> = {}) => ({
 });
 const withPlan = (change: Record<string, unknown>) => edited((f) => (f.tables.medication = [plan(change)]));
 
+/** A taken dose of the plan above (member 2), as the dose log stores it. */
+const dose = (change: Record<string, unknown> = {}) => ({
+  _id: 1, refId: 2, planId: 1, kind: 'scheduled', slotAt: String(new Date(2027, 0, 2, 8).getTime()), status: 'taken', amount: 1,
+  takenAt: String(new Date(2027, 0, 2, 8, 5).getTime()), snoozedUntil: null, undoes: null, reason: null, note: null,
+  recordedAt: String(new Date(2027, 0, 2, 8, 5).getTime()),
+  ...change,
+});
+/** A refill of the plan above. */
+const refill = (change: Record<string, unknown> = {}) => ({ _id: 1, refId: 2, planId: 1, at: String(new Date(2027, 0, 1, 9).getTime()), kind: 'refill', change: 20, note: null, ...change });
+/** The file with the plan above and these dose and stock events. */
+const withLogs = (doses: Record<string, unknown>[], stock: Record<string, unknown>[] = [], planChange: Record<string, unknown> = {}) =>
+  edited((f) => {
+    f.version = 2;
+    f.tables.medication = [plan(planChange)];
+    f.tables.doseLog = doses;
+    f.tables.stockLog = stock;
+  });
+const AS_NEEDED = { morgens: 0, beiBedarf: 1, bedarfMenge: 1, bedarfMax24h: 4, bedarfAbstand: 360, einheit: 'Tablette' };
+
 /** `count` members, the fixture's first ones and copies of the second. */
 const members = (count: number) =>
   edited((f) => {
@@ -121,6 +140,26 @@ describe('a file the app would not have written is refused before the question, 
     ['a plan without a name', () => withPlan({ medikament: '' }), 'invalid'],
     ['a bonus of negative score', () => edited((f) => (f.tables.bonus = [{ _id: 1, refId: 1, score: -50, description: 'x', bonusId: 'b1', doneAt: '1767222000000' }])), 'invalid'],
     ['a check-up without its category', () => edited((f) => (f.tables.precaution = [{ _id: 1, refId: 1, last: '1767222000000', category: '', byLindmark: 0, description: '' }])), 'invalid'],
+    ['an as-needed plan without its usual amount', () => withPlan({ ...AS_NEEDED, bedarfMenge: null }), 'invalid'],
+    ['a plan with a negative limit', () => withPlan({ bedarfMax24h: -1 }), 'invalid'],
+    ['a plan whose switch holds 2', () => withPlan({ bestandZaehlen: 2 }), 'invalid'],
+    ['a dose of a plan not in the file', () => withLogs([dose({ planId: 7 })]), 'invalid'],
+    ['a dose of a plan of another member', () => withLogs([dose({ refId: 1 })]), 'invalid'],
+    ['a dose of no member of the file', () => withLogs([dose({ refId: 9 })]), 'invalid'],
+    ['a dose of an unknown status', () => withLogs([dose({ status: 'missed' })]), 'invalid'],
+    ['a dose of an unknown kind', () => withLogs([dose({ kind: 'manual' })]), 'invalid'],
+    ['a dose of a negative amount', () => withLogs([dose({ amount: -1 })]), 'invalid'],
+    ['a scheduled dose without its slot', () => withLogs([dose({ slotAt: null })]), 'invalid'],
+    ['an as-needed dose with a slot', () => withLogs([dose({ kind: 'asNeeded' })]), 'invalid'],
+    ['a dose without the time it was recorded', () => withLogs([dose({ recordedAt: null })]), 'invalid'],
+    ['a dose whose time taken is no date', () => withLogs([dose({ takenAt: 'gestern' })]), 'invalid'],
+    ['an undo of an event not in the file', () => withLogs([dose({ status: 'undone', undoes: 5 })]), 'invalid'],
+    ['a dose that names an event it takes back without being an undo', () => withLogs([dose(), dose({ _id: 2, undoes: 1 })]), 'invalid'],
+    ['a note of a whole book', () => withLogs([dose({ note: 'x'.repeat(5000) })]), 'invalid'],
+    ['a change of stock of a plan not in the file', () => withLogs([], [refill({ planId: 3 })]), 'invalid'],
+    ['a change of stock of an unknown kind', () => withLogs([], [refill({ kind: 'used' })]), 'invalid'],
+    ['a change of stock without its instant', () => withLogs([], [refill({ at: null })]), 'invalid'],
+    ['a log table this build does not know', () => edited((f) => (f.tables.doseEvents = [])), 'invalid'],
   ];
 
   it.each(cases)('%s', async (_, make, problem) => {
@@ -153,6 +192,18 @@ describe('what the app writes is still restored', () => {
     ['a birth today', () => edited((f) => (f.tables.family[1].geburtsdatum = String(new Date(2027, 0, 3).getTime())))],
     ['an own vaccination not yet dated', () => edited((f) => f.tables.immunization.push({ _id: 2, refId: 1, last: '0', category: 'n', description: '', name: 'Gelbfieber' }))],
     ['a member made by the app, with its zeros', () => edited((f) => Object.assign(f.tables.family[1], { activeBonus_score: 0, activeBonus_doneAt: '0', hauttyp: 1.5 }))],
+    ['an as-needed plan without a slot dose, with unit and stock', () => withPlan({ ...AS_NEEDED, bestandZaehlen: 1, bestandWarnTage: 7, packungGroesse: 20, seit: String(new Date(2027, 0, 1, 10).getTime()) })],
+    ['doses answered in every way, an undo, and changes of stock', () =>
+      withLogs(
+        [
+          dose(),
+          dose({ _id: 2, status: 'skipped', takenAt: null, reason: 'Übelkeit', slotAt: String(new Date(2027, 0, 3, 8).getTime()) }),
+          dose({ _id: 3, status: 'snoozed', takenAt: null, snoozedUntil: String(new Date(2027, 0, 4, 8, 30).getTime()), slotAt: String(new Date(2027, 0, 4, 8).getTime()) }),
+          dose({ _id: 4, kind: 'extra', slotAt: null, amount: 0.5 }),
+          dose({ _id: 5, kind: 'extra', slotAt: null, status: 'undone', undoes: 4, amount: 0.5 }),
+        ],
+        [refill({ kind: 'initial', change: 10 }), refill({ _id: 2 }), refill({ _id: 3, kind: 'correction', change: -2, note: 'verloren' })],
+      )],
   ];
 
   it.each(cases)('%s', async (_, make) => {

@@ -19,7 +19,7 @@ import { TableFacade, type Failure } from './table';
 export const FAMILY_TABLE = 'family';
 
 /** The tables that hold rows of a member, cleared when the member is deleted. */
-export const DEPENDENT_TABLES = ['appointment', 'bonus', 'immunization', 'image', 'medication', 'precaution'] as const;
+export const DEPENDENT_TABLES = ['appointment', 'bonus', 'immunization', 'image', 'medication', 'precaution', 'doseLog', 'stockLog'] as const;
 
 /** The message for member values of the wrong type. */
 export const FAMILY_NOT_SAVED = 'Das Familienmitglied konnte nicht gespeichert werden.';
@@ -122,7 +122,7 @@ export class Family extends TableFacade<FamilyContext> {
     return this.writeAndReload(this.db.deleteMember(FAMILY_TABLE, id, DEPENDENT_TABLES), success, failure);
   }
 
-  /** Deletes the member's rows in the six dependent tables, in one transaction, then reloads the account. */
+  /** Deletes the member's rows in the dependent tables, in one transaction, then reloads the account. */
   deleteDependenciesById(memberId: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
     return this.writeAndReload(this.db.deleteMember(null, memberId, DEPENDENT_TABLES), success, failure);
   }

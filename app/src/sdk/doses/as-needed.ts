@@ -114,11 +114,12 @@ export function allowanceText(status: AsNeededStatus, now: Date): string {
   return status.limited ? 'jetzt möglich' : 'ohne Begrenzung';
 }
 
-/** A count with the plan's unit word: "2", "1 Tablette", "2 × Tablette". */
+/** A count with the plan's unit word, joined by no-break spaces: "2", "1 Tablette", "2 × Tablette". */
 export function amountText(amount: number, unit?: string): string {
   const count = String(amount).replace('.', ',');
   if (!unit) return count;
-  return amount === 1 ? `${count} ${unit}` : `${count} × ${unit}`;
+  // kept on one line: the unit word is as typed, so its plural is not formed
+  return amount === 1 ? `${count}\u00a0${unit}` : `${count}\u00a0×\u00a0${unit}`;
 }
 
 /** Whether `amount` units now would go over the plan's limits, and the warning to ask first. */
@@ -139,11 +140,11 @@ export function checkAmount(plan: MedicationPlan, book: DoseBook, amount: number
   if (underInterval && last && limits?.minIntervalMinutes) {
     const minutes = Math.max(0, Math.floor((now.getTime() - last.at.getTime()) / 60_000));
     lines.push(
-      `Die letzte Einnahme war um ${momentText(last.at, now)}, vor ${durationText(minutes)}; zwischen zwei Einnahmen sollen mindestens ${durationText(limits.minIntervalMinutes)} liegen.`,
+      `Die letzte Einnahme war um ${momentText(last.at, now)}, ${minutes < 1 ? 'gerade eben' : `vor ${durationText(minutes)}`}; zwischen zwei Einnahmen sollen mindestens ${durationText(limits.minIntervalMinutes)} liegen.`,
     );
   }
   if (lines.length === 0) return { overMax, underInterval };
-  return { overMax, underInterval, warning: `${lines.join(' ')} Trotzdem eintragen?` };
+  return { overMax, underInterval, warning: `${lines.join('\n')}\n\nTrotzdem eintragen?` };
 }
 
 /** "45 Minuten", "1 Minute", "4 Stunden", "1 Stunde 30 Minuten". */

@@ -15,6 +15,9 @@ import { hasChanges } from './change-check';
 import { isFutureDay, readMemberForm } from './member-form';
 import { routeTo } from '../../sdk/routes';
 
+/** The question before a member is deleted: everything recorded of the member goes too. */
+export const DELETE_MEMBER_QUESTION =
+  'Wollen Sie dieses Nutzerprofil wirklich löschen? Dabei werden auch alle seine Einträge gelöscht, auch die Angaben zu den Einnahmen der Medikamente und zum Vorrat.';
 export const CHANGES_QUESTION =
   'Sie haben Änderungen am aktuellen Nutzerprofil vorgenommen. Möchten Sie die Änderungen speichern oder verwerfen?';
 export const BIRTH_NOT_PAST = 'Kann das Profile nicht speichern. Geburtsdatum muss in der Vergangenheit liegen.';
@@ -220,7 +223,7 @@ export class ProfileScreen extends Screen {
       return;
     }
     this.ctx.platform.dialogs.confirm(
-      'Wollen Sie dieses Nutzerprofil wirklich löschen?',
+      DELETE_MEMBER_QUESTION,
       this.whileOpen((button: number) => {
         if (button !== 1) return;
         new Family(this.ctx).deleteById(member._id, this.whileOpen(() => {

@@ -58,12 +58,17 @@ describe('a dose that would go over a limit', () => {
 
   test('the warning says what and asks; the reason records what was overridden', () => {
     const check = checkAmount(ibuprofen(), new DoseBook([asNeededTaken(at(2027, 1, 3, 1), 2), asNeededTaken(at(2027, 1, 3, 10, 30), 2)]), 1, noon);
-    expect(check.warning).toBe(
-      'Mit dieser Einnahme wären es 5 × Tablette in 24 Stunden; höchstens 4 × Tablette sind vorgesehen. ' +
-        'Die letzte Einnahme war um 10:30, vor 1 Stunde 30 Minuten; zwischen zwei Einnahmen sollen mindestens 4 Stunden liegen. Trotzdem eintragen?',
+    expect(check.warning?.replace(/\u00a0/g, ' ')).toBe(
+      'Mit dieser Einnahme wären es 5 × Tablette in 24 Stunden; höchstens 4 × Tablette sind vorgesehen.\n' +
+        'Die letzte Einnahme war um 10:30, vor 1 Stunde 30 Minuten; zwischen zwei Einnahmen sollen mindestens 4 Stunden liegen.\n\nTrotzdem eintragen?',
     );
     expect(overrideReason(check)).toBe('Trotz Warnung eingetragen: Tageshöchstmenge überschritten, Mindestabstand unterschritten');
     expect(overrideReason({ overMax: false, underInterval: false })).toBeUndefined();
+  });
+
+  test('a dose of a moment ago is "gerade eben"', () => {
+    const check = checkAmount(ibuprofen(), new DoseBook([asNeededTaken(noon)]), 1, noon);
+    expect(check.warning).toContain('Die letzte Einnahme war um 12:00, gerade eben; ');
   });
 
   test('scheduled doses of the same plan id are no as-needed doses', () => {
@@ -79,7 +84,8 @@ describe('texts', () => {
     [0.5, 'Tablette', '0,5 × Tablette'],
     [3, undefined, '3'],
   ] as const)('amountText(%s, %s)', (amount, unit, want) => {
-    expect(amountText(amount, unit)).toBe(want);
+    // the spaces are no-break spaces, so that a count never stands apart from its unit
+    expect(amountText(amount, unit)).toBe(want.replace(/ /g, '\u00a0'));
   });
   test.each([
     [1, '1 Minute'],
