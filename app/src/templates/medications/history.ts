@@ -85,9 +85,9 @@ function chart(data: NonNullable<HistoryView['chart']>): TemplateResult {
       ${data.days.map((day, i) => {
         const x = i * (bar + gap);
         if (day.due === 0) return svg`<rect class="bar-none" x=${x} y=${height - 2} width=${bar} height="2"></rect>`;
-        const h = Math.max(2, (day.taken / day.due) * height);
-        return svg`<rect class="bar-due" x=${x} y="0" width=${bar} height=${height}></rect>
-          <rect class="bar-taken" x=${x} y=${height - h} width=${bar} height=${h}><title>${day.label}: ${day.taken} von ${day.due}</title></rect>`;
+        const h = (day.taken / day.due) * height;
+        return svg`<rect class="bar-due" x=${x} y="0" width=${bar} height=${height}><title>${day.label}: ${day.taken} von ${day.due}</title></rect>
+          ${h > 0 ? svg`<rect class="bar-taken" x=${x} y=${height - h} width=${bar} height=${h}></rect>` : nothing}`;
       })}
       <text class="chart-axis" x="0" y=${height + 12}>${data.days[0]?.label ?? ''}</text>
       <text class="chart-axis" x=${width} y=${height + 12} text-anchor="end">heute</text>
