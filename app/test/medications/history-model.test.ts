@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DoseBook } from '../../src/sdk/doses';
+import { adherence, adherenceText, DoseBook } from '../../src/sdk/doses';
 import { dayAdherence, eventWindow, historyView, monthTitle, shiftMonth, type Month } from '../../src/views/medications/history-model';
 import { answer, asNeededTaken, at, planOf } from '../sdk/doses/fixtures';
 
@@ -107,6 +107,19 @@ describe('historyView', () => {
     expect(onlyAsNeeded.adherence).toEqual([]);
     expect(onlyAsNeeded.chart).toBeUndefined();
     expect(onlyAsNeeded.days.map((d) => d.title)).toEqual(['So, 3. Januar']);
+  });
+
+  test('the figures summed from the days agree with the rules\' adherence, whatever month is shown', () => {
+    for (const now of [NOW, at(2027, 1, 1, 9), at(2027, 1, 3, 23, 59), at(2027, 1, 30, 12)]) {
+      for (const shown of [JANUARY, { year: 2026, month: 11 }]) {
+        const figures = historyView([ramipril, ibuprofen], book(), shown, now).adherence.map((line) => [line.value, line.detail]);
+        const want = [7, 30].map((days) => {
+          const a = adherence([ramipril, ibuprofen], book(), now, days);
+          return [adherenceText(a), a.due === 0 ? 'keine fälligen Einnahmen' : `${a.taken} von ${a.due} ${a.due === 1 ? 'Einnahme' : 'Einnahmen'} genommen`];
+        });
+        expect(figures, `${now.toString()} ${monthTitle(shown)}`).toEqual(want);
+      }
+    }
   });
 
   test('a day\'s adherence agrees with the rules\' states', () => {
