@@ -14,6 +14,7 @@ import { calendarEvents, MedicationsPage } from './pages/medications';
 import { MenuPage } from './pages/menu';
 import { OnboardingPage } from './pages/onboarding';
 import { TodayPage } from './pages/today';
+import { seedStore, type SeedStatement } from './support/seed';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -246,4 +247,106 @@ test('doses and stock recorded through the screens come back from a backup on a 
   } finally {
     await fresh.context.close();
   }
+});
+
+/**
+ * Ten members with four plans each (morning and evening, morning, three a day, one as
+ * needed) since a year, and a year of answers: of every ten doses one skipped and one left
+ * unanswered. Answers the statements and the taken and due doses of member 1 by days back.
+ */
+function familyOfTen(now: Date): { statements: SeedStatement[]; tally: Map<number, { taken: number; due: number }> } {
+  const statements: SeedStatement[] = [];
+  const tally = new Map<number, { taken: number; due: number }>();
+  const day0 = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const since = String(new Date(day0.getFullYear(), day0.getMonth(), day0.getDate() - 365).getTime());
+  const slots: [string, string, number][][] = [
+    [['morgens', '08:00', 1], ['abends', '18:00', 1]],
+    [['morgens', '07:30', 2]],
+    [['morgens', '08:00', 1], ['mittags', '13:00', 1], ['abends', '20:00', 1]],
+  ];
+  for (let member = 2; member <= 10; member++) {
+    statements.push({
+      sql: 'INSERT INTO family (name, geburtsdatum, geschlecht, mitglied, imageRef, hauttyp, activeBonus_score, activeBonus_doneAt) VALUES (?, ?, ?, 1, ?, 0, 0, ?)',
+      params: [`Mitglied ${member}`, String(new Date(1980, 0, member).getTime()), member % 2, 'img/female.png', '0'],
+    });
+  }
+  let planId = 0;
+  for (let refId = 1; refId <= 10; refId++) {
+    const names = ['Ramipril', 'Metformin', 'Amoxicillin'];
+    const ids: number[] = [];
+    for (let p = 0; p < 3; p++) {
+      const dose = (slot: string) => slots[p].find((s) => s[0] === slot);
+      statements.push({
+        sql: 'INSERT INTO medication (refId, anfang, ende, hatZeitBegrenzung, morgens, morgensTime, mittags, mittagsTime, abends, abendsTime, nachts, nachtsTime, medikament, seit, einheit) VALUES (?, 0, 0, 0, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)',
+        params: [refId, dose('morgens')?.[2] ?? 0, dose('morgens')?.[1] ?? '08:00', dose('mittags')?.[2] ?? 0, dose('mittags')?.[1] ?? '12:00', dose('abends')?.[2] ?? 0, dose('abends')?.[1] ?? '18:00', '22:00', names[p], since, 'Tablette'],
+      });
+      ids.push(++planId);
+    }
+    statements.push({
+      sql: 'INSERT INTO medication (refId, anfang, ende, hatZeitBegrenzung, morgens, mittags, abends, nachts, medikament, seit, beiBedarf, bedarfMenge, bedarfMax24h, einheit) VALUES (?, 0, 0, 0, 0, 0, 0, 0, ?, ?, 1, 1, 3, ?)',
+      params: [refId, 'Ibuprofen', since, 'Tablette'],
+    });
+    const asNeeded = ++planId;
+    let n = 0;
+    for (let back = 365; back >= 1; back--) {
+      const day = new Date(day0.getFullYear(), day0.getMonth(), day0.getDate() - back);
+      for (let p = 0; p < 3; p++) {
+        for (const [, time, count] of slots[p]) {
+          const [h, m] = time.split(':').map(Number);
+          const slotAt = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m).getTime();
+          n++;
+          const counts = tally.get(back) ?? { taken: 0, due: 0 };
+          if (refId === 1) tally.set(back, { ...counts, due: counts.due + 1 });
+          if (n % 10 === 3) continue;
+          const status = n % 10 === 7 ? 'skipped' : 'taken';
+          if (refId === 1 && status === 'taken') tally.set(back, { taken: (tally.get(back)?.taken ?? 0) + 1, due: tally.get(back)?.due ?? 0 });
+          statements.push({
+            sql: 'INSERT INTO doseLog (refId, planId, kind, slotAt, status, amount, takenAt, recordedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            params: [refId, ids[p], 'scheduled', String(slotAt), status, count, status === 'taken' ? String(slotAt + 600_000) : null, String(slotAt + 600_000)],
+          });
+        }
+      }
+      const at = String(day.getTime() + 15 * 3_600_000);
+      statements.push({ sql: 'INSERT INTO doseLog (refId, planId, kind, status, amount, takenAt, recordedAt) VALUES (?, ?, ?, ?, ?, ?, ?)', params: [refId, asNeeded, 'asNeeded', 'taken', 1, at, at] });
+    }
+  }
+  return { statements, tally };
+}
+
+test('ten members with four plans and a year of doses each: the overview, "Heute" and the month view of the active member', async ({ page }) => {
+  test.slow();
+  await page.setViewportSize({ width: 390, height: 844 });
+  const now = berlin('2027-01-03T09:00:00');
+  await page.clock.setFixedTime(now);
+  await setUpFamily(page, ['Olga Owner']);
+  const { statements, tally } = familyOfTen(now);
+  await seedStore(page, statements);
+  await page.goto('/');
+  const menu = new MenuPage(page);
+  await expect(menu.overview()).toBeVisible();
+  await page.evaluate(() => (window.location.hash = 'dashboard'));
+  await page.locator('#page-layer').getByRole('link', { name: 'Medikamente heute' }).click();
+
+  const today = new TodayPage(page);
+  await today.expectShown();
+  await expect(today.slot('Morgens').getByRole('listitem')).toHaveCount(3);
+  await expect(today.state('Metformin, 07:30')).toHaveText('Offen');
+  await expect(today.state('Amoxicillin, 13:00')).toHaveText('Geplant');
+  // yesterday's as-needed dose at 15:00 is within 24 hours: one of three taken
+  await expect(today.dose('Ibuprofen')).toContainText('noch 2 heute');
+
+  await today.layer().getByRole('link', { name: 'Verlauf und Einnahmetreue' }).click();
+  const view = history(page);
+  await expect(view.heading).toBeVisible();
+  // today's open doses do not count yet: the 29 days before today and the 6 before
+  const sum = (days: number) => [...tally].filter(([back]) => back < days).reduce((t, [, c]) => ({ taken: t.taken + c.taken, due: t.due + c.due }), { taken: 0, due: 0 });
+  for (const [label, days] of [['Letzte 7 Tage', 7], ['Letzte 30 Tage', 30]] as const) {
+    const { taken, due } = sum(days);
+    await expect(view.layer.locator('.adherence-figures')).toContainText(`${label}${Math.round((taken / due) * 100)} % ${taken} von ${due} Einnahmen genommen`);
+  }
+  await expect(view.dosesOf('Sa, 2. Januar')).toHaveCount(6 + 1);
+  await view.layer.getByRole('button', { name: 'Vorheriger Monat' }).click();
+  await expect(view.month).toHaveText('Dezember 2026');
+  await expect(view.dosesOf('Do, 31. Dezember')).toHaveCount(6 + 1);
+  expect(await seriousViolations(page)).toEqual([]);
 });
