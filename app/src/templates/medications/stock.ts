@@ -26,7 +26,7 @@ export function stockPanel(view: StockView, actions: StockActions, busy: boolean
   return html`<section class="stock-status ${view.usedUp ? 'used-up' : view.warn ? 'warn' : ''}" aria-labelledby="stock-heading">
     <h2 id="stock-heading" class="form-section">Vorrat</h2>
     <p class="stock-left" role="status">${view.usedUp || view.warn ? html`<span class="stock-mark" aria-hidden="true">!</span>` : nothing}${view.left}${
-      view.lasts ? html`<span class="stock-lasts">${view.lasts}</span>` : nothing
+      view.lasts ? html` <span class="stock-lasts">${view.lasts}</span>` : nothing
     }</p>
     <div class="dose-buttons">
       <button type="button" class="primary" ?disabled=${busy} @click=${actions.refill}>${view.packLabel}</button>
