@@ -129,6 +129,20 @@ describe('a store of schema version 1 is brought up to this version', () => {
     expect(schema.filter((sql) => sql.includes('"stockLog"'))).toHaveLength(1);
   });
 
+  test('a store of version 1 whose installed marker was lost keeps its rows and gets the new schema all the same', async () => {
+    const driver = await storeOfVersion1();
+    const connection = await driver.open('vitoraDB', { version: 1, description: 'vitoraDB-DB', size: 1000000 });
+    await connection.transaction([{ sql: 'DELETE FROM app' }]);
+    const before = await dump(driver, V1_TABLES.filter((t) => t !== 'app'));
+    expect(await start(driver)).toBeDefined();
+    expect(driver.executed.filter((sql) => sql.startsWith('DROP'))).toEqual([]);
+    const after = await dump(driver, [...V1_TABLES, 'doseLog', 'stockLog']);
+    expect(after.family).toEqual(before.family);
+    expect(after.medication.map((row) => row.medikament)).toEqual(before.medication.map((row) => row.medikament));
+    expect(after.app).toEqual([{ name: 'installed', value: 1 }]);
+    expect(await userVersion(driver)).toBe(SCHEMA_VERSION);
+  });
+
   test('the migrated plans read as before: no as-needed dose, no unit, no stock', async () => {
     const driver = await storeOfVersion1();
     const db = (await start(driver))!;
