@@ -102,6 +102,7 @@ test('the month view shows answered and missed doses with symbols and words, the
   await expect.poll(() => stockReminders(page)).toEqual([berlin('2027-01-05T09:00:00').getTime()]);
   await meds.openList();
   await expect(meds.layer().locator('.plan-stock')).toHaveText('Noch 20 × Tablette, reicht bis 12.01.2027');
+  await page.screenshot({ path: test.info().outputPath('list-stock-390.png') });
 
   const today = await answerDoses(page);
   await today.layer().getByRole('link', { name: 'Verlauf und Einnahmetreue' }).click();
@@ -128,6 +129,7 @@ test('the month view shows answered and missed doses with symbols and words, the
   await expect(view.day('Sa, 2. Januar')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('history-390.png'), fullPage: true });
+  await view.layer.getByRole('region', { name: 'Einnahmen im Januar 2027' }).screenshot({ path: test.info().outputPath('history-390-days.png') });
 
   // the month before has nothing; there is no month after the current one
   const next = view.layer.getByRole('button', { name: 'Nächster Monat' });
