@@ -97,13 +97,27 @@ export interface StockReminderContext extends TableContext {
   readonly platform: TableContext['platform'] & { readonly calendar: Calendar };
 }
 
+/** The refresh of each plan under way, so that the next waits for it. */
+const running = new Map<number, Promise<SyncOutcome>>();
+
 /**
  * Reads the plan as stored, its stock and its doses, and brings its stock reminder up to
  * date: the one call after every change of a plan's stock, doses or fields. A plan no
- * longer stored loses its reminder. Answers what was done; failures are logged only and
- * answer 'none'.
+ * longer stored loses its reminder. The refreshes of one plan run one after the other,
+ * so that two changes in quick succession never leave two reminders. Answers what was
+ * done; failures are logged only and answer 'none'.
  */
-export async function refreshStockReminder(ctx: StockReminderContext, planId: number, now: Date = new Date()): Promise<SyncOutcome> {
+export function refreshStockReminder(ctx: StockReminderContext, planId: number, now: Date = new Date()): Promise<SyncOutcome> {
+  const before = running.get(planId) ?? Promise.resolve<SyncOutcome>('none');
+  const next = before.then(() => refreshNow(ctx, planId, now));
+  running.set(planId, next);
+  void next.then(() => {
+    if (running.get(planId) === next) running.delete(planId);
+  });
+  return next;
+}
+
+async function refreshNow(ctx: StockReminderContext, planId: number, now: Date): Promise<SyncOutcome> {
   try {
     const row = await new Medication(ctx).findByID(planId);
     if (row.status !== 'ok') return 'none';

@@ -126,6 +126,14 @@ describe('refreshStockReminder', () => {
     expect(calendar.events).toEqual([]);
   });
 
+  test('refreshes asked for at once run one after the other and leave one reminder', async () => {
+    const { ctx, calendar, planId } = await setUp();
+    await value(new StockLog(ctx).record({ planId, at: at(2027, 1, 3, 6), kind: 'initial', change: 30 }));
+    const outcomes = await Promise.all([refreshStockReminder(ctx, planId, NOW), refreshStockReminder(ctx, planId, NOW), refreshStockReminder(ctx, planId, NOW)]);
+    expect(outcomes).toEqual(['written', 'kept', 'kept']);
+    expect(starts(calendar, planId)).toEqual([at(2027, 1, 11, 9)]);
+  });
+
   test('a plan that stops counting its stock loses its reminder', async () => {
     const { ctx, calendar, planId, refId } = await setUp();
     await value(new StockLog(ctx).record({ planId, at: at(2027, 1, 3, 6), kind: 'initial', change: 30 }));
