@@ -2,6 +2,8 @@
 // the store (facade against raw statements, the cost of one commit) on a persistent profile,
 // the calendar (a reminder series request by request against one bulk write of it),
 // the report for the doctor (store to PDF file against a blank one-page jsPDF document),
+// "Heute" and the month view of ten members with a year of dose events against a plain
+// read of the same rows,
 // the app's first and repeat start against a blank page, each with the time of its start-up
 // steps, the store step alone against the same kind of blank page (the engine's share of a
 // start), and the size of the script a start has to load. A figure that cannot be measured
@@ -175,6 +177,50 @@ async function reportBench(): Promise<void> {
   const blank = figure('a blank document to file', median(r.blanks));
   console.log(`report for the doctor (persistent profile): 15 plans, 40 vaccinations, 10 check-ups with the plan's code, ${r.pages} pages, ${(r.bytes / 1024).toFixed(0)} KB; median of ${r.reports.length}`);
   console.log(`  store to PDF file ${report.toFixed(0)} ms (first ${r.reports[0].toFixed(0)} ms), blank one-page jsPDF document ${blank.toFixed(1)} ms, ratio ${(report / blank).toFixed(1)}`);
+}
+
+// ---------------------------------------------------------------- the dose log's screens
+
+interface DosesResult {
+  members: number;
+  plans: number;
+  events: number;
+  stored: number;
+  month: string;
+  shownDoses: number;
+  samples: number;
+  heute: number;
+  heuteRaw: number;
+  monthView: number;
+  monthRaw: number;
+  longest: number;
+}
+
+/**
+ * "Heute" and the month view of each of ten members with four plans and a year of dose
+ * events: reads through the facades, the rules and the drawing, against one plain read of
+ * the same rows (goal at most 2).
+ */
+async function dosesBench(): Promise<void> {
+  const r = await withProfile((profile) =>
+    profile.session(async (page) => {
+      await page.goto(`${base}/store/doses.html`);
+      await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 300_000 });
+      const result = await page.evaluate(() => (window as unknown as { benchResult: Record<string, unknown> }).benchResult);
+      if ('error' in result) throw new Unmeasurable(`dose log bench page: ${String(result.error)}`);
+      return result as unknown as DosesResult;
+    }),
+  );
+  if (r.stored !== r.events) throw new Unmeasurable(`the store kept ${r.stored} of ${r.events} dose events`);
+  if (r.shownDoses <= 0) throw new Unmeasurable('the month view showed no doses');
+  const heute = figure('"Heute"', r.heute);
+  const heuteRaw = figure('the plain read of "Heute"\'s rows', r.heuteRaw);
+  const month = figure('the month view', r.monthView);
+  const monthRaw = figure('the plain read of the month view\'s rows', r.monthRaw);
+  console.log(`dose log (persistent profile): ${r.members} members, ${r.plans} plans, ${r.events} dose events (a year each), median of ${r.samples}`);
+  console.log(`  "Heute" of one member ${heute.toFixed(1)} ms, plain read of its rows ${heuteRaw.toFixed(1)} ms, ratio ${(heute / heuteRaw).toFixed(2)} (goal at most 2)`);
+  console.log(`  month view (${r.month}) of one member ${month.toFixed(1)} ms, plain read of its rows ${monthRaw.toFixed(1)} ms, ratio ${(month / monthRaw).toFixed(2)} (goal at most 2)`);
+  console.log(`  longest time the page could not react (rules and drawing of one screen): ${r.longest.toFixed(0)} ms`);
 }
 
 // ---------------------------------------------------------------- start-up
@@ -413,6 +459,7 @@ try {
   await storeBench();
   await calendarBench();
   await reportBench();
+  await dosesBench();
   await firstStarts();
   await repeatStarts();
   await storeAloneStarts();

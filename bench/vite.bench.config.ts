@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { skippablePoolCheck } from '../vite.config.ts';
 
-// The in-browser store, calendar and report benchmark pages and the page that runs the store step
+// The in-browser store, calendar, report and dose log benchmark pages and the page that runs the store step
 // alone, built beside a copy of the app; the SQLite worker is built as the app's is.
 export default defineConfig({
   root: 'bench/store',
@@ -10,7 +10,7 @@ export default defineConfig({
     outDir: '../../dist/bench/store',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { index: 'bench/store/index.html', calendar: 'bench/store/calendar.html', alone: 'bench/store/alone.html', report: 'bench/store/report.html' } },
+    rollupOptions: { input: { index: 'bench/store/index.html', calendar: 'bench/store/calendar.html', alone: 'bench/store/alone.html', report: 'bench/store/report.html', doses: 'bench/store/doses.html' } },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [skippablePoolCheck()] },

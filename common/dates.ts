@@ -53,9 +53,11 @@ export function isoDayOf(date: Date): string {
   return write(date, 'yyyy-MM-dd');
 }
 
-/** A local time as "HH:mm". */
+/** A local time as "HH:mm". Written by hand: the rules of the dose log ask for it many times a screen. */
 export function timeTextOf(date: Date): string {
-  return write(date, 'HH:mm');
+  if (!isValid(date)) return '';
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** A local date as "DDMMYYYY", the day text of the daily request signature. */
@@ -139,7 +141,9 @@ export function dayMonthWordOf(date: Date): string {
 
 /** 00:00 local time of the day of `date`. */
 export function startOfLocalDay(date: Date): Date {
-  return startOfDay(date);
+  const day = new Date(date.getTime());
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 /**
@@ -226,8 +230,13 @@ export function isTimeText(text: unknown): text is string {
 
 /** The minutes since midnight of a time "HH:mm"; undefined for anything else. */
 export function minutesOfTimeText(text: unknown): number | undefined {
-  const time = parseTimeText(text, NO_REFERENCE);
-  return time ? time.getHours() * 60 + time.getMinutes() : undefined;
+  // read by hand, as parseTimeText reads it: the dose rules ask for it many times a screen
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  if (!TIME.test(trimmed)) return undefined;
+  const hours = Number(trimmed.slice(0, 2));
+  const minutes = Number(trimmed.slice(3, 5));
+  return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
 }
 
 /** The same local wall-clock time `days` calendar days later (earlier for a negative count). */

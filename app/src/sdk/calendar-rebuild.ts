@@ -14,7 +14,11 @@ import { createEvent } from './appointment';
 import { readTables, restoreFromFile, restoreFromText, type ChosenFile, type RestoreOutcome, type RestoreTarget, type Row } from './backup';
 import { Account } from './ctx';
 import { planOfRow } from '../db/facade/medication';
+import { eventOfRow } from '../db/facade/dose-log';
+import { stockEventOfRow } from '../db/facade/stock-log';
+import { DoseBook, stockStatus } from './doses';
 import { seriesEvents } from './medications';
+import { stockReminder } from './stock-reminder';
 
 /** Shown after a successful restore, before the app starts anew. */
 export const RESTORED = 'Die Sicherung wurde eingespielt. Der Kalender von Vitora wurde aus den eingespielten Terminen und Medikamenten neu erstellt. Vitora wird neu gestartet.';
@@ -26,6 +30,9 @@ export interface CalendarRecords {
   family?: readonly Row[];
   appointment?: readonly Row[];
   medication?: readonly Row[];
+  /** the dose and stock events, for the stock reminders of the plans that count their stock */
+  doseLog?: readonly Row[];
+  stockLog?: readonly Row[];
 }
 
 /** A family row as far as the events need it: its id and display name. */
@@ -59,6 +66,17 @@ export function calendarEventsOf(records: CalendarRecords, now: Date = new Date(
   // a plan read back without time limit holds "0": its series is the week from now; a
   // dose without a stored time is due at the slot's default time, as the form shows it
   for (const row of [...(records.medication ?? [])].sort(byId)) events.push(...seriesEvents(ctx, planOfRow(row), now));
+  // then the stock reminder of each plan that counts its stock, as its last change wrote it
+  const plans = (records.medication ?? []).map(planOfRow).filter((plan) => plan.stock);
+  if (plans.length > 0) {
+    const stock = (records.stockLog ?? []).map(stockEventOfRow);
+    const book = new DoseBook((records.doseLog ?? []).map(eventOfRow));
+    for (const plan of plans.sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
+      const own = stock.filter((event) => event.planId === plan.id);
+      const reminder = stockReminder(plan, stockStatus(plan, own, book, now), own.length > 0, now);
+      if (reminder) events.push(reminder);
+    }
+  }
   return events;
 }
 
@@ -94,7 +112,7 @@ export async function restoreWithCalendar(
 ): Promise<CalendarRestoreOutcome> {
   const outcome = typeof file === 'string' ? await restoreFromText(file, password, target, ask) : await restoreFromFile(file, password, target, ask);
   if (outcome.status !== 'restored') return outcome;
-  const records = await readTables(target.db, target.definitions.filter((d) => d.table === 'family' || d.table === 'appointment' || d.table === 'medication'));
+  const records = await readTables(target.db, target.definitions.filter((d) => ['family', 'appointment', 'medication', 'doseLog', 'stockLog'].includes(d.table)));
   if (!records) {
     log.error('calendar: the restored records could not be read back; the calendar stays as it was');
     return { status: 'restored', calendarRebuilt: false };

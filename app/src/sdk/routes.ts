@@ -18,6 +18,8 @@ export const ROUTE_FRAGMENTS = {
   'appointment/details/:id': ['termin/details/:id'],
   medications: ['medikamente'],
   'medications/today': ['medikamente/heute'],
+  'medications/history': ['medikamente/verlauf'],
+  'medications/history/:id': ['medikament/verlauf/:id'],
   'medications/add': ['medikamente/neu'],
   'medications/details/:id': ['medikament/details/:id'],
   'search/krankenhaus': ['suche/krankenhaus'],

@@ -78,6 +78,8 @@ const ROUTE_SHOWS = {
   },
   medications: { title: 'Medikamente', screen: medications((m, ctx, layers) => new m.MedicationListScreen(ctx, layers)) },
   'medications/today': { title: 'Heute', screen: medications((m, ctx, layers) => new m.DoseTodayScreen(ctx, layers)) },
+  'medications/history': { title: 'Verlauf', screen: medications((m, ctx, layers) => new m.DoseHistoryScreen(ctx, layers)) },
+  'medications/history/:id': { title: 'Verlauf', screen: medications((m, ctx, layers, [id]) => new m.DoseHistoryScreen(ctx, layers, id ?? '')) },
   'medications/add': { title: 'Neues Medikament', screen: medications((m, ctx, layers) => new m.MedicationFormScreen(ctx, layers)) },
   'medications/details/:id': {
     title: 'Neues Medikament',

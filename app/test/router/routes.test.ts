@@ -41,6 +41,8 @@ describe('matchRoute', () => {
       ['termin/details/:id', 'appointment/details/:id'],
       ['medikamente', 'medications'],
       ['medikamente/heute', 'medications/today'],
+      ['medikamente/verlauf', 'medications/history'],
+      ['medikament/verlauf/:id', 'medications/history/:id'],
       ['medikamente/neu', 'medications/add'],
       ['medikament/details/:id', 'medications/details/:id'],
       ['suche/krankenhaus', 'search/krankenhaus'],

@@ -5,6 +5,8 @@ import { header } from '../shell/header';
 import { routeTo, hrefTo } from '../../sdk/routes';
 import { todayLink } from './today';
 import { reportLink } from '../shared/report-link';
+import { historyLink } from './history';
+import { stockLine, type StockView } from './stock';
 
 export const NO_PLANS = "Drücken Sie auf das '+' um ein Medikament anzulegen.";
 
@@ -23,6 +25,8 @@ export function recordsTabBar(goto: (event: Event) => void): TemplateResult {
 export function medicationList(opts: {
   memberName: string;
   plans: readonly MedicationEntry[] | undefined;
+  /** the stock of the plans that count it, by plan id */
+  stock?: ReadonlyMap<number, StockView>;
   goto: (event: Event) => void;
 }): TemplateResult {
   const { plans, goto } = opts;
@@ -31,8 +35,11 @@ export function medicationList(opts: {
     body = html`<section class="plan-section" aria-labelledby="plan-member">
       <h2 id="plan-member" class="section-header">${opts.memberName}</h2>
       <ul class="plan-list">
-        ${plans.map((plan) => html`<li><a class="plan-entry" href=${hrefTo('medications/details/:id', plan._id)}
-          data-href=${routeTo('medications/details/:id', plan._id)} @click=${goto}>${plan.medikament}</a></li>`)}
+        ${plans.map((plan) => {
+          const stock = opts.stock?.get(plan._id);
+          return html`<li><a class="plan-entry" href=${hrefTo('medications/details/:id', plan._id)}
+            data-href=${routeTo('medications/details/:id', plan._id)} @click=${goto}>${plan.medikament}</a>${stock ? stockLine(stock) : nothing}</li>`;
+        })}
       </ul>
     </section>`;
   } else if (plans) {
@@ -45,7 +52,7 @@ export function medicationList(opts: {
       right: html`<a class="icon-button plus" href=${hrefTo('medications/add')} data-href=${routeTo('medications/add')} aria-label="Medikament hinzufügen"
         @click=${goto}><span aria-hidden="true">+</span></a>`,
     })}
-    <main class="records-content">${plans && plans.length > 0 ? todayLink(goto, 'Heute einnehmen') : nothing}${body}${reportLink(goto)}</main>
+    <main class="records-content">${plans && plans.length > 0 ? todayLink(goto, 'Heute einnehmen') : nothing}${body}${plans && plans.length > 0 ? historyLink(goto) : nothing}${reportLink(goto)}</main>
     ${recordsTabBar(goto)}
   </div>`;
 }

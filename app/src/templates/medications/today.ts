@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DoseState } from '../../sdk/doses';
 import { hrefTo, routeTo } from '../../sdk/routes';
 import { header } from '../shell/header';
+import { historyLink } from './history';
 
 export const NO_DOSES_TODAY = 'Heute sind keine Einnahmen geplant.';
 
@@ -150,6 +151,7 @@ export function todayTemplate(view: TodayView): TemplateResult {
     <main class="records-content" aria-busy=${String(view.slots === undefined)}>
       <p class="today-who">${view.memberName}${view.memberName ? ' · ' : ''}${view.dayText}</p>
       ${body}
+      ${view.slots ? historyLink(view.goto) : nothing}
     </main>
   </div>`;
 }

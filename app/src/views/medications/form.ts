@@ -10,7 +10,14 @@ import type { AppContext } from '../../context';
 import { Screen, type Layers } from '../screen';
 import { routeTo } from '../../sdk/routes';
 import { decimalText, planFromForm, type PlanForm } from './plan-form';
-import { DEFAULT_STOCK_WARN_DAYS } from '../../models/dose';
+import { DEFAULT_STOCK_WARN_DAYS, type DoseEvent, type StockEvent } from '../../models/dose';
+import { DoseLog } from '../../db/facade/dose-log';
+import { StockLog } from '../../db/facade/stock-log';
+import { refreshStockReminder } from '../../sdk/stock-reminder';
+import { DoseBook, stockStatus } from '../../sdk/doses';
+import { stockPanel } from '../../templates/medications/stock';
+import { historyLink } from '../../templates/medications/history';
+import { BAD_COUNT, BAD_PACK, COUNT_QUESTION, countEvent, parseUnits, REFILL_QUESTION, refillEvent, stockView } from './stock-model';
 
 export const MEDICATION_UPDATED =
   'Das Medikament wurde im Vitora aktualisiert. Wenn Medikamentenerinnerungen im Kalender Ihres Geräts gespeichert waren, hat die App versucht sie dort zu aktualisieren. Bitte prüfen Sie, ob die Erinnerungen erfolgreich aktualisiert wurden.';
@@ -87,8 +94,15 @@ export class MedicationFormScreen extends Screen {
   private loaded?: MedicationPlan;
   private delayOver = false;
   private busy = false;
+  /** the loaded plan's stock and dose events, read when it counts its stock */
+  private stock?: { events: StockEvent[]; doses: DoseEvent[] };
 
-  constructor(ctx: AppContext, layers: Layers, idText?: string) {
+  constructor(
+    ctx: AppContext,
+    layers: Layers,
+    idText?: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     super(ctx, layers);
     if (idText !== undefined) this.id = Number.parseInt(idText, 10);
     else this.values = newPlanValues(new Date());
@@ -101,7 +115,11 @@ export class MedicationFormScreen extends Screen {
   protected template() {
     const goto = (e: Event) => this.goto(e);
     const values = this.values;
+    const loaded = this.loaded;
+    const stock = loaded && this.stock ? stockView(loaded, this.stock.events, this.stock.doses, this.now()) : undefined;
     return html`${medicationHeader(goto)}
+      ${loaded?.id !== undefined ? historyLink(goto, loaded.id) : nothing}
+      ${stock ? stockPanel(stock, { refill: () => this.refill(), count: () => this.count() }, this.busy) : nothing}
       ${values
         ? medicationForm({
             values,
@@ -139,7 +157,95 @@ export class MedicationFormScreen extends Screen {
         this.loaded = planOfEntry(entry);
         this.values = formValuesOf(entry);
         this.update();
+        if (this.loaded.stock) void this.loadStock(this.loaded);
       }),
+    );
+  }
+
+  /** Reads the plan's stock events and its doses, which the count of units left takes off. */
+  private async loadStock(plan: MedicationPlan): Promise<void> {
+    const planId = plan.id;
+    if (planId === undefined) return;
+    const [events, doses] = await Promise.all([new StockLog(this.ctx).forPlan(planId), new DoseLog(this.ctx).forPlan(planId)]);
+    if (this.isClosed || events.status !== 'ok' || doses.status !== 'ok') return;
+    this.stock = { events: events.value, doses: doses.value };
+    this.update();
+  }
+
+  /** Stores a change of stock, shows it and brings the plan's stock reminder up to date. */
+  private recordStock(event: StockEvent): void {
+    const plan = this.loaded;
+    if (this.busy || !plan || !this.stock) return;
+    this.busy = true;
+    this.update();
+    void new StockLog(this.ctx).record(
+      event,
+      (stored: StockEvent) => {
+        void refreshStockReminder(this.ctx, stored.planId, this.now());
+        if (this.isClosed || !this.stock) return;
+        this.stock = { ...this.stock, events: [...this.stock.events, stored] };
+        this.busy = false;
+        this.update();
+      },
+      this.whileOpen(() => {
+        this.busy = false;
+        this.update();
+      }),
+    );
+  }
+
+  /** "Packung aufgefüllt": a pack of the plan's size, or of the size asked for where the plan has none. */
+  private refill(): void {
+    const plan = this.loaded;
+    const stock = this.stock;
+    if (!plan?.id || !stock || this.busy) return;
+    const planId = plan.id;
+    const counted = stock.events.length > 0;
+    const packSize = plan.stock?.packSize;
+    if (packSize) {
+      this.recordStock(refillEvent(planId, packSize, counted, this.now()));
+      return;
+    }
+    this.ctx.platform.dialogs.prompt(
+      REFILL_QUESTION,
+      this.whileOpen(({ buttonIndex, input1 }) => {
+        if (buttonIndex !== 1) return;
+        const units = parseUnits(input1);
+        if (units === undefined || units <= 0) {
+          this.ctx.platform.dialogs.alert(BAD_PACK);
+          return;
+        }
+        this.recordStock(refillEvent(planId, units, counted, this.now()));
+      }),
+      'Packung aufgefüllt',
+      ['Eintragen', 'Abbrechen'],
+      '',
+    );
+  }
+
+  /** "Bestand eintragen" / "Bestand korrigieren": the units counted by hand. */
+  private count(): void {
+    const plan = this.loaded;
+    const stock = this.stock;
+    if (!plan?.id || !stock || this.busy) return;
+    const planId = plan.id;
+    const view = stockView(plan, stock.events, stock.doses, this.now());
+    const left = view?.counted ? unitsOfView(plan, stock, this.now()) : undefined;
+    this.ctx.platform.dialogs.prompt(
+      COUNT_QUESTION,
+      this.whileOpen(({ buttonIndex, input1 }) => {
+        if (buttonIndex !== 1) return;
+        const units = parseUnits(input1);
+        if (units === undefined) {
+          this.ctx.platform.dialogs.alert(BAD_COUNT);
+          return;
+        }
+        const event = countEvent(planId, units, left, this.now());
+        if (event) this.recordStock(event);
+      }),
+      view?.counted ? 'Bestand korrigieren' : 'Bestand eintragen',
+      ['Eintragen', 'Abbrechen'],
+      left === undefined ? '' : decimalText(left),
     );
   }
 
@@ -214,6 +320,7 @@ export class MedicationFormScreen extends Screen {
       return;
     }
     void medication.updatePlan(id, plan, () => {
+      void refreshStockReminder(this.ctx, id, this.now());
       this.ctx.platform.dialogs.alert(MEDICATION_UPDATED);
       try {
         modifyEvent(this.ctx, withId(loaded, id), plan, this, toList);
@@ -235,7 +342,10 @@ export class MedicationFormScreen extends Screen {
         void new Medication(this.ctx).deleteByID(
           id,
           // the reminders of a deleted plan go with it, wherever the user is by then
-          () => void delEvent(this.ctx, loaded, this, this.whileOpen(() => this.goto(LIST))),
+          () => {
+            void refreshStockReminder(this.ctx, id, this.now());
+            void delEvent(this.ctx, loaded, this, this.whileOpen(() => this.goto(LIST)));
+          },
           this.whileOpen(() => {
             this.busy = false;
           }),
@@ -245,4 +355,9 @@ export class MedicationFormScreen extends Screen {
       ['OK', 'Abbrechen'],
     );
   }
+}
+
+/** The units left of a counted plan. */
+function unitsOfView(plan: MedicationPlan, stock: { events: StockEvent[]; doses: DoseEvent[] }, now: Date): number {
+  return stockStatus(plan, stock.events, new DoseBook(stock.doses), now).left;
 }

@@ -4,3 +4,4 @@ import '../../styles/medications.css';
 export { MedicationListScreen } from './list';
 export { MedicationFormScreen } from './form';
 export { DoseTodayScreen } from './today';
+export { DoseHistoryScreen } from './history';

@@ -7,6 +7,7 @@ import type { DoseEvent } from '../../models/dose';
 import type { MedicationPlan } from '../../models/medication-plan';
 import { moveSnoozedReminder } from '../../sdk/dose-reminder';
 import { checkAmount, DoseBook, overrideReason, type PlanDoseEntry } from '../../sdk/doses';
+import { refreshStockReminder } from '../../sdk/stock-reminder';
 import { todayTemplate } from '../../templates/medications/today';
 import { Screen, type Layers } from '../screen';
 import type { AppContext } from '../../context';
@@ -112,13 +113,17 @@ export class DoseTodayScreen extends Screen {
     this.update();
     void new DoseLog(this.ctx).recordAll(
       events,
-      this.whileOpen((stored: DoseEvent[]) => {
+      (stored: DoseEvent[]) => {
+        // a dose taken or taken back changes the stock, and with it the day its reminder warns on
+        const counted = new Set(stored.map((event) => event.planId).filter((id) => this.plans?.some((plan) => plan.id === id && plan.stock)));
+        for (const planId of counted) void refreshStockReminder(this.ctx, planId, this.now());
+        if (this.isClosed) return;
         this.events = [...this.events, ...stored];
         this.book = new DoseBook(this.events);
         this.busy = false;
         this.update();
         after?.(stored);
-      }),
+      },
       this.whileOpen(() => {
         this.busy = false;
         this.update();
