@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CODE_POINT_NOTE, CODE_POINT_NOTE_TWO_FONTS } from '../../src/sdk/winansi';
 import { EMOJI_FONT_NAME, NOTHING_RECORDED, PLAN_COLUMNS, PLAN_FOOTER, reportWantsEmojiFont, writeReport } from '../../src/views/report/pdf';
 import { EMOJI_FONT, OPTIONS, plan, report } from './fixtures';
-import { readPdf, type PageRead } from './read-pdf';
+import { pdfTitle, readPdf, type PageRead } from './read-pdf';
 
 const A4 = { long: 297, short: 210 };
 
@@ -202,6 +202,14 @@ describe('names with emoji, drawn in the embedded emoji font', () => {
     expect(lines.join('').replace(/ /g, '')).toBe(long.replace(/ /g, ''));
     expect(lines).toContain('Vitamin 🌞 D3 👨‍👩‍👧‍👦');
     expect(lines.slice(-2).join('')).toBe('💊'.repeat(12));
+  });
+
+  test.each([
+    ['Familie 👨‍👩‍👧 "Öztürk" <b>', true],
+    ['Ελένη Müßig', false],
+  ])("the document's title holds the name %j exactly, with or without the font", async (name, withFont) => {
+    const bytes = writeReport(report({ checkups: [] }, name), OPTIONS, withFont ? fonts : {});
+    expect(await pdfTitle(bytes)).toBe(`Für den Arzt: ${name}`);
   });
 
   test('characters neither font has keep their code points, and the page says so; the emoji beside them come through', async () => {

@@ -34,6 +34,14 @@ export interface PageRead {
   flow: string;
 }
 
+/** The document's title as a viewer shows it. */
+export async function pdfTitle(bytes: Uint8Array): Promise<string> {
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl: STANDARD_FONTS, useSystemFonts: false }).promise;
+  const { info } = await doc.getMetadata();
+  await doc.destroy();
+  return (info as { Title: string }).Title;
+}
+
 export async function readPdf(bytes: Uint8Array): Promise<PageRead[]> {
   const doc = await pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl: STANDARD_FONTS, useSystemFonts: false }).promise;
   const pages: PageRead[] = [];

@@ -130,7 +130,9 @@ class Pdf {
       else this.has = undefined;
     }
     this.codePoints = holdsCodePoints(texts, this.has);
-    this.doc.setProperties({ title: winAnsiText(`Für den Arzt: ${data.member.name}`), creator: 'Vitora', subject: 'Vom Patienten erstellte Übersicht' });
+    // the library writes a title beyond Latin-1 as UTF-16, which holds every character
+    const title = `Für den Arzt: ${data.member.name}`.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+    this.doc.setProperties({ title, creator: 'Vitora', subject: 'Vom Patienten erstellte Übersicht' });
     this.doc.setFont('helvetica', 'normal');
   }
 
