@@ -155,6 +155,8 @@ describe('names with emoji, drawn in the embedded emoji font', () => {
     ['a flag', 'Ännchen 🇩🇪 O\'Brien'],
     ['a skin tone', '<b>"Jo"</b> 👍🏽 & Söhne'],
     ['a heart with its emoji selector, emoji side by side', 'Oma❤️Özil 🎉🎂'],
+    // tag characters end the flag; the space after it is drawn with them, so that a reader keeps them
+    ['the flag of England, made with tag characters', 'Fan 🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F} Club'],
   ])('%s comes out of every page exactly as typed, with no code points and no note', async (_what, name) => {
     const data = report({ plans: [plan(`Tee ${name}`, [1, 0, 0, 0])], ...records }, name);
     expect(reportWantsEmojiFont(data)).toBe(true);
