@@ -110,8 +110,8 @@ export function skippablePoolCheck(): Plugin {
   };
 }
 
-/** Files worth a compressed copy: text and the WASM file, at least 1 KB. */
-const COMPRESSIBLE = /\.(js|mjs|css|wasm|html|svg|json|webmanifest)$/;
+/** Files worth a compressed copy: text, the WASM file and the report's font, at least 1 KB. */
+const COMPRESSIBLE = /\.(js|mjs|css|wasm|ttf|html|svg|json|webmanifest)$/;
 const MIN_COMPRESSED_BYTES = 1024;
 
 /**
@@ -202,7 +202,8 @@ function installableApp(): Plugin[] {
       ],
     },
     injectManifest: {
-      globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+      // the report's emoji font (ttf) too, so that a report of a name with emoji is made offline as well
+      globPatterns: ['**/*.{html,js,css,wasm,ttf,svg,png,webmanifest}'],
       // the harness and bench pages are no part of the installed app
       globIgnores: ['**/ports.html', '**/e2e/**', '.vite/**'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -157,6 +157,8 @@ interface ReportResult {
   plans: number;
   vaccinations: number;
   checkups: number;
+  emojiReports: number[];
+  emojiBytes: number;
 }
 
 /** The report's PDF of a member with 15 plans, 40 vaccinations and 10 check-ups, from the store to the file, against a blank one-page document. */
@@ -177,6 +179,8 @@ async function reportBench(): Promise<void> {
   const blank = figure('a blank document to file', median(r.blanks));
   console.log(`report for the doctor (persistent profile): 15 plans, 40 vaccinations, 10 check-ups with the plan's code, ${r.pages} pages, ${(r.bytes / 1024).toFixed(0)} KB; median of ${r.reports.length}`);
   console.log(`  store to PDF file ${report.toFixed(0)} ms (first ${r.reports[0].toFixed(0)} ms), blank one-page jsPDF document ${blank.toFixed(1)} ms, ratio ${(report / blank).toFixed(1)}`);
+  const emoji = figure('the report with an emoji name to file', median(r.emojiReports));
+  console.log(`  the same with emoji in the name (emoji font embedded, its file fetched before the clock): ${emoji.toFixed(0)} ms (first ${r.emojiReports[0].toFixed(0)} ms), ${(r.emojiBytes / 1024).toFixed(0)} KB`);
 }
 
 // ---------------------------------------------------------------- the dose log's screens

@@ -4,8 +4,10 @@
  * back in the test.
  */
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, pinClock, test } from './fixtures';
 import { go, setUpMember } from './pages/checkups';
@@ -14,7 +16,7 @@ import { STANDARD_FONTS } from '../test/report/read-pdf';
 
 test.use({ reducedMotion: 'reduce' });
 
-const NAME = 'Jürgen <b>"Jo"</b> Müßig 😀';
+const NAME = 'Jürgen <b>"Jo"</b> Müßig 😀 👨‍👩‍👧 🇩🇪 👍🏽';
 
 /** A member born 17.05.1958 with a plan, two vaccinations (one of the schedule, one of their own) and a check-up. */
 async function seedMember(page: Page) {
@@ -51,6 +53,40 @@ async function readBack(bytes: Uint8Array) {
   return pages;
 }
 
+const PDFJS = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+/** A made-up address under which the test itself answers with pdf.js's files; nothing goes to a network. */
+const VIEWER = 'http://pdf-viewer.test';
+
+/**
+ * A page of the PDF drawn by pdf.js in Chromium, on a page of its own outside the app,
+ * saved as a picture at `path`.
+ */
+async function renderPage(context: BrowserContext, bytes: Uint8Array, number: number, path: string) {
+  const viewer = await context.newPage();
+  await viewer.route(`${VIEWER}/**`, (route) => {
+    const file = new URL(route.request().url()).pathname;
+    if (file === '/') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><canvas></canvas>' });
+    return route.fulfill({ path: join(PDFJS, file), contentType: file.endsWith('.mjs') ? 'text/javascript' : 'application/octet-stream' });
+  });
+  await viewer.goto(`${VIEWER}/`);
+  await viewer.evaluate(
+    async ({ data, number, base }) => {
+      const lib = await import(`${base}/legacy/build/pdf.mjs`);
+      lib.GlobalWorkerOptions.workerSrc = `${base}/legacy/build/pdf.worker.mjs`;
+      const doc = await lib.getDocument({ data: new Uint8Array(data), standardFontDataUrl: `${base}/standard_fonts/` }).promise;
+      const page = await doc.getPage(number);
+      const viewport = page.getViewport({ scale: 2 });
+      const canvas = document.querySelector('canvas')!;
+      canvas.width = viewport.width;
+      canvas.height = viewport.height;
+      await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
+    },
+    { data: [...bytes], number, base: VIEWER },
+  );
+  await viewer.locator('canvas').screenshot({ path });
+  await viewer.close();
+}
+
 test('from the medication list: the report of plan, vaccinations and check-up is one PDF download, made without a request leaving the page', async ({ page }, testInfo) => {
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -76,18 +112,22 @@ test('from the medication list: the report of plan, vaccinations and check-up is
   await report.getByLabel('Data-Matrix-Code einfügen').check();
   const [download] = await Promise.all([page.waitForEvent('download'), report.getByRole('button', { name: 'PDF erstellen' }).click()]);
   await expect(report.getByRole('status')).toHaveText('Der Bericht wurde als PDF-Datei heruntergeladen.');
-  // only the app's own scripts (the PDF writer, loaded now) were fetched, nothing else
-  const away = requests.filter((r) => new URL(r.url()).origin !== origin || r.method() !== 'GET' || !/^\/assets\/[\w.-]+\.js$/.test(new URL(r.url()).pathname));
+  // only the app's own files (the PDF writer and the emoji font, loaded now) were fetched, nothing else
+  const away = requests.filter((r) => new URL(r.url()).origin !== origin || r.method() !== 'GET' || !/^\/assets\/[\w.-]+\.(js|ttf)$/.test(new URL(r.url()).pathname));
   expect(away.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
+  expect(requests.filter((r) => r.url().endsWith('.ttf'))).toHaveLength(1);
   expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations), 'content policy violations').toEqual([]);
 
   expect(download.suggestedFilename()).toBe('vitora-fuer-den-arzt-2024-03-06.pdf');
   const bytes = new Uint8Array(readFileSync((await download.path())!));
+  await renderPage(page.context(), bytes, 1, testInfo.outputPath('report-pdf-plan.png'));
+  await renderPage(page.context(), bytes, 2, testInfo.outputPath('report-pdf-records.png'));
   expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
   const pages = await readBack(bytes);
   expect(pages.map((p) => p.size)).toEqual([[842, 595], [595, 842]]);
   const [plan, records] = pages;
-  const shownName = 'Jürgen <b>"Jo"</b> Müßig [U+1F600]';
+  // every character of the name as typed: the emoji come from the embedded emoji font
+  const shownName = NAME;
   expect(plan.text).toContain('Medikationsplan');
   expect(plan.text).toContain('Seite 1 von 1');
   expect(plan.text).toContain(shownName);

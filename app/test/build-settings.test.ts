@@ -98,6 +98,23 @@ describe('a build', () => {
     expect(existsSync(join(out, 'sw.js.gz'))).toBe(false);
   });
 
+  test("carries the report's emoji font as a file of its own, named by no script of the start, precached, with a compressed copy", () => {
+    const assets = readdirSync(join(out, 'assets'));
+    const fonts = assets.filter((name) => name.endsWith('.ttf'));
+    expect(fonts).toHaveLength(1);
+    const shipped = readFileSync(join(root, 'node_modules/@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'));
+    expect(readFileSync(join(out, 'assets', fonts[0])).equals(shipped)).toBe(true);
+    expect(assets).toContain(`${fonts[0]}.gz`);
+    expect(readFileSync(join(out, 'sw.js'), 'utf8')).toContain(`assets/${fonts[0]}`);
+    // the scripts the start page loads (and preloads) leave it to the report's own chunk
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    const started = [...page.matchAll(/(?:src|href)="\.\/(assets\/[\w-]+\.js)"/g)].map((m) => m[1]);
+    expect(started.length).toBeGreaterThan(0);
+    for (const script of started) expect(readFileSync(join(out, script), 'utf8'), script).not.toContain(fonts[0]);
+    const naming = assets.filter((name) => name.endsWith('.js') && readFileSync(join(out, 'assets', name), 'utf8').includes(fonts[0]));
+    expect(naming).toHaveLength(1);
+  });
+
   test("lets the SQLite worker skip the library's file-API check once the pool exists", () => {
     const files = readdirSync(join(out, 'assets')).filter((name) => name.endsWith('.js'));
     const read = (name: string) => readFileSync(join(out, 'assets', name), 'utf8');

@@ -1,7 +1,9 @@
 // The report for the doctor of a member with 15 plans, 40 vaccinations and 10 check-ups,
 // from the store on this profile to the PDF file (read from the store, written, made a
 // Blob), against a blank one-page jsPDF document made a Blob the same way. Both modules are
-// loaded before the clock starts; the first report is timed as well as the median.
+// loaded before the clock starts; the first report is timed as well as the median. The
+// same report with an emoji in the member's name, its emoji font embedded (the font's file
+// fetched before the clock), is timed beside it.
 import { jsPDF } from 'jspdf';
 import { createContext } from '../../app/src/context';
 import { Database } from '../../app/src/db/database';
@@ -14,6 +16,7 @@ import { install } from '../../app/src/db/install';
 import { bySlot } from '../../app/src/models/medication-plan';
 import { WorkerSqlDriver } from '../../app/src/platform/browser/sql-driver';
 import type { Platform, SqlConnection, SqlDriver } from '../../app/src/platform/ports';
+import { loadEmojiFont } from '../../app/src/views/report/emoji-font';
 import { gatherReport } from '../../app/src/views/report/gather';
 import { writeReport } from '../../app/src/views/report/pdf';
 import { REPORT_SECTIONS } from '../../app/src/views/report/report-data';
@@ -60,8 +63,12 @@ async function main(): Promise<Record<string, unknown>> {
 
   const sections = new Set(REPORT_SECTIONS);
   const now = new Date();
+  const font = await loadEmojiFont();
+  if (!font) throw new Error('the emoji font could not be loaded');
   const reports: number[] = [];
   const blanks: number[] = [];
+  const emojiReports: number[] = [];
+  let emojiBytes = 0;
   let pages = 0;
   let bytes = 0;
   let plans = 0;
@@ -83,8 +90,15 @@ async function main(): Promise<Record<string, unknown>> {
     const blank = new Blob([new jsPDF().output('arraybuffer')], { type: 'application/pdf' });
     blanks.push(performance.now() - start);
     if (blank.size === 0) throw new Error('the blank document is empty');
+
+    start = performance.now();
+    const gathered = must(await gatherReport(ctx, sections, now), 'gather');
+    const named = { ...gathered, member: { ...gathered.member, name: `${gathered.member.name} 👨‍👩‍👧 😀` } };
+    const withEmoji = new Blob([writeReport(named, { dataMatrix: true, planId: '0123456789ABCDEF0123456789ABCDEF' }, { emoji: font })], { type: 'application/pdf' });
+    emojiReports.push(performance.now() - start);
+    emojiBytes = withEmoji.size;
   }
-  return { reports, blanks, pages, bytes, plans, vaccinations, checkups };
+  return { reports, blanks, pages, bytes, plans, vaccinations, checkups, emojiReports, emojiBytes };
 }
 
 main().then(

@@ -40,3 +40,6 @@ export function needsCodePoints(text: string): boolean {
 
 /** The note a page carries when some of its text stands as code points. */
 export const CODE_POINT_NOTE = 'Zeichen, die die Schrift dieses PDF nicht enthält (etwa Emoji), stehen als [U+…] mit ihrer Unicode-Nummer.';
+
+/** The same note for a PDF that carries a second font beside Helvetica (the emoji font). */
+export const CODE_POINT_NOTE_TWO_FONTS = 'Zeichen, die die Schriften dieses PDF nicht enthalten, stehen als [U+…] mit ihrer Unicode-Nummer.';

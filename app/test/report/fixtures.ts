@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { bySlot, type MedicationPlan } from '../../src/models/medication-plan';
 import type { ReportData } from '../../src/views/report/report-data';
 
@@ -16,3 +18,8 @@ export function report(parts: Partial<ReportData> = {}, name = 'Jürgen Müßig-
 }
 
 export const OPTIONS = { dataMatrix: false, planId: '0123456789ABCDEF0123456789ABCDEF' };
+
+/** The emoji font the app ships for the report, as the app's files hold it. */
+export const EMOJI_FONT = new Uint8Array(
+  readFileSync(createRequire(import.meta.url).resolve('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf')),
+);

@@ -20,7 +20,7 @@ import { REPORT_CANCELLED, REPORT_DOWNLOADED, REPORT_EMPTY, REPORT_SHARED, Repor
 import { installedDatabase, value } from '../db/store';
 import { testContext } from '../support/context';
 import { screenHost } from '../support/screens';
-import { plan } from './fixtures';
+import { EMOJI_FONT, plan } from './fixtures';
 import { readPdf } from './read-pdf';
 
 let logged: ReturnType<typeof captureLog>;
@@ -106,13 +106,34 @@ describe('dueWords: the check-up list\'s text in words the PDF font has', () => 
 });
 
 describe('the report screen', () => {
-  async function make(sheet: MemoryDownloads['shareSheet'], records = true) {
+  async function make(sheet: MemoryDownloads['shareSheet'], records = true, font: Uint8Array | null = EMOJI_FONT) {
     const { ctx, downloads } = await setup(records);
     downloads.shareSheet = sheet;
     const { open, layers } = screenHost(ctx);
-    const screen = open(new ReportScreen(ctx, layers, () => NOW));
-    return { screen, downloads };
+    const fontAsked = { times: 0 };
+    const screen = open(new ReportScreen(ctx, layers, () => NOW, async () => (fontAsked.times++, font ?? undefined)));
+    return { screen, downloads, ctx, fontAsked };
   }
+
+  const pdfText = async (downloads: MemoryDownloads, i = 0) =>
+    (await readPdf(new Uint8Array(await downloads.files[i].blob.arrayBuffer()))).map((p) => p.flow).join('\n');
+
+  test('the emoji font is asked for only where the member\'s texts hold emoji; the name then comes through exactly, without it as code points', async () => {
+    const { screen, downloads, ctx, fontAsked } = await make('none');
+    await screen.makePdf();
+    expect(fontAsked.times).toBe(1);
+    expect(await pdfText(downloads)).toContain('Jürgen <b>"Jo"</b> 😀');
+    ctx.account.setActiveMember(1);
+    await screen.makePdf();
+    expect(fontAsked.times).toBe(1);
+    expect(await pdfText(downloads, 1)).toContain('Other');
+
+    const without = await make('none', true, null);
+    await without.screen.makePdf();
+    expect(without.fontAsked.times).toBe(1);
+    expect(document.querySelector('[role="status"]')?.textContent).toBe(REPORT_DOWNLOADED);
+    expect(await pdfText(without.downloads)).toContain('Jürgen <b>"Jo"</b> [U+1F600]');
+  });
 
   test.each([
     ['none', REPORT_DOWNLOADED, 'downloaded'],

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { CODE_POINT_NOTE } from '../../src/sdk/winansi';
-import { NOTHING_RECORDED, PLAN_COLUMNS, PLAN_FOOTER, writeReport } from '../../src/views/report/pdf';
-import { OPTIONS, plan, report } from './fixtures';
-import { readPdf, type PageRead } from './read-pdf';
+import { CODE_POINT_NOTE, CODE_POINT_NOTE_TWO_FONTS } from '../../src/sdk/winansi';
+import { EMOJI_FONT_NAME, NOTHING_RECORDED, PLAN_COLUMNS, PLAN_FOOTER, reportWantsEmojiFont, writeReport } from '../../src/views/report/pdf';
+import { EMOJI_FONT, OPTIONS, plan, report } from './fixtures';
+import { pdfTitle, readPdf, type PageRead } from './read-pdf';
 
 const A4 = { long: 297, short: 210 };
 
@@ -137,6 +137,103 @@ describe('names with markup, quotes and emoji', () => {
       expect(page.all.replace(/\n/g, ' ')).toContain(CODE_POINT_NOTE);
     }
     expect(pages[0].texts.map((t) => t.str)).toContain('Tee [U+1F375] <i>"grün"</i>');
+  });
+});
+
+describe('names with emoji, drawn in the embedded emoji font', () => {
+  const unwrapped = (page: PageRead) => page.flow.replace(/\n/g, ' ');
+  const fonts = { emoji: EMOJI_FONT };
+  const records = {
+    vaccinations: { recorded: [{ name: 'Tetanus 💉', date: '14.02.2013', category: 'Impfplan (Erwachsene)', notes: 'gut 👍🏽' }], open: [] },
+    checkups: [{ name: 'Check-up 35', last: '01.10.2025', due: 'erledigt' }],
+    appointments: [],
+  };
+
+  test.each([
+    ['a single emoji', 'Jürgen 😀 Müßig'],
+    ['a family joined by zero-width joiners', 'Familie 👨‍👩‍👧 Öztürk'],
+    ['a flag', 'Ännchen 🇩🇪 O\'Brien'],
+    ['a skin tone', '<b>"Jo"</b> 👍🏽 & Söhne'],
+    ['a heart with its emoji selector, emoji side by side', 'Oma❤️Özil 🎉🎂'],
+    // tag characters end the flag; the space after it is drawn with them, so that a reader keeps them
+    ['the flag of England, made with tag characters', 'Fan 🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F} Club'],
+  ])('%s comes out of every page exactly as typed, with no code points and no note', async (_what, name) => {
+    const data = report({ plans: [plan(`Tee ${name}`, [1, 0, 0, 0])], ...records }, name);
+    expect(reportWantsEmojiFont(data)).toBe(true);
+    const pages = await readPdf(writeReport(data, OPTIONS, fonts));
+    expect(pages).toHaveLength(2);
+    const emoji = name.match(/\p{Extended_Pictographic}|\p{Regional_Indicator}/u)![0];
+    for (const page of pages) {
+      expect(page.flow).toContain(name);
+      expect(page.flow).not.toContain('[U+');
+      expect(page.flow).not.toContain(CODE_POINT_NOTE_TWO_FONTS);
+      // the emoji stand in a font of their own
+      const helvetica = page.texts.find((t) => t.str === 'geb. am:')!.font;
+      expect(page.texts.find((t) => t.str.includes(emoji))!.font).not.toBe(helvetica);
+    }
+    // the plan's cell wraps the longer name: its lines break where the spaces are
+    expect(unwrapped(pages[0])).toContain(`Tee ${name}`);
+    expect(pages[1].flow).toContain('Tetanus 💉');
+    expect(pages[1].flow).toContain('gut 👍🏽');
+  });
+
+  test('the runs of the two fonts follow each other without gap or overlap, as the fonts measure them', async () => {
+    const [page] = await readPdf(writeReport(report({ plans: [plan('Tee🍵grün', [1, 0, 0, 0])] }, 'Anna 😀 Müller'), OPTIONS, fonts));
+    const pieces = ['Tee', '🍵', 'grün'].map((str) => page.texts.find((t) => t.str === str && columnOf(t.x) === 'Handelsname')!);
+    expect(pieces.every(Boolean)).toBe(true);
+    expect(pieces[1].font).not.toBe(pieces[0].font);
+    // pdf.js measures Helvetica with its own stand-in font, a few hundredths of a mm off
+    expect(Math.abs(pieces[1].x - (pieces[0].x + pieces[0].width))).toBeLessThan(0.1);
+    expect(pieces[2].x).toBeCloseTo(pieces[1].x + pieces[1].width, 2);
+    expect(new Set(pieces.map((p) => p.y.toFixed(2))).size).toBe(1);
+  });
+
+  test('a long name with emoji wraps inside its cell, whole emoji on each line, and the row grows', async () => {
+    const long = 'Vitamin 🌞 D3 👨‍👩‍👧‍👦 Familienpackung 🇩🇪 mit besonders 👍🏽 langem Namen 💊💊💊💊💊💊💊💊💊💊💊💊';
+    const [page] = await readPdf(writeReport(report({ plans: [plan(long, [1, 0, 0, 0]), plan('Danach', [0, 1, 0, 0])] }), OPTIONS, fonts));
+    const column = columnEdges.find((c) => c.label === 'Handelsname')!;
+    const pieces = page.texts.filter((t) => columnOf(t.x) === 'Handelsname' && t.y > 72 && t.str !== 'Danach');
+    const baselines = new Set(pieces.map((t) => t.y.toFixed(1)));
+    expect(baselines.size).toBeGreaterThan(2);
+    for (const t of pieces) expect(t.x + t.width, t.str).toBeLessThanOrEqual(column.to - 1.4);
+    const next = page.texts.find((t) => t.str === 'Danach')!;
+    expect(next.y).toBeGreaterThan(Math.max(...pieces.map((t) => t.y)) + 3);
+    // line by line, the pieces give back the name: a line break stands for a space, or
+    // splits the word too long for the cell between two whole emoji
+    const lines = page.flow.slice(page.flow.indexOf('Vitamin'), page.flow.indexOf('\n1 0 0 0')).split('\n');
+    expect(lines.join('').replace(/ /g, '')).toBe(long.replace(/ /g, ''));
+    expect(lines).toContain('Vitamin 🌞 D3 👨‍👩‍👧‍👦');
+    expect(lines.slice(-2).join('')).toBe('💊'.repeat(12));
+  });
+
+  test.each([
+    ['Familie 👨‍👩‍👧 "Öztürk" <b>', true],
+    ['Ελένη Müßig', false],
+  ])("the document's title holds the name %j exactly, with or without the font", async (name, withFont) => {
+    const bytes = writeReport(report({ checkups: [] }, name), OPTIONS, withFont ? fonts : {});
+    expect(await pdfTitle(bytes)).toBe(`Für den Arzt: ${name}`);
+  });
+
+  test('characters neither font has keep their code points, and the page says so; the emoji beside them come through', async () => {
+    const name = 'Ελένη 😀';
+    const pages = await readPdf(writeReport(report({ plans: [plan('Tee', [1, 0, 0, 0])], checkups: [] }, name), OPTIONS, fonts));
+    for (const page of pages) {
+      // the word of code points is too long for the patient block and breaks inside
+      expect(page.flow.replace(/\n/g, '')).toContain('[U+0395][U+03BB][U+03AD][U+03BD][U+03B7] 😀');
+      expect(page.flow).toContain(CODE_POINT_NOTE_TWO_FONTS);
+    }
+  });
+
+  test('the font goes in as a subset of the glyphs drawn, and not at all where no text needs it', async () => {
+    const latin1 = new TextDecoder('latin1');
+    const withEmoji = writeReport(report({ plans: [plan('Tee', [1, 0, 0, 0])] }, 'Jo 😀'), OPTIONS, fonts);
+    expect(latin1.decode(withEmoji)).toContain(`/BaseFont /VITORA+${EMOJI_FONT_NAME}`);
+    expect(withEmoji.length).toBeLessThan(EMOJI_FONT.length / 10);
+    for (const name of ['Jürgen Müßig-Öztürk', 'Ελένη']) {
+      const data = report({ plans: [plan('Tee', [1, 0, 0, 0])] }, name);
+      expect(reportWantsEmojiFont(data)).toBe(false);
+      expect(latin1.decode(writeReport(data, OPTIONS, fonts))).not.toContain(EMOJI_FONT_NAME);
+    }
   });
 });
 

@@ -18,6 +18,10 @@ export interface TextPiece {
   y: number;
   /** true for text turned by 90 degrees */
   turned: boolean;
+  /** the advance of the piece as the PDF's fonts declare it, mm */
+  width: number;
+  /** the name pdf.js gives the piece's font */
+  font: string;
 }
 
 export interface PageRead {
@@ -26,6 +30,16 @@ export interface PageRead {
   texts: TextPiece[];
   /** every piece's text, in order, joined by line breaks */
   all: string;
+  /** the text as pdf.js reads it out, pieces as they are (white space included), a line break where pdf.js ends a line */
+  flow: string;
+}
+
+/** The document's title as a viewer shows it. */
+export async function pdfTitle(bytes: Uint8Array): Promise<string> {
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl: STANDARD_FONTS, useSystemFonts: false }).promise;
+  const { info } = await doc.getMetadata();
+  await doc.destroy();
+  return (info as { Title: string }).Title;
 }
 
 export async function readPdf(bytes: Uint8Array): Promise<PageRead[]> {
@@ -36,13 +50,16 @@ export async function readPdf(bytes: Uint8Array): Promise<PageRead[]> {
     const [, , w, h] = page.view;
     const content = await page.getTextContent();
     const texts: TextPiece[] = [];
+    let flow = '';
     for (const item of content.items) {
+      if (!('str' in item)) continue;
+      flow += item.str + (item.hasEOL ? '\n' : '');
       // pdf.js adds pieces of white space where it sees gaps; the pieces themselves come trimmed
-      if (!('str' in item) || item.str.trim() === '') continue;
+      if (item.str.trim() === '') continue;
       const [a, b, , , e, f] = item.transform as number[];
-      texts.push({ str: item.str.trim(), x: e * MM, y: (h - f) * MM, turned: Math.abs(a) < 1e-6 && Math.abs(b) > 0 });
+      texts.push({ str: item.str.trim(), x: e * MM, y: (h - f) * MM, turned: Math.abs(a) < 1e-6 && Math.abs(b) > 0, width: item.width * MM, font: item.fontName });
     }
-    pages.push({ width: w * MM, height: h * MM, texts, all: texts.map((t) => t.str).join('\n') });
+    pages.push({ width: w * MM, height: h * MM, texts, all: texts.map((t) => t.str).join('\n'), flow });
   }
   await doc.destroy();
   return pages;

@@ -11,6 +11,10 @@
  * - vaccinations, check-ups and appointments on A4 portrait pages, headed with the
  *   member's name, birth date and the time of the printout.
  *
+ * Characters Helvetica lacks (emoji) are drawn in a second, embedded font where the caller
+ * hands one over (it loads only for reports whose texts hold such characters); a character
+ * neither font has stands as its code point, and the page says so.
+ *
  * A member with nothing recorded in the chosen parts gets one page that says so. This
  * module and the PDF library load only when a report is made.
  */
@@ -25,9 +29,11 @@ import {
   planXml,
   type PlanRow,
 } from '../../sdk/medication-plan-print';
-import { CODE_POINT_NOTE, needsCodePoints, winAnsiText } from '../../sdk/winansi';
+import { holdsCodePoints, textRuns, usesSecondFont, wantsEmojiFont, wrapText, type TextRun } from '../../sdk/pdf-text';
+import { CODE_POINT_NOTE, CODE_POINT_NOTE_TWO_FONTS, winAnsiText } from '../../sdk/winansi';
 import { dataMatrixOutline } from './datamatrix';
 import { dayOrEmpty } from './gather';
+import { EmbeddedFont } from './pdf-font';
 import { nothingRecorded, SECTION_LABELS, type ReportData, type ReportOptions } from './report-data';
 
 /** The plan's table: its column groups, left to right, with their widths in mm (277 in all). */
@@ -71,10 +77,29 @@ type Cell = string;
 /** One item of the plan's table: a plan's row, a section heading, or the note that there are none. */
 type PlanItem = { kind: 'row'; cells: Cell[] } | { kind: 'section'; title: string } | { kind: 'empty'; text: string };
 
+/** The fonts a report may embed beside the built-in Helvetica, as TrueType files. */
+export interface ReportFonts {
+  /** the emoji font, for the characters Helvetica lacks */
+  emoji?: Uint8Array;
+}
+
+/** The embedded emoji font's name in the PDF. */
+export const EMOJI_FONT_NAME = 'NotoEmoji-Regular';
+
+/** The texts of the report as one string, for the tests of which characters it holds. */
+function reportTexts(data: ReportData): string {
+  return JSON.stringify({ ...data, printedAt: 0 });
+}
+
+/** True when the report's texts hold characters Helvetica lacks that the emoji font draws. */
+export function reportWantsEmojiFont(data: ReportData): boolean {
+  return wantsEmojiFont(reportTexts(data));
+}
+
 /** Writes the report; answers the PDF's bytes. */
-export function writeReport(data: ReportData, options: ReportOptions): Uint8Array<ArrayBuffer> {
+export function writeReport(data: ReportData, options: ReportOptions, fonts: ReportFonts = {}): Uint8Array<ArrayBuffer> {
   const nothing = nothingRecorded(data);
-  const pdf = new Pdf(data, data.plans && !nothing ? 'landscape' : 'portrait');
+  const pdf = new Pdf(data, data.plans && !nothing ? 'landscape' : 'portrait', fonts);
   if (nothing) {
     pdf.nothingPage();
   } else {
@@ -89,12 +114,25 @@ class Pdf {
   private readonly planPageNumbers: number[] = [];
   private readonly recordPageNumbers: number[] = [];
   private readonly codePoints: boolean;
+  /** the second font, where one was handed over */
+  private readonly second?: EmbeddedFont;
+  private readonly has?: (codePoint: number) => boolean;
   private first = true;
 
-  constructor(private readonly data: ReportData, first: 'landscape' | 'portrait') {
+  constructor(private readonly data: ReportData, first: 'landscape' | 'portrait', fonts: ReportFonts) {
     this.doc = new jsPDF({ orientation: first, unit: 'mm', format: 'a4', compress: true });
-    this.codePoints = needsCodePoints(JSON.stringify({ ...data, printedAt: 0 }));
-    this.doc.setProperties({ title: winAnsiText(`Für den Arzt: ${data.member.name}`), creator: 'Vitora', subject: 'Vom Patienten erstellte Übersicht' });
+    const texts = reportTexts(data);
+    if (fonts.emoji) {
+      const second = new EmbeddedFont(this.doc, fonts.emoji, EMOJI_FONT_NAME);
+      this.has = (codePoint) => second.has(codePoint);
+      // the font goes into the file only where a text needs it
+      if (usesSecondFont(texts, this.has)) this.second = second;
+      else this.has = undefined;
+    }
+    this.codePoints = holdsCodePoints(texts, this.has);
+    // the library writes a title beyond Latin-1 as UTF-16, which holds every character
+    const title = `Für den Arzt: ${data.member.name}`.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+    this.doc.setProperties({ title, creator: 'Vitora', subject: 'Vom Patienten erstellte Übersicht' });
     this.doc.setFont('helvetica', 'normal');
   }
 
@@ -116,24 +154,59 @@ class Pdf {
     return this.doc.getNumberOfPages();
   }
 
+  /** True when part of the text is drawn in the second font. */
+  private mixed(text: string): boolean {
+    return this.second !== undefined && usesSecondFont(text, this.has);
+  }
+
   private text(text: string, x: number, y: number, size: number, style: 'normal' | 'bold' = 'normal', options: { align?: 'left' | 'center' | 'right'; angle?: number } = {}) {
+    if (options.angle === undefined && this.mixed(text)) {
+      this.runs(textRuns(text, this.has), x, y, size, style, options.align);
+      return;
+    }
     this.doc.setFont('helvetica', style);
     this.doc.setFontSize(size);
     this.doc.text(winAnsiText(text), x, y, { baseline: 'alphabetic', ...options });
   }
 
+  /** Draws the runs one after the other on the baseline y, from x (or centred on it, or ending at it). */
+  private runs(runs: readonly TextRun[], x: number, y: number, size: number, style: 'normal' | 'bold', align: 'left' | 'center' | 'right' = 'left') {
+    const widths = runs.map((run) => this.runWidth(run, size, style));
+    const total = widths.reduce((sum, w) => sum + w, 0);
+    let at = align === 'center' ? x - total / 2 : align === 'right' ? x - total : x;
+    runs.forEach((run, i) => {
+      if (run.second) {
+        this.second?.draw(run.text, at, y, size);
+      } else {
+        this.doc.setFont('helvetica', style);
+        this.doc.setFontSize(size);
+        this.doc.text(run.text, at, y, { baseline: 'alphabetic' });
+      }
+      at += widths[i];
+    });
+  }
+
+  /** A run's width as drawn, in mm: Helvetica's advances without kerning, as a viewer sets them. */
+  private runWidth(run: TextRun, size: number, style: 'normal' | 'bold'): number {
+    if (run.second) return this.second?.width(run.text, size) ?? 0;
+    this.doc.setFont('helvetica', style);
+    this.doc.setFontSize(size);
+    return (this.doc.getStringUnitWidth(run.text, { doKerning: false }) * size) / this.doc.internal.scaleFactor;
+  }
+
   /** The lines of a text wrapped to the width at the font size. */
   private wrap(text: string, width: number, size: number, style: 'normal' | 'bold' = 'normal'): string[] {
     if (text === '') return [];
+    if (this.mixed(text)) {
+      return wrapText(text, width, (piece) => textRuns(piece, this.has).reduce((sum, run) => sum + this.runWidth(run, size, style), 0));
+    }
     this.doc.setFont('helvetica', style);
     this.doc.setFontSize(size);
     return this.doc.splitTextToSize(winAnsiText(text), width) as string[];
   }
 
   private lines(lines: readonly string[], x: number, y: number, size: number, style: 'normal' | 'bold' = 'normal') {
-    this.doc.setFont('helvetica', style);
-    this.doc.setFontSize(size);
-    lines.forEach((line, i) => this.doc.text(line, x, y + i * lineHeight(size), { baseline: 'alphabetic' }));
+    lines.forEach((line, i) => this.text(line, x, y + i * lineHeight(size), size, style));
   }
 
   /**
@@ -159,6 +232,10 @@ class Pdf {
       if (x > 0) this.text(label, x, y, 10);
       else this.text(label, pageWidth - 15, PORT_H - 10, 8, 'normal', { align: 'right' });
     });
+  }
+
+  private codePointNote(): string {
+    return this.second ? CODE_POINT_NOTE_TWO_FONTS : CODE_POINT_NOTE;
   }
 
   private birthText(): string {
@@ -239,7 +316,7 @@ class Pdf {
     doc.setLineWidth(0.3);
     doc.line(MARGIN, 192, LAND_W - MARGIN, 192);
     this.lines(this.wrap(PLAN_FOOTER, LAND_W - 2 * MARGIN, 8), MARGIN, 197, 8);
-    if (this.codePoints) this.text(CODE_POINT_NOTE, MARGIN, 205, 7.5);
+    if (this.codePoints) this.text(this.codePointNote(), MARGIN, 205, 7.5);
     return page;
   }
 
@@ -324,7 +401,7 @@ class Pdf {
     this.doc.line(left, y, PORT_W - left, y);
     this.doc.line(left, PORT_H - 16, PORT_W - left, PORT_H - 16);
     this.text('Vom Patienten selbst mit Vitora erstellte Übersicht.', left, PORT_H - 10, 8);
-    if (this.codePoints) this.text(CODE_POINT_NOTE, left, PORT_H - 6, 7);
+    if (this.codePoints) this.text(this.codePointNote(), left, PORT_H - 6, 7);
     return y + 8;
   }
 

@@ -5,6 +5,7 @@ import { log } from '../../log';
 import { reportTemplate } from '../../templates/report/report';
 import { Screen, type Layers } from '../screen';
 import type { AppContext } from '../../context';
+import type { EmojiFontLoader } from './emoji-font';
 import { dayOrEmpty, gatherReport } from './gather';
 import { nothingRecorded, REPORT_SECTIONS, type ReportSection } from './report-data';
 import { REPORT_TITLE } from './title';
@@ -43,7 +44,13 @@ export class ReportScreen extends Screen {
   private busy = false;
   private status = '';
 
-  constructor(ctx: AppContext, layers: Layers, private readonly now: () => Date = () => new Date()) {
+  constructor(
+    ctx: AppContext,
+    layers: Layers,
+    private readonly now: () => Date = () => new Date(),
+    /** the emoji font, asked for only where the report's texts need it */
+    private readonly emojiFont: EmojiFontLoader = async () => (await import('./emoji-font')).loadEmojiFont(),
+  ) {
     super(ctx, layers);
   }
 
@@ -109,8 +116,10 @@ export class ReportScreen extends Screen {
     try {
       const data = await gatherReport(this.ctx, new Set(this.chosen), now);
       if (data.status === 'ok' && !this.isClosed) {
-        const { writeReport } = await import('./pdf');
-        const bytes = writeReport(data.value, { dataMatrix: this.dataMatrix && this.chosen.has('plan'), planId: newPlanId() });
+        const { reportWantsEmojiFont, writeReport } = await import('./pdf');
+        // without the font, the characters it would draw stand as their code points
+        const emoji = reportWantsEmojiFont(data.value) ? await this.emojiFont() : undefined;
+        const bytes = writeReport(data.value, { dataMatrix: this.dataMatrix && this.chosen.has('plan'), planId: newPlanId() }, { emoji });
         const blob = new Blob([bytes], { type: 'application/pdf' });
         const offer = await this.ctx.platform.downloads.offerFile(blob, reportFileName(now), REPORT_TITLE);
         status = offer === 'shared' ? REPORT_SHARED : offer === 'cancelled' ? REPORT_CANCELLED : REPORT_DOWNLOADED;
