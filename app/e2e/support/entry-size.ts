@@ -12,15 +12,16 @@ export interface ScriptSize {
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
 
 /**
- * The scripts a browser runs before the first screen: the module script of the start page
+ * The scripts a browser runs before the first screen: the module scripts of the start page
  * and everything it imports statically, transitively. Chunks that the app loads on demand
  * (`import()`) and workers are not part of it. `fetchText` reads a path of the built app.
  */
 export async function entryScripts(fetchText: (path: string) => Promise<Buffer>): Promise<ScriptSize[]> {
   const page = (await fetchText('/')).toString('utf8');
-  const entry = page.match(/<script\s+type="module"[^>]*\ssrc="([^"]+)"/)?.[1];
-  if (!entry) throw new Error('the start page has no module script');
-  const queue = [new URL(entry, 'http://app/').pathname];
+  // every module script of the start page: the worker starter comes before the app's entry
+  const entries = [...page.matchAll(/<script\s+type="module"[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  if (entries.length === 0) throw new Error('the start page has no module script');
+  const queue = entries.map((entry) => new URL(entry, 'http://app/').pathname);
   const sizes: ScriptSize[] = [];
   const seen = new Set<string>();
   while (queue.length > 0) {
