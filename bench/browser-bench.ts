@@ -83,9 +83,21 @@ async function withProfile<T>(use: (profile: Profile) => Promise<T>): Promise<T>
 
 // ---------------------------------------------------------------- the store
 
+interface Insert {
+  kind: 'facade' | 'raw';
+  start: number;
+  sent: number;
+  back: number;
+  end: number;
+}
+
 interface StoreResult {
   facadeInsert: number;
   rawInsert: number;
+  /** the same inserts through the facade on a connection that answers at once */
+  facadeAlone: number;
+  inserts: Insert[];
+  origin: number;
   facadeFind: number;
   rawFind: number;
   roundTrip: number;
@@ -94,14 +106,57 @@ interface StoreResult {
   journal: string;
 }
 
+/** The parts of one committed insert, in their order, from the page's and the worker's marks. */
+const INSERT_PARTS: [string, (t: Timeline) => number][] = [
+  ['on the page before the message (value checks, conversion, statement text)', (t) => t.sent - t.start],
+  // the two clocks' origins differ by a fraction of a millisecond, so only the sum of both ways is sound
+  ['the messages to the worker and back', (t) => t.received - t.sent + (t.back - t.posted)],
+  ['in the engine (statement preparation, step, commit)', (t) => t.engine - t.received],
+  ['the answer posted in the worker', (t) => t.posted - t.engine],
+  ['on the page after the answer (outcome, callbacks)', (t) => t.end - t.back],
+];
+
+type Timeline = Insert & { received: number; engine: number; posted: number };
+
+/** Each measured insert with the worker's marks of its transaction, on the page's clock. */
+async function insertTimelines(page: Page, r: StoreResult): Promise<Timeline[]> {
+  const workers = page.workers();
+  if (workers.length !== 1) throw new Unmeasurable(`expected the SQLite worker beside the store page, found ${workers.length}`);
+  // no named functions inside: the page would lack the helper the bench's compiler names them with
+  const marks = await workers[0].evaluate(() => {
+    const found: Record<string, number[]> = { received: [], engine: [], posted: [] };
+    for (const m of performance.getEntriesByType('mark')) {
+      if (m.name.startsWith('vitora:tx:')) found[m.name.slice(10)]?.push(m.startTime + performance.timeOrigin);
+    }
+    return found as { received: number[]; engine: number[]; posted: number[] };
+  });
+  if (marks.received.length === 0 || marks.received.length !== marks.engine.length || marks.engine.length !== marks.posted.length) {
+    throw new Unmeasurable(`the worker marked ${marks.received.length}/${marks.engine.length}/${marks.posted.length} transactions`);
+  }
+  const timelines: Timeline[] = [];
+  let t = 0;
+  for (const insert of r.inserts) {
+    const sent = insert.sent + r.origin;
+    while (t < marks.received.length && marks.received[t] < sent - 0.05) t++;
+    if (t >= marks.received.length || marks.received[t] > insert.back + r.origin + 0.05) {
+      throw new Unmeasurable('an insert has no transaction marked by the worker');
+    }
+    const at = (clock: number) => clock - r.origin;
+    timelines.push({ ...insert, received: at(marks.received[t]), engine: at(marks.engine[t]), posted: at(marks.posted[t]) });
+    t++;
+  }
+  return timelines;
+}
+
 async function storeBench(): Promise<void> {
-  const r = await withProfile((profile) =>
+  const { r, timelines } = await withProfile((profile) =>
     profile.session(async (page) => {
       await page.goto(`${base}/store/index.html`);
       await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 120_000 });
       const result = await page.evaluate(() => (window as unknown as { benchResult: Record<string, unknown> }).benchResult);
       if ('error' in result) throw new Unmeasurable(`store bench page: ${String(result.error)}`);
-      return result as unknown as StoreResult;
+      const r = result as unknown as StoreResult;
+      return { r, timelines: await insertTimelines(page, r) };
     }),
   );
   if (!/wal/i.test(r.journal)) throw new Unmeasurable(`store journal mode is not WAL: ${r.journal}`);
@@ -110,8 +165,22 @@ async function storeBench(): Promise<void> {
   const insertRatio = facade / raw;
   const findRatio = figure('facade reads', r.facadeFind) / figure('raw reads', r.rawFind);
   console.log(`store (persistent profile), journal mode: ${r.journal}`);
-  console.log(`  one committed single-row transaction: ${raw.toFixed(2)} ms raw, ${facade.toFixed(2)} ms through the facade (${r.n} each); ratio ${insertRatio.toFixed(2)}`);
-  console.log(`  ${r.reads} reads of all ${2 * r.n} rows: facade ${r.facadeFind.toFixed(0)} ms, raw ${r.rawFind.toFixed(0)} ms, ratio ${findRatio.toFixed(2)}`);
+  console.log(
+    `  one committed single-row transaction: ${raw.toFixed(3)} ms raw, ${facade.toFixed(3)} ms through the facade (${r.n} each, in alternating blocks after a warm-up); ratio ${insertRatio.toFixed(2)} (goal at most 1.15)`,
+  );
+  console.log('  its parts, mean ms per insert (facade / raw / difference):');
+  for (const [name, part] of INSERT_PARTS) {
+    const mean = (kind: Insert['kind']) => {
+      const of = timelines.filter((x) => x.kind === kind).map(part);
+      return of.reduce((a, b) => a + b, 0) / of.length;
+    };
+    const f = mean('facade');
+    const w = mean('raw');
+    if (!Number.isFinite(f) || !Number.isFinite(w)) throw new Unmeasurable(`the insert part "${name}" could not be measured`);
+    console.log(`    ${name}: ${f.toFixed(3)} / ${w.toFixed(3)} / ${(f - w >= 0 ? '+' : '') + (f - w).toFixed(3)}`);
+  }
+  console.log(`  the facade alone (a connection that answers at once): ${(figure('the facade alone', r.facadeAlone) / r.n).toFixed(3)} ms per insert`);
+  console.log(`  ${r.reads} reads of all rows: facade ${r.facadeFind.toFixed(0)} ms, raw ${r.rawFind.toFixed(0)} ms, ratio ${findRatio.toFixed(2)}`);
   console.log(`  worker round trip (empty transaction): ${(figure('worker round trip', r.roundTrip) / r.n).toFixed(2)} ms`);
 }
 
@@ -375,13 +444,19 @@ async function initialScript(): Promise<void> {
   );
 }
 
+/** The sections in their order; BENCH_ONLY (names separated by commas) runs some of them while working on one. */
+const SECTIONS: [string, () => Promise<void>][] = [
+  ['script', initialScript],
+  ['store', storeBench],
+  ['calendar', calendarBench],
+  ['first', firstStarts],
+  ['repeat', repeatStarts],
+  ['alone', storeAloneStarts],
+];
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+
 try {
-  await initialScript();
-  await storeBench();
-  await calendarBench();
-  await firstStarts();
-  await repeatStarts();
-  await storeAloneStarts();
+  for (const [name, run] of SECTIONS) if (!only || only.includes(name)) await run();
 } catch (error) {
   console.error(`browser bench failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
