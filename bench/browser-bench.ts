@@ -1,9 +1,10 @@
 // Browser benchmarks in Debian's Chromium, every figure against a baseline of the same run:
 // the store (facade against raw statements, the cost of one commit) on a persistent profile,
 // the calendar (a reminder series request by request against one bulk write of it),
-// the app's first and repeat start against a blank page, each with the time of its start-up
-// steps, the store step alone against the same kind of blank page (the engine's share of a
-// start), and the size of the script a start has to load. A figure that cannot be measured
+// the app's first and repeat start, each run beside the store step alone and a blank page:
+// the app's own part (its start beyond the store step) and its first paint against the
+// blank page, with the time of its start-up steps; and the size of the script a start has
+// to load. A figure that cannot be measured
 // ends the bench with a non-zero exit code.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -217,6 +218,8 @@ async function calendarBench(): Promise<void> {
 
 interface Start {
   ms: number;
+  /** the page's first contentful paint, ms since its navigation started */
+  paint: number;
   /** ms since navigation start of every mark, resource and worker step */
   steps: Record<string, number>;
 }
@@ -241,12 +244,21 @@ async function waitUntilShown(page: Page, selector: string): Promise<void> {
 }
 
 /** Navigates to `path` and waits until `selector` is shown; the app's steps are read afterwards. */
-async function measureStart(page: Page, path: string, selector: string, app: boolean): Promise<Start> {
+/** What is started: the blank page, the store step alone (its worker's steps read) or the app (all its steps read). */
+type StartKind = 'blank' | 'store' | 'app';
+
+async function measureStart(page: Page, path: string, selector: string, kind: StartKind): Promise<Start> {
   const started = Date.now();
   await page.goto(`${base}${path}`);
   await waitUntilShown(page, selector);
   const ms = figure(`time to ${path}`, Date.now() - started);
-  if (!app) return { ms, steps: {} };
+  // the paint's entry is reported a frame or two after the content is drawn
+  const paintEntry = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, {
+    polling: 'raf',
+    timeout: 10_000,
+  });
+  const paint = figure(`first contentful paint of ${path}`, Number(await paintEntry.jsonValue()));
+  if (kind === 'blank') return { ms, paint, steps: {} };
 
   const steps: Record<string, number> = await page.evaluate(() => {
     const found: Record<string, number> = {};
@@ -274,15 +286,15 @@ async function measureStart(page: Page, path: string, selector: string, app: boo
     return { origin: performance.timeOrigin, found };
   });
   for (const [name, at] of Object.entries(inWorker.found)) steps[name] = at + inWorker.origin - pageOrigin;
-  for (const name of [...PAGE_STEPS, ...WORKER_STEPS.map((s) => `worker:${s}`)]) {
+  for (const name of [...(kind === 'app' ? PAGE_STEPS : []), ...WORKER_STEPS.map((s) => `worker:${s}`)]) {
     figure(`start-up step "${name}"`, steps[name]);
   }
-  return { ms, steps };
+  return { ms, paint, steps };
 }
 
 /** The blank page shown: the baseline of every start figure. */
 function blankStart(page: Page): Promise<Start> {
-  return measureStart(page, '/store/blank.html', '#first', false);
+  return measureStart(page, '/store/blank.html', '#first', 'blank');
 }
 
 function stepLine(starts: Start[]): string {
@@ -294,30 +306,61 @@ function stepLine(starts: Start[]): string {
   return `  steps, ms since navigation (+ the step's own time), median: ${steps.join(', ')}\n  beside them: ${others.join(', ')}`;
 }
 
-function report(title: string, app: Start[], blank: Start[], goal: number): void {
+/** Goals of a start: the app's own part of it, as a share of the blank page's... */
+const APP_PART_GOAL = 0.3;
+/** ...and its first paint (the splash), against the blank page's. */
+const FIRST_PAINT_GOAL = 1.2;
+
+/**
+ * The starts of one kind, each run taking the blank page, the store step alone and the
+ * app in turn: the app's own part is its start beyond the store step, as a share of the
+ * blank page; its first paint is the splash, drawn from the start page alone.
+ */
+function report(title: string, app: Start[], alone: Start[], blank: Start[]): void {
   const a = median(app.map((s) => s.ms));
+  const st = median(alone.map((s) => s.ms));
   const b = median(blank.map((s) => s.ms));
-  console.log(`${title}: app ${a} ms, blank page ${b} ms, ratio ${(a / b).toFixed(2)} (goal at most ${goal}; median of ${app.length})`);
+  const own = a - st;
+  const paintApp = median(app.map((s) => s.paint));
+  const paintBlank = median(blank.map((s) => s.paint));
+  console.log(`${title}, median of ${app.length}:`);
+  console.log(`  app ${a} ms, store step alone ${st} ms, blank page ${b} ms (app ${(a / b).toFixed(2)}, store step alone ${(st / b).toFixed(2)} of the blank page)`);
+  console.log(`  the app's own part: ${own} ms, ${(own / b).toFixed(2)} of the blank page (goal at most ${APP_PART_GOAL})`);
+  console.log(`  first paint: app ${paintApp.toFixed(0)} ms, blank page ${paintBlank.toFixed(0)} ms, ratio ${(paintApp / paintBlank).toFixed(2)} (goal at most ${FIRST_PAINT_GOAL})`);
   console.log(stepLine(app));
+  console.log(`  the store step alone: ${stepLine(alone).split('beside them: ')[1]}`);
+}
+
+/**
+ * The store step alone: a page that only opens the store, as the app does, and shows one
+ * line. What the app's starts take beyond it is the app's own part; it is the engine's.
+ */
+async function storeAlone(page: Page): Promise<Start> {
+  const start = await measureStart(page, '/store/alone.html', '#first', 'store');
+  const status = await page.locator('#first').getAttribute('data-status');
+  if (status !== 'ok') throw new Unmeasurable(`the store alone did not open: ${await page.locator('#first').textContent()}`);
+  return start;
 }
 
 /** A fresh profile for every start: installation of the store included. */
 async function firstStarts(): Promise<void> {
   const app: Start[] = [];
+  const alone: Start[] = [];
   const blank: Start[] = [];
   for (let i = 0; i < RUNS; i++) {
     blank.push(await withProfile((p) => p.session(blankStart)));
+    alone.push(await withProfile((p) => p.session(storeAlone)));
     app.push(
       await withProfile((p) =>
         p.session(async (page) => {
-          const start = await measureStart(page, '/', '.screen', true);
+          const start = await measureStart(page, '/', '.screen', 'app');
           await page.getByRole('heading', { name: 'Neuen Nutzer anlegen' }).waitFor({ state: 'visible' });
           return start;
         }),
       ),
     );
   }
-  report('first start (fresh persistent profile, store installed)', app, blank, 3);
+  report('first start (fresh persistent profile, store installed)', app, alone, blank);
 }
 
 /** Creates three members through the onboarding and new-profile screens. */
@@ -345,61 +388,94 @@ async function createFamily(page: Page): Promise<void> {
 /** A profile that already holds a family of three, relaunched for every start. */
 async function repeatStarts(): Promise<void> {
   await withProfile(async (family) => {
-    await withProfile(async (empty) => {
-      await family.session(createFamily);
-      await empty.session(blankStart);
-      const app: Start[] = [];
-      const blank: Start[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        blank.push(await empty.session(blankStart));
-        app.push(
-          await family.session(async (page) => {
-            const start = await measureStart(page, '/', '.screen', true);
-            const members = await page.locator('#menu-layer').getByText(/^(Anna|Bert|Clara) Bench$/).count();
-            if (members < 1) throw new Unmeasurable('the repeat start did not show the family on the menu');
-            if ((await page.getByRole('alertdialog').count()) > 0) throw new Unmeasurable('the repeat start asked a question');
-            return start;
-          }),
-        );
-      }
-      report('repeat start (persistent profile with a family of three, browser relaunched)', app, blank, 2);
+    await withProfile(async (installed) => {
+      await withProfile(async (empty) => {
+        await family.session(createFamily);
+        await installed.session(storeAlone);
+        await empty.session(blankStart);
+        const app: Start[] = [];
+        const alone: Start[] = [];
+        const blank: Start[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          blank.push(await empty.session(blankStart));
+          alone.push(await installed.session(storeAlone));
+          app.push(
+            await family.session(async (page) => {
+              const start = await measureStart(page, '/', '.screen', 'app');
+              const members = await page.locator('#menu-layer').getByText(/^(Anna|Bert|Clara) Bench$/).count();
+              if (members < 1) throw new Unmeasurable('the repeat start did not show the family on the menu');
+              if ((await page.getByRole('alertdialog').count()) > 0) throw new Unmeasurable('the repeat start asked a question');
+              return start;
+            }),
+          );
+        }
+        report('repeat start (persistent profile with a family of three, browser relaunched)', app, alone, blank);
+      });
     });
   });
 }
 
+// ---------------------------------------------------------------- the engine's code cache
+
+interface TraceEvent {
+  name: string;
+  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
+}
+
+/** The trace events of one navigation to `path` and a few seconds after it, with the engine's categories. */
+async function traced(page: Page, context: BrowserContext, path: string): Promise<TraceEvent[]> {
+  const cdp = await context.newCDPSession(page);
+  // the tracing events are not in Playwright's list of the protocol's events
+  const on = cdp as unknown as { on(event: string, listener: (e: { value: TraceEvent[] }) => void): void; once(event: string, listener: () => void): void };
+  const events: TraceEvent[] = [];
+  on.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise<void>((resolve) => on.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['v8.wasm', 'disabled-by-default-v8.wasm.detailed', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    transferMode: 'ReportEvents',
+  } as never);
+  await page.goto(`${base}${path}`);
+  await waitUntilShown(page, '.screen');
+  // the engine writes its code once enough of it is compiled at the top tier
+  await page.waitForTimeout(3000);
+  await cdp.send('Tracing.end');
+  await complete;
+  return events;
+}
+
 /**
- * The store step alone (a page that only opens the store, as the app does, and shows one
- * line): a first start on a fresh profile and a repeat start on a profile whose store
- * holds the app's tables, each against the blank page of the same run. What the app's
- * starts take beyond these is the app's own part; these are the store engine's.
+ * Whether a relaunch starts the engine from compiled code the browser kept: the app is
+ * started on one profile (its service worker installed), then relaunched twice, each
+ * relaunch traced. The worker compiles the WASM file with compileStreaming from the
+ * response the service worker's cache answers; Chromium traces "v8.wasm.cachedModule"
+ * where it keeps the compiled code and "v8.wasm.moduleCacheHit" where a start uses it.
  */
-async function storeAloneStarts(): Promise<void> {
-  const alone = async (page: Page): Promise<Start> => {
-    const start = await measureStart(page, '/store/alone.html', '#first', false);
-    const status = await page.locator('#first').getAttribute('data-status');
-    if (status !== 'ok') throw new Unmeasurable(`the store alone did not open: ${await page.locator('#first').textContent()}`);
-    return start;
-  };
-  await withProfile(async (installed) => {
-    await withProfile(async (empty) => {
-      await installed.session(alone);
-      await empty.session(blankStart);
-      const first: Start[] = [];
-      const repeat: Start[] = [];
-      const blank: Start[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        blank.push(await empty.session(blankStart));
-        repeat.push(await installed.session(alone));
-        first.push(await withProfile((fresh) => fresh.session(alone)));
-      }
-      const b = median(blank.map((s) => s.ms));
-      const line = (starts: Start[]) => {
-        const ms = median(starts.map((s) => s.ms));
-        return `${ms} ms, ratio ${(ms / b).toFixed(2)}`;
-      };
-      console.log(`store step alone (a page that only opens the store the way the app does), median of ${RUNS}, blank page ${b} ms:`);
-      console.log(`  first start (store installed) ${line(first)}; repeat start ${line(repeat)}`);
+async function codeCache(): Promise<void> {
+  await withProfile(async (profile) => {
+    await profile.session(async (page) => {
+      await page.goto(`${base}/`);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller, undefined, { timeout: 30_000 });
+      await page.waitForTimeout(3000);
     });
+    const lines: string[] = [];
+    for (let relaunch = 1; relaunch <= 2; relaunch++) {
+      const events = await profile.session(async (page, context) => {
+        const found = await traced(page, context, '/');
+        if (!(await page.evaluate(() => Boolean(navigator.serviceWorker?.controller)))) throw new Unmeasurable('the relaunched app was not served by its service worker');
+        return found;
+      });
+      const count = (name: string) => events.filter((e) => e.name === name).length;
+      const streamed = count('wasm.StartStreamingCompilation');
+      if (streamed !== 1) throw new Unmeasurable(`the relaunch's trace holds ${streamed} streaming compilations of the engine`);
+      const hits = events.filter((e) => e.name === 'v8.wasm.moduleCacheHit');
+      const consumed = hits.map((e) => Number(e.args?.consumedCacheSize ?? e.args?.data?.consumedCacheSize ?? 0)).reduce((a, b) => a + b, 0);
+      lines.push(
+        `relaunch ${relaunch}: compiled code kept ${count('v8.wasm.cachedModule')} times, used ${hits.length} times (${(consumed / 1024).toFixed(0)} KB), ` +
+          `rejected ${count('v8.wasm.moduleCacheInvalid')} times; functions compiled lazily ${count('wasm.CompileLazy')}, at the top tier ${count('wasm.TopTierCompilation')}`,
+      );
+    }
+    console.log("the engine's code cache (Chromium's trace of two relaunches of the app, WASM from the service worker's cache):");
+    for (const line of lines) console.log(`  ${line}`);
   });
 }
 
@@ -451,7 +527,7 @@ const SECTIONS: [string, () => Promise<void>][] = [
   ['calendar', calendarBench],
   ['first', firstStarts],
   ['repeat', repeatStarts],
-  ['alone', storeAloneStarts],
+  ['codecache', codeCache],
 ];
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
