@@ -415,6 +415,337 @@ async function repeatStarts(): Promise<void> {
   });
 }
 
+// ---------------------------------------------------------------- growth
+
+/** The sizes of the growth section: years of a family's records (BENCH_GROWTH_YEARS, separated by commas, while working on it). */
+const GROWTH_YEARS = process.env.BENCH_GROWTH_YEARS?.split(',').map(Number) ?? [1, 10, 100];
+/** Relaunches per size for the repeat start. */
+const GROWTH_STARTS = 5;
+/** Opens of each screen for its memory figure. */
+const OPENS = 10;
+/** A screen's heap after closing may exceed the heap before opening by this share. */
+const HEAP_GROWTH_LIMIT = 0.1;
+
+/**
+ * A list screen of the growth section: its route, the rows that are its content, and
+ * whether their number stays the same whatever the records (the overview's three
+ * appointments, the coming year's appointments). Another kind of records adds a row here
+ * and its rows in fill.ts.
+ */
+interface GrowthScreen {
+  name: string;
+  fragment: string;
+  rows: string;
+  fixed: boolean;
+}
+
+const GROWTH_SCREENS: GrowthScreen[] = [
+  { name: 'overview (three appointments, the bonus total)', fragment: 'dashboard', rows: '#page-layer .dash-appointment', fixed: true },
+  { name: 'appointments (the coming year)', fragment: 'termine', rows: '#page-layer .appointment-entry', fixed: true },
+  { name: 'medication plans', fragment: 'medikamente', rows: '#page-layer .plan-entry', fixed: false },
+  { name: 'vaccinations', fragment: 'impfpass', rows: '#page-layer .record-row', fixed: false },
+  { name: 'check-ups', fragment: 'vorsorge', rows: '#page-layer .checkup-row', fixed: true },
+  { name: 'bonus history', fragment: 'bonus/tab2', rows: '#page-layer .history-entry', fixed: false },
+  { name: 'booklet photos', fragment: 'impfpass/bilder', rows: '#page-layer .thumbnail', fixed: false },
+];
+
+interface Heap {
+  page: number;
+  worker: number;
+}
+
+interface ScreenFigures {
+  ms: number;
+  rows: number;
+  heap: Heap;
+  /** heap at the menu after `OPENS` opens and closes against before them */
+  heapAfterOpens: number;
+}
+
+interface GrowthFigures {
+  years: number;
+  records: number;
+  photos: number;
+  repeatStart: number;
+  screens: ScreenFigures[];
+  search: number;
+  backupMs: number;
+  backupBytes: number;
+  restoreMs: number;
+}
+
+/**
+ * The JS heaps after a garbage collection, of the page and of the SQLite worker, in
+ * bytes. The worker is reached through the page's DevTools session, attached to it as
+ * a child target.
+ */
+class HeapMeter {
+  private next = 1;
+  private readonly waiting = new Map<number, (result: unknown) => void>();
+
+  private constructor(
+    private readonly cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>,
+    private readonly workerSession: string,
+  ) {}
+
+  static async attach(page: Page, context: BrowserContext): Promise<HeapMeter> {
+    const cdp = await context.newCDPSession(page);
+    const raw = cdp as unknown as { on(event: string, listener: (e: Record<string, unknown>) => void): void };
+    const attached = new Promise<string>((resolve) =>
+      raw.on('Target.attachedToTarget', (e) => {
+        const info = e.targetInfo as { type: string };
+        if (info.type === 'worker') resolve(e.sessionId as string);
+      }),
+    );
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false } as never);
+    const session = await Promise.race([attached, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 5000))]);
+    if (session === undefined) throw new Unmeasurable('the SQLite worker could not be reached for its heap');
+    const meter = new HeapMeter(cdp, session);
+    raw.on('Target.receivedMessageFromTarget', (e) => {
+      const message = JSON.parse(e.message as string) as { id?: number; result?: unknown };
+      if (message.id !== undefined) meter.waiting.get(message.id)?.(message.result);
+    });
+    return meter;
+  }
+
+  private inWorker<T>(method: string): Promise<T> {
+    const id = this.next++;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Unmeasurable(`the SQLite worker did not answer ${method}`)), 10_000);
+      this.waiting.set(id, (result) => {
+        clearTimeout(timer);
+        this.waiting.delete(id);
+        resolve(result as T);
+      });
+      void this.cdp.send('Target.sendMessageToTarget', { sessionId: this.workerSession, message: JSON.stringify({ id, method }) } as never);
+    });
+  }
+
+  async measure(): Promise<Heap> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.inWorker('HeapProfiler.collectGarbage');
+    const page = (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
+    const worker = (await this.inWorker<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+    return { page: figure('the page\'s heap', page), worker: figure('the worker\'s heap', worker) };
+  }
+}
+
+/**
+ * Waits until the rows are drawn and their number has stood for five frames; answers
+ * their number and when it was reached (ms on the page's clock).
+ */
+async function rowsShown(page: Page, rows: string): Promise<{ count: number; at: number }> {
+  const settled = await page.waitForFunction(
+    (css) => {
+      const state = ((window as unknown as { benchRows?: { count: number; at: number; frames: number } }).benchRows ??= { count: -1, at: 0, frames: 0 });
+      const found = document.querySelectorAll(css);
+      const first = found[0]?.getBoundingClientRect();
+      const count = first && first.width > 0 && first.height > 0 ? found.length : 0;
+      if (count !== state.count) {
+        state.count = count;
+        state.at = performance.now();
+        state.frames = 0;
+        return false;
+      }
+      state.frames++;
+      return count > 0 && state.frames >= 5 ? { count, at: state.at } : false;
+    },
+    rows,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await settled.jsonValue()) as { count: number; at: number };
+}
+
+/** Opens the screen from the menu; the time until its rows are shown, and their number. */
+async function openScreen(page: Page, screen: GrowthScreen): Promise<{ ms: number; rows: number }> {
+  const started = await page.evaluate((fragment) => {
+    delete (window as unknown as { benchRows?: unknown }).benchRows;
+    const at = performance.now();
+    window.location.hash = `#${fragment}`;
+    return at;
+  }, screen.fragment);
+  const shown = await rowsShown(page, screen.rows);
+  return { ms: figure(`opening ${screen.name}`, shown.at - started), rows: shown.count };
+}
+
+async function backToMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (window.location.hash = '#navi'));
+  await page.locator('#menu-layer').getByRole('link', { name: 'Meine Übersicht' }).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.querySelector('#page-layer .screen') === null || document.querySelector('#page-layer')?.hasAttribute('inert'), undefined, {
+    timeout: 10_000,
+  });
+}
+
+/** The first start on a filled profile: the consent question answered, the service worker in control. */
+async function firstAppStart(page: Page): Promise<void> {
+  await page.goto(`${base}/`);
+  const consent = page.getByRole('alertdialog').filter({ hasText: 'erlauben?' });
+  await consent.getByRole('button', { name: 'Nein' }).click();
+  await page.locator('#menu-layer').getByRole('link', { name: 'Meine Übersicht' }).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller, undefined, { timeout: 30_000 });
+}
+
+/** The imprint's data section, opened from the menu. */
+async function dataSection(page: Page) {
+  await page.evaluate(() => (window.location.hash = '#impressum'));
+  const section = page.locator('#imprint-data');
+  await section.getByRole('heading', { name: 'Ihre Daten' }).waitFor({ state: 'visible' });
+  return section;
+}
+
+async function growthOf(years: number): Promise<GrowthFigures> {
+  return withProfile(async (profile) => {
+    const filled = await profile.session(async (page) => {
+      await page.goto(`${base}/store/fill.html?years=${years}`);
+      await page.waitForFunction(() => (window as unknown as { fillResult?: unknown }).fillResult, undefined, { timeout: 300_000 });
+      const result = await page.evaluate(() => (window as unknown as { fillResult: Record<string, unknown> }).fillResult);
+      if ('error' in result) throw new Unmeasurable(`fill page: ${String(result.error)}`);
+      return result as { rows: Record<string, number>; photos: number };
+    });
+    await profile.session(firstAppStart);
+
+    const starts: number[] = [];
+    for (let i = 0; i < GROWTH_STARTS; i++) {
+      starts.push(
+        (
+          await profile.session(async (page) => {
+            const start = await measureStart(page, '/', '.screen', 'app');
+            await page.locator('#menu-layer').getByText('Mitglied 1 Bench').first().waitFor({ state: 'attached' });
+            return start;
+          })
+        ).ms,
+      );
+    }
+
+    return profile.session(async (page, context) => {
+      page.on('dialog', (dialog) => void dialog.dismiss());
+      await page.goto(`${base}/`);
+      await page.locator('#menu-layer').getByRole('link', { name: 'Meine Übersicht' }).waitFor({ state: 'visible' });
+      const meter = await HeapMeter.attach(page, context);
+      const screens: ScreenFigures[] = [];
+      for (const screen of GROWTH_SCREENS) {
+        // once to load the screen's code, which stays; then measured
+        await openScreen(page, screen);
+        await backToMenu(page);
+        const before = await meter.measure();
+        const times: number[] = [];
+        let rows = 0;
+        let heap: Heap = before;
+        for (let i = 0; i < OPENS; i++) {
+          const opened = await openScreen(page, screen);
+          times.push(opened.ms);
+          rows = opened.rows;
+          if (i === 0) heap = await meter.measure();
+          await backToMenu(page);
+        }
+        const after = await meter.measure();
+        screens.push({ ms: median(times), rows, heap, heapAfterOpens: after.page / before.page });
+      }
+
+      // a search in the appointment list's months: one appointment of the coming year, found in its month and shown
+      await openScreen(page, GROWTH_SCREENS[1]);
+      const searches: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        searches.push(
+          await page.evaluate(async () => {
+            const start = performance.now();
+            const found = [...document.querySelectorAll('#page-layer section.month')]
+              .flatMap((month) => [...month.querySelectorAll('.appointment-entry')])
+              .find((entry) => entry.textContent?.includes('Dr. Gesucht'));
+            if (!found) return Number.NaN;
+            found.scrollIntoView({ block: 'center' });
+            // the box is laid out anew here, with the list scrolled
+            const box = found.getBoundingClientRect();
+            const ms = performance.now() - start;
+            found.closest('main')?.scrollTo(0, 0);
+            window.scrollTo(0, 0);
+            return box.top >= 0 && box.bottom <= window.innerHeight ? ms : Number.NaN;
+          }),
+        );
+      }
+      await backToMenu(page);
+
+      // the backup, without a password (the password's key derivation costs the same at any size)
+      let section = await dataSection(page);
+      await section.getByLabel('Ohne Passwort sichern (nicht verschlüsselt)').check();
+      const backupStart = Date.now();
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 300_000 }),
+        section.getByRole('button', { name: 'Sicherung herunterladen' }).click(),
+      ]);
+      const file = await download.path();
+      const backupMs = Date.now() - backupStart;
+      const backupBytes = (await readFile(file)).length;
+
+      // the restore of that backup, from choosing the file until the app says it is done
+      page.removeAllListeners('dialog');
+      section = await dataSection(page);
+      await section.locator('input[name="backup-file"]').setInputFiles(file);
+      const question = page.getByRole('alertdialog').filter({ hasText: 'Sie ersetzen alle Daten auf diesem Gerät' });
+      await question.waitFor({ state: 'visible', timeout: 300_000 });
+      const restoreStart = Date.now();
+      await question.getByRole('button', { name: 'Einspielen' }).click();
+      await page.getByRole('alertdialog').filter({ hasText: 'Die Sicherung wurde eingespielt.' }).waitFor({ state: 'visible', timeout: 300_000 });
+      const restoreMs = Date.now() - restoreStart;
+
+      return {
+        years,
+        records: Object.values(filled.rows).reduce((a, b) => a + b, 0),
+        photos: filled.photos,
+        repeatStart: figure('the repeat start', median(starts)),
+        screens,
+        search: figure('the search in the months', median(searches)),
+        backupMs: figure('the backup', backupMs),
+        backupBytes: figure('the backup\'s size', backupBytes),
+        restoreMs: figure('the restore', restoreMs),
+      };
+    });
+  });
+}
+
+/**
+ * Growth: for each size, a profile filled with a family of ten and that many years of
+ * their records (fill.ts), then the repeat start, each list screen opened from the menu
+ * until its rows are shown (the median of ten opens), the heaps after each screen and
+ * after ten opens and closes, a search in the appointment list's months, the backup and
+ * the restore. The last columns divide the largest size's figure by the smallest's.
+ */
+async function growth(): Promise<void> {
+  const sizes: GrowthFigures[] = [];
+  for (const years of GROWTH_YEARS) sizes.push(await growthOf(years));
+  const first = sizes[0];
+  const last = sizes[sizes.length - 1];
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const cells = (values: string[]) => values.map((v) => v.padStart(12)).join('');
+  const ratio = (a: number, b: number) => `×${(b / a).toFixed(2)}`;
+  console.log(`growth: a family of ten with ${GROWTH_YEARS.join(', ')} years of records; ratio: ${last.years} years against ${first.years}`);
+  console.log(`${''.padEnd(64)}${cells(sizes.map((s) => `${s.years} y`))}${'ratio'.padStart(12)}`);
+  const row = (name: string, values: number[], format: (v: number) => string) =>
+    console.log(`${name.padEnd(64)}${cells(values.map(format))}${ratio(values[0], values[values.length - 1]).padStart(12)}`);
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const count = (v: number) => String(v);
+  row('records (rows of every table)', sizes.map((s) => s.records), count);
+  row('photos of 200 KB', sizes.map((s) => s.photos), count);
+  row(`repeat start (median of ${GROWTH_STARTS})`, sizes.map((s) => s.repeatStart), ms);
+  GROWTH_SCREENS.forEach((screen, i) => {
+    row(`${screen.name}: rows shown`, sizes.map((s) => s.screens[i].rows), count);
+    row(`  opened until shown (median of ${OPENS})`, sizes.map((s) => s.screens[i].ms), ms);
+    row('  page heap with it open', sizes.map((s) => s.screens[i].heap.page), mb);
+    row('  worker heap with it open', sizes.map((s) => s.screens[i].heap.worker), mb);
+    row(`  page heap after ${OPENS} opens / before`, sizes.map((s) => s.screens[i].heapAfterOpens), (v) => v.toFixed(3));
+  });
+  row('search in the appointment list\'s months', sizes.map((s) => s.search), ms);
+  row('backup: time', sizes.map((s) => s.backupMs), ms);
+  row('backup: size', sizes.map((s) => s.backupBytes), mb);
+  row('restore: time', sizes.map((s) => s.restoreMs), ms);
+  const leaks = sizes.flatMap((s) => s.screens.map((f, i) => ({ years: s.years, name: GROWTH_SCREENS[i].name, share: f.heapAfterOpens - 1 }))).filter((l) => l.share > HEAP_GROWTH_LIMIT);
+  console.log(
+    leaks.length === 0
+      ? `  every screen's page heap after ${OPENS} opens is within ${HEAP_GROWTH_LIMIT * 100} % of before`
+      : `  page heap grew by more than ${HEAP_GROWTH_LIMIT * 100} % over ${OPENS} opens: ${leaks.map((l) => `${l.name} at ${l.years} y (+${(l.share * 100).toFixed(0)} %)`).join('; ')}`,
+  );
+}
+
 // ---------------------------------------------------------------- the engine's code cache
 
 interface TraceEvent {
@@ -528,6 +859,7 @@ const SECTIONS: [string, () => Promise<void>][] = [
   ['first', firstStarts],
   ['repeat', repeatStarts],
   ['codecache', codeCache],
+  ['growth', growth],
 ];
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
