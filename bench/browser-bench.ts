@@ -3,8 +3,10 @@
 // the calendar (a reminder series request by request against one bulk write of it),
 // the app's first and repeat start, each run beside the store step alone and a blank page:
 // the app's own part (its start beyond the store step) and its first paint against the
-// blank page, with the time of its start-up steps; and the size of the script a start has
-// to load. A figure that cannot be measured
+// blank page, with the time of its start-up steps; whether a relaunch starts the engine
+// from compiled code the browser kept (a trace); the growth of every figure with 1, 10 and
+// 100 years of a family's records, memory included; and the size of the script a start
+// has to load. A figure that cannot be measured
 // ends the bench with a non-zero exit code.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';

@@ -155,9 +155,12 @@ async function main(): Promise<Record<string, unknown>> {
     await writable.close();
   }
   await db.db?.close();
-  const tables = ['appointment', 'medication', 'immunization', 'precaution', 'bonus', 'image'];
-  const counted = tables.map((table) => [table, statements.filter((s) => s.sql.startsWith(`INSERT INTO ${table} `)).length]);
-  return { years, rows: Object.fromEntries(counted), photos: photos.length, photoBytes: bytes.length };
+  const counted: Record<string, number> = {};
+  for (const { sql } of statements) {
+    const table = /^INSERT INTO (\w+)/.exec(sql)?.[1] ?? '?';
+    counted[table] = (counted[table] ?? 0) + 1;
+  }
+  return { years, rows: counted, photos: photos.length, photoBytes: bytes.length };
 }
 
 main().then(
