@@ -88,6 +88,7 @@ async function withProfile<T>(use: (profile: Profile) => Promise<T>): Promise<T>
 
 interface Insert {
   kind: 'facade' | 'raw';
+  transaction: number;
   start: number;
   sent: number;
   back: number;
@@ -136,19 +137,13 @@ async function insertTimelines(page: Page, r: StoreResult): Promise<Timeline[]> 
   if (marks.received.length === 0 || marks.received.length !== marks.engine.length || marks.engine.length !== marks.posted.length) {
     throw new Unmeasurable(`the worker marked ${marks.received.length}/${marks.engine.length}/${marks.posted.length} transactions`);
   }
-  const timelines: Timeline[] = [];
-  let t = 0;
-  for (const insert of r.inserts) {
-    const sent = insert.sent + r.origin;
-    while (t < marks.received.length && marks.received[t] < sent - 0.05) t++;
-    if (t >= marks.received.length || marks.received[t] > insert.back + r.origin + 0.05) {
-      throw new Unmeasurable('an insert has no transaction marked by the worker');
-    }
-    const at = (clock: number) => clock - r.origin;
-    timelines.push({ ...insert, received: at(marks.received[t]), engine: at(marks.engine[t]), posted: at(marks.posted[t]) });
-    t++;
-  }
-  return timelines;
+  // the worker marks its transactions in the order it gets them, which is the order they were sent
+  const at = (clock: number) => clock - r.origin;
+  return r.inserts.map((insert) => {
+    const t = insert.transaction;
+    if (!(t >= 0 && t < marks.received.length)) throw new Unmeasurable(`the worker marked no transaction ${t}`);
+    return { ...insert, received: at(marks.received[t]), engine: at(marks.engine[t]), posted: at(marks.posted[t]) };
+  });
 }
 
 async function storeBench(): Promise<void> {

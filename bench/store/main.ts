@@ -22,6 +22,8 @@ const BLOCK = 50;
 /** One measured insert on the page's clock: the call, its message out and back, its end. */
 interface Insert {
   kind: 'facade' | 'raw';
+  /** which of the worker's transactions it is (0 the first), as the worker marks them */
+  transaction: number;
   start: number;
   sent: number;
   back: number;
@@ -30,6 +32,7 @@ interface Insert {
 
 const sent: number[] = [];
 const back: number[] = [];
+let transactions = 0;
 
 /** The tracing worker, with the time each message leaves for it and each answer arrives. */
 function tracedWorker(): Worker {
@@ -37,6 +40,7 @@ function tracedWorker(): Worker {
   const post = worker.postMessage.bind(worker) as (message: unknown) => void;
   worker.postMessage = (message: unknown) => {
     sent.push(performance.now());
+    if ((message as { type?: string }).type === 'transaction') transactions++;
     post(message);
   };
   // registered before the driver's own handler, so it runs first
@@ -85,7 +89,7 @@ async function main(): Promise<Record<string, unknown>> {
       const start = performance.now();
       await run(i);
       const end = performance.now();
-      inserts.push({ kind, start, sent: sent[sent.length - 1], back: back[back.length - 1], end });
+      inserts.push({ kind, transaction: transactions - 1, start, sent: sent[sent.length - 1], back: back[back.length - 1], end });
       if (kind === 'facade') facadeInsert += end - start;
       else rawInsert += end - start;
     }
