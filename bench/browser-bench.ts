@@ -420,6 +420,8 @@ const GROWTH_YEARS = process.env.BENCH_GROWTH_YEARS?.split(',').map(Number) ?? [
 const GROWTH_STARTS = 5;
 /** Opens of each screen for its memory figure. */
 const OPENS = 10;
+/** Differences of opening times below this many milliseconds are the machine's noise. */
+const GROWTH_NOISE_MS = 5;
 /** A screen's heap after closing may exceed the heap before opening by this share. */
 const HEAP_GROWTH_LIMIT = 0.1;
 
@@ -735,6 +737,17 @@ async function growth(): Promise<void> {
   row('backup: time', sizes.map((s) => s.backupMs), ms);
   row('backup: size', sizes.map((s) => s.backupBytes), mb);
   row('restore: time', sizes.map((s) => s.restoreMs), ms);
+  // a screen grows faster than its content when its time grows more than twice as much as its rows
+  // (a screen of fixed rows: more than twice), by more than the noise of a few milliseconds
+  const faster = GROWTH_SCREENS.filter((screen, i) => {
+    const rows = screen.fixed ? 1 : last.screens[i].rows / first.screens[i].rows;
+    return last.screens[i].ms > 2 * rows * first.screens[i].ms && last.screens[i].ms - first.screens[i].ms > GROWTH_NOISE_MS;
+  });
+  console.log(
+    faster.length === 0
+      ? `  no screen's opening grows faster than its rows (${last.years} against ${first.years} years)`
+      : `  growing faster than their rows: ${faster.map((s) => s.name).join('; ')}`,
+  );
   const leaks = sizes.flatMap((s) => s.screens.map((f, i) => ({ years: s.years, name: GROWTH_SCREENS[i].name, share: f.heapAfterOpens - 1 }))).filter((l) => l.share > HEAP_GROWTH_LIMIT);
   console.log(
     leaks.length === 0
