@@ -643,25 +643,26 @@ async function growthOf(years: number): Promise<GrowthFigures> {
 
       // a search in the appointment list's months: one appointment of the coming year, found in its month and shown
       await openScreen(page, GROWTH_SCREENS[1]);
-      const searches: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        searches.push(
-          await page.evaluate(async () => {
-            const start = performance.now();
-            const found = [...document.querySelectorAll('#page-layer section.month')]
-              .flatMap((month) => [...month.querySelectorAll('.appointment-entry')])
-              .find((entry) => entry.textContent?.includes('Dr. Gesucht'));
-            if (!found) return Number.NaN;
-            found.scrollIntoView({ block: 'center' });
-            // the box is laid out anew here, with the list scrolled
-            const box = found.getBoundingClientRect();
-            const ms = performance.now() - start;
-            found.closest('main')?.scrollTo(0, 0);
-            window.scrollTo(0, 0);
-            return box.top >= 0 && box.bottom <= window.innerHeight ? ms : Number.NaN;
-          }),
-        );
-      }
+      // one search takes some microseconds, below the clock's step: the mean of 50, each from the list's top
+      const search = await page.evaluate(() => {
+        let total = 0;
+        for (let round = 0; round < 50; round++) {
+          document.querySelector('#page-layer main')?.scrollTo(0, 0);
+          window.scrollTo(0, 0);
+          void document.body.offsetHeight;
+          const start = performance.now();
+          const found = [...document.querySelectorAll('#page-layer section.month')]
+            .flatMap((month) => [...month.querySelectorAll('.appointment-entry')])
+            .find((entry) => entry.textContent?.includes('Dr. Gesucht'));
+          if (!found) return Number.NaN;
+          found.scrollIntoView({ block: 'center' });
+          // the box is laid out anew here, with the list scrolled
+          const box = found.getBoundingClientRect();
+          total += performance.now() - start;
+          if (box.top < 0 || box.bottom > window.innerHeight) return Number.NaN;
+        }
+        return total / 50;
+      });
       await backToMenu(page);
 
       // the backup, without a password (the password's key derivation costs the same at any size)
@@ -693,7 +694,7 @@ async function growthOf(years: number): Promise<GrowthFigures> {
         photos: filled.photos,
         repeatStart: figure('the repeat start', median(starts)),
         screens,
-        search: figure('the search in the months', median(searches)),
+        search: figure('the search in the months', search),
         backupMs: figure('the backup', backupMs),
         backupBytes: figure('the backup\'s size', backupBytes),
         restoreMs: figure('the restore', restoreMs),
@@ -733,7 +734,7 @@ async function growth(): Promise<void> {
     row('  worker heap with it open', sizes.map((s) => s.screens[i].heap.worker), mb);
     row(`  page heap after ${OPENS} opens / before`, sizes.map((s) => s.screens[i].heapAfterOpens), (v) => v.toFixed(3));
   });
-  row('search in the appointment list\'s months', sizes.map((s) => s.search), ms);
+  row('search in the appointment list\'s months (mean of 50)', sizes.map((s) => s.search), (v) => `${v.toFixed(3)} ms`);
   row('backup: time', sizes.map((s) => s.backupMs), ms);
   row('backup: size', sizes.map((s) => s.backupBytes), mb);
   row('restore: time', sizes.map((s) => s.restoreMs), ms);
