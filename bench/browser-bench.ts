@@ -4,9 +4,12 @@
 // the report for the doctor (store to PDF file against a blank one-page jsPDF document),
 // "Heute" and the month view of ten members with a year of dose events against a plain
 // read of the same rows,
-// the app's first and repeat start against a blank page, each with the time of its start-up
-// steps, the store step alone against the same kind of blank page (the engine's share of a
-// start), and the size of the script a start has to load. A figure that cannot be measured
+// the app's first and repeat start, each run beside the store step alone and a blank page:
+// the app's own part (its start beyond the store step) and its first paint against the
+// blank page, with the time of its start-up steps; whether a relaunch starts the engine
+// from compiled code the browser kept (a trace); the growth of every figure with 1, 10 and
+// 100 years of a family's records, memory included; and the size of the script a start
+// has to load. A figure that cannot be measured
 // ends the bench with a non-zero exit code.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -86,9 +89,22 @@ async function withProfile<T>(use: (profile: Profile) => Promise<T>): Promise<T>
 
 // ---------------------------------------------------------------- the store
 
+interface Insert {
+  kind: 'facade' | 'raw';
+  transaction: number;
+  start: number;
+  sent: number;
+  back: number;
+  end: number;
+}
+
 interface StoreResult {
   facadeInsert: number;
   rawInsert: number;
+  /** the same inserts through the facade on a connection that answers at once */
+  facadeAlone: number;
+  inserts: Insert[];
+  origin: number;
   facadeFind: number;
   rawFind: number;
   roundTrip: number;
@@ -97,14 +113,51 @@ interface StoreResult {
   journal: string;
 }
 
+/** The parts of one committed insert, in their order, from the page's and the worker's marks. */
+const INSERT_PARTS: [string, (t: Timeline) => number][] = [
+  ['on the page before the message (value checks, conversion, statement text)', (t) => t.sent - t.start],
+  // the two clocks' origins differ by a fraction of a millisecond, so only the sum of both ways is sound
+  ['the messages to the worker and back', (t) => t.received - t.sent + (t.back - t.posted)],
+  ['in the engine (statement preparation, step, commit)', (t) => t.engine - t.received],
+  ['the answer posted in the worker', (t) => t.posted - t.engine],
+  ['on the page after the answer (outcome, callbacks)', (t) => t.end - t.back],
+];
+
+type Timeline = Insert & { received: number; engine: number; posted: number };
+
+/** Each measured insert with the worker's marks of its transaction, on the page's clock. */
+async function insertTimelines(page: Page, r: StoreResult): Promise<Timeline[]> {
+  const workers = page.workers();
+  if (workers.length !== 1) throw new Unmeasurable(`expected the SQLite worker beside the store page, found ${workers.length}`);
+  // no named functions inside: the page would lack the helper the bench's compiler names them with
+  const marks = await workers[0].evaluate(() => {
+    const found: Record<string, number[]> = { received: [], engine: [], posted: [] };
+    for (const m of performance.getEntriesByType('mark')) {
+      if (m.name.startsWith('vitora:tx:')) found[m.name.slice(10)]?.push(m.startTime + performance.timeOrigin);
+    }
+    return found as { received: number[]; engine: number[]; posted: number[] };
+  });
+  if (marks.received.length === 0 || marks.received.length !== marks.engine.length || marks.engine.length !== marks.posted.length) {
+    throw new Unmeasurable(`the worker marked ${marks.received.length}/${marks.engine.length}/${marks.posted.length} transactions`);
+  }
+  // the worker marks its transactions in the order it gets them, which is the order they were sent
+  const at = (clock: number) => clock - r.origin;
+  return r.inserts.map((insert) => {
+    const t = insert.transaction;
+    if (!(t >= 0 && t < marks.received.length)) throw new Unmeasurable(`the worker marked no transaction ${t}`);
+    return { ...insert, received: at(marks.received[t]), engine: at(marks.engine[t]), posted: at(marks.posted[t]) };
+  });
+}
+
 async function storeBench(): Promise<void> {
-  const r = await withProfile((profile) =>
+  const { r, timelines } = await withProfile((profile) =>
     profile.session(async (page) => {
       await page.goto(`${base}/store/index.html`);
       await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 120_000 });
       const result = await page.evaluate(() => (window as unknown as { benchResult: Record<string, unknown> }).benchResult);
       if ('error' in result) throw new Unmeasurable(`store bench page: ${String(result.error)}`);
-      return result as unknown as StoreResult;
+      const r = result as unknown as StoreResult;
+      return { r, timelines: await insertTimelines(page, r) };
     }),
   );
   if (!/wal/i.test(r.journal)) throw new Unmeasurable(`store journal mode is not WAL: ${r.journal}`);
@@ -113,8 +166,22 @@ async function storeBench(): Promise<void> {
   const insertRatio = facade / raw;
   const findRatio = figure('facade reads', r.facadeFind) / figure('raw reads', r.rawFind);
   console.log(`store (persistent profile), journal mode: ${r.journal}`);
-  console.log(`  one committed single-row transaction: ${raw.toFixed(2)} ms raw, ${facade.toFixed(2)} ms through the facade (${r.n} each); ratio ${insertRatio.toFixed(2)}`);
-  console.log(`  ${r.reads} reads of all ${2 * r.n} rows: facade ${r.facadeFind.toFixed(0)} ms, raw ${r.rawFind.toFixed(0)} ms, ratio ${findRatio.toFixed(2)}`);
+  console.log(
+    `  one committed single-row transaction: ${raw.toFixed(3)} ms raw, ${facade.toFixed(3)} ms through the facade (${r.n} each, in alternating blocks after a warm-up); ratio ${insertRatio.toFixed(2)} (goal at most 1.15)`,
+  );
+  console.log('  its parts, mean ms per insert (facade / raw / difference):');
+  for (const [name, part] of INSERT_PARTS) {
+    const mean = (kind: Insert['kind']) => {
+      const of = timelines.filter((x) => x.kind === kind).map(part);
+      return of.reduce((a, b) => a + b, 0) / of.length;
+    };
+    const f = mean('facade');
+    const w = mean('raw');
+    if (!Number.isFinite(f) || !Number.isFinite(w)) throw new Unmeasurable(`the insert part "${name}" could not be measured`);
+    console.log(`    ${name}: ${f.toFixed(3)} / ${w.toFixed(3)} / ${(f - w >= 0 ? '+' : '') + (f - w).toFixed(3)}`);
+  }
+  console.log(`  the facade alone (a connection that answers at once): ${(figure('the facade alone', r.facadeAlone) / r.n).toFixed(3)} ms per insert`);
+  console.log(`  ${r.reads} reads of all rows: facade ${r.facadeFind.toFixed(0)} ms, raw ${r.rawFind.toFixed(0)} ms, ratio ${findRatio.toFixed(2)}`);
   console.log(`  worker round trip (empty transaction): ${(figure('worker round trip', r.roundTrip) / r.n).toFixed(2)} ms`);
 }
 
@@ -231,6 +298,8 @@ async function dosesBench(): Promise<void> {
 
 interface Start {
   ms: number;
+  /** the page's first contentful paint, ms since its navigation started */
+  paint: number;
   /** ms since navigation start of every mark, resource and worker step */
   steps: Record<string, number>;
 }
@@ -255,12 +324,21 @@ async function waitUntilShown(page: Page, selector: string): Promise<void> {
 }
 
 /** Navigates to `path` and waits until `selector` is shown; the app's steps are read afterwards. */
-async function measureStart(page: Page, path: string, selector: string, app: boolean): Promise<Start> {
+/** What is started: the blank page, the store step alone (its worker's steps read) or the app (all its steps read). */
+type StartKind = 'blank' | 'store' | 'app';
+
+async function measureStart(page: Page, path: string, selector: string, kind: StartKind): Promise<Start> {
   const started = Date.now();
   await page.goto(`${base}${path}`);
   await waitUntilShown(page, selector);
   const ms = figure(`time to ${path}`, Date.now() - started);
-  if (!app) return { ms, steps: {} };
+  // the paint's entry is reported a frame or two after the content is drawn
+  const paintEntry = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, {
+    polling: 'raf',
+    timeout: 10_000,
+  });
+  const paint = figure(`first contentful paint of ${path}`, Number(await paintEntry.jsonValue()));
+  if (kind === 'blank') return { ms, paint, steps: {} };
 
   const steps: Record<string, number> = await page.evaluate(() => {
     const found: Record<string, number> = {};
@@ -288,15 +366,15 @@ async function measureStart(page: Page, path: string, selector: string, app: boo
     return { origin: performance.timeOrigin, found };
   });
   for (const [name, at] of Object.entries(inWorker.found)) steps[name] = at + inWorker.origin - pageOrigin;
-  for (const name of [...PAGE_STEPS, ...WORKER_STEPS.map((s) => `worker:${s}`)]) {
+  for (const name of [...(kind === 'app' ? PAGE_STEPS : []), ...WORKER_STEPS.map((s) => `worker:${s}`)]) {
     figure(`start-up step "${name}"`, steps[name]);
   }
-  return { ms, steps };
+  return { ms, paint, steps };
 }
 
 /** The blank page shown: the baseline of every start figure. */
 function blankStart(page: Page): Promise<Start> {
-  return measureStart(page, '/store/blank.html', '#first', false);
+  return measureStart(page, '/store/blank.html', '#first', 'blank');
 }
 
 function stepLine(starts: Start[]): string {
@@ -308,30 +386,61 @@ function stepLine(starts: Start[]): string {
   return `  steps, ms since navigation (+ the step's own time), median: ${steps.join(', ')}\n  beside them: ${others.join(', ')}`;
 }
 
-function report(title: string, app: Start[], blank: Start[], goal: number): void {
+/** Goals of a start: the app's own part of it, as a share of the blank page's... */
+const APP_PART_GOAL = 0.3;
+/** ...and its first paint (the splash), against the blank page's. */
+const FIRST_PAINT_GOAL = 1.2;
+
+/**
+ * The starts of one kind, each run taking the blank page, the store step alone and the
+ * app in turn: the app's own part is its start beyond the store step, as a share of the
+ * blank page; its first paint is the splash, drawn from the start page alone.
+ */
+function report(title: string, app: Start[], alone: Start[], blank: Start[]): void {
   const a = median(app.map((s) => s.ms));
+  const st = median(alone.map((s) => s.ms));
   const b = median(blank.map((s) => s.ms));
-  console.log(`${title}: app ${a} ms, blank page ${b} ms, ratio ${(a / b).toFixed(2)} (goal at most ${goal}; median of ${app.length})`);
+  const own = a - st;
+  const paintApp = median(app.map((s) => s.paint));
+  const paintBlank = median(blank.map((s) => s.paint));
+  console.log(`${title}, median of ${app.length}:`);
+  console.log(`  app ${a} ms, store step alone ${st} ms, blank page ${b} ms (app ${(a / b).toFixed(2)}, store step alone ${(st / b).toFixed(2)} of the blank page)`);
+  console.log(`  the app's own part: ${own} ms, ${(own / b).toFixed(2)} of the blank page (goal at most ${APP_PART_GOAL})`);
+  console.log(`  first paint: app ${paintApp.toFixed(0)} ms, blank page ${paintBlank.toFixed(0)} ms, ratio ${(paintApp / paintBlank).toFixed(2)} (goal at most ${FIRST_PAINT_GOAL})`);
   console.log(stepLine(app));
+  console.log(`  the store step alone: ${stepLine(alone).split('beside them: ')[1]}`);
+}
+
+/**
+ * The store step alone: a page that only opens the store, as the app does, and shows one
+ * line. What the app's starts take beyond it is the app's own part; it is the engine's.
+ */
+async function storeAlone(page: Page): Promise<Start> {
+  const start = await measureStart(page, '/store/alone.html', '#first', 'store');
+  const status = await page.locator('#first').getAttribute('data-status');
+  if (status !== 'ok') throw new Unmeasurable(`the store alone did not open: ${await page.locator('#first').textContent()}`);
+  return start;
 }
 
 /** A fresh profile for every start: installation of the store included. */
 async function firstStarts(): Promise<void> {
   const app: Start[] = [];
+  const alone: Start[] = [];
   const blank: Start[] = [];
   for (let i = 0; i < RUNS; i++) {
     blank.push(await withProfile((p) => p.session(blankStart)));
+    alone.push(await withProfile((p) => p.session(storeAlone)));
     app.push(
       await withProfile((p) =>
         p.session(async (page) => {
-          const start = await measureStart(page, '/', '.screen', true);
+          const start = await measureStart(page, '/', '.screen', 'app');
           await page.getByRole('heading', { name: 'Neuen Nutzer anlegen' }).waitFor({ state: 'visible' });
           return start;
         }),
       ),
     );
   }
-  report('first start (fresh persistent profile, store installed)', app, blank, 3);
+  report('first start (fresh persistent profile, store installed)', app, alone, blank);
 }
 
 /** Creates three members through the onboarding and new-profile screens. */
@@ -359,61 +468,439 @@ async function createFamily(page: Page): Promise<void> {
 /** A profile that already holds a family of three, relaunched for every start. */
 async function repeatStarts(): Promise<void> {
   await withProfile(async (family) => {
-    await withProfile(async (empty) => {
-      await family.session(createFamily);
-      await empty.session(blankStart);
-      const app: Start[] = [];
-      const blank: Start[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        blank.push(await empty.session(blankStart));
-        app.push(
-          await family.session(async (page) => {
-            const start = await measureStart(page, '/', '.screen', true);
-            const members = await page.locator('#menu-layer').getByText(/^(Anna|Bert|Clara) Bench$/).count();
-            if (members < 1) throw new Unmeasurable('the repeat start did not show the family on the menu');
-            if ((await page.getByRole('alertdialog').count()) > 0) throw new Unmeasurable('the repeat start asked a question');
-            return start;
-          }),
-        );
+    await withProfile(async (installed) => {
+      await withProfile(async (empty) => {
+        await family.session(createFamily);
+        await installed.session(storeAlone);
+        await empty.session(blankStart);
+        const app: Start[] = [];
+        const alone: Start[] = [];
+        const blank: Start[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          blank.push(await empty.session(blankStart));
+          alone.push(await installed.session(storeAlone));
+          app.push(
+            await family.session(async (page) => {
+              const start = await measureStart(page, '/', '.screen', 'app');
+              const members = await page.locator('#menu-layer').getByText(/^(Anna|Bert|Clara) Bench$/).count();
+              if (members < 1) throw new Unmeasurable('the repeat start did not show the family on the menu');
+              if ((await page.getByRole('alertdialog').count()) > 0) throw new Unmeasurable('the repeat start asked a question');
+              return start;
+            }),
+          );
+        }
+        report('repeat start (persistent profile with a family of three, browser relaunched)', app, alone, blank);
+      });
+    });
+  });
+}
+
+// ---------------------------------------------------------------- growth
+
+/** The sizes of the growth section: years of a family's records (BENCH_GROWTH_YEARS, separated by commas, while working on it). */
+const GROWTH_YEARS = process.env.BENCH_GROWTH_YEARS?.split(',').map(Number) ?? [1, 10, 100];
+/** Relaunches per size for the repeat start. */
+const GROWTH_STARTS = 5;
+/** Opens of each screen for its memory figure. */
+const OPENS = 10;
+/** Differences of opening times below this many milliseconds are the machine's noise. */
+const GROWTH_NOISE_MS = 5;
+/** A screen's heap after closing may exceed the heap before opening by this share. */
+const HEAP_GROWTH_LIMIT = 0.1;
+
+/**
+ * A list screen of the growth section: its route, the rows that are its content, and
+ * whether their number stays the same whatever the records (the overview's three
+ * appointments, the coming year's appointments). Another kind of records adds a row here
+ * and its rows in fill.ts.
+ */
+interface GrowthScreen {
+  name: string;
+  fragment: string;
+  rows: string;
+  fixed: boolean;
+}
+
+const GROWTH_SCREENS: GrowthScreen[] = [
+  { name: 'overview (three appointments, the bonus total)', fragment: 'dashboard', rows: '#page-layer .dash-appointment', fixed: true },
+  { name: 'appointments (the coming year)', fragment: 'termine', rows: '#page-layer .appointment-entry', fixed: true },
+  { name: 'medication plans', fragment: 'medikamente', rows: '#page-layer .plan-entry', fixed: false },
+  { name: 'vaccinations', fragment: 'impfpass', rows: '#page-layer .record-row', fixed: false },
+  { name: 'check-ups', fragment: 'vorsorge', rows: '#page-layer .checkup-row', fixed: true },
+  { name: 'bonus history', fragment: 'bonus/tab2', rows: '#page-layer .history-entry', fixed: false },
+  { name: 'booklet photos', fragment: 'impfpass/bilder', rows: '#page-layer .thumbnail', fixed: false },
+];
+
+interface Heap {
+  page: number;
+  worker: number;
+}
+
+interface ScreenFigures {
+  ms: number;
+  rows: number;
+  heap: Heap;
+  /** heap at the menu after `OPENS` opens and closes against before them */
+  heapAfterOpens: number;
+}
+
+interface GrowthFigures {
+  years: number;
+  records: number;
+  photos: number;
+  repeatStart: number;
+  screens: ScreenFigures[];
+  search: number;
+  backupMs: number;
+  backupBytes: number;
+  restoreMs: number;
+}
+
+/**
+ * The JS heaps after a garbage collection, of the page and of the SQLite worker, in
+ * bytes. The worker is reached through the page's DevTools session, attached to it as
+ * a child target.
+ */
+class HeapMeter {
+  private next = 1;
+  private readonly waiting = new Map<number, (result: unknown) => void>();
+
+  private constructor(
+    private readonly cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>,
+    private readonly workerSession: string,
+  ) {}
+
+  static async attach(page: Page, context: BrowserContext): Promise<HeapMeter> {
+    const cdp = await context.newCDPSession(page);
+    const raw = cdp as unknown as { on(event: string, listener: (e: Record<string, unknown>) => void): void };
+    const attached = new Promise<string>((resolve) =>
+      raw.on('Target.attachedToTarget', (e) => {
+        const info = e.targetInfo as { type: string };
+        if (info.type === 'worker') resolve(e.sessionId as string);
+      }),
+    );
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false } as never);
+    const session = await Promise.race([attached, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 5000))]);
+    if (session === undefined) throw new Unmeasurable('the SQLite worker could not be reached for its heap');
+    const meter = new HeapMeter(cdp, session);
+    raw.on('Target.receivedMessageFromTarget', (e) => {
+      const message = JSON.parse(e.message as string) as { id?: number; result?: unknown };
+      if (message.id !== undefined) meter.waiting.get(message.id)?.(message.result);
+    });
+    return meter;
+  }
+
+  private inWorker<T>(method: string): Promise<T> {
+    const id = this.next++;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Unmeasurable(`the SQLite worker did not answer ${method}`)), 10_000);
+      this.waiting.set(id, (result) => {
+        clearTimeout(timer);
+        this.waiting.delete(id);
+        resolve(result as T);
+      });
+      void this.cdp.send('Target.sendMessageToTarget', { sessionId: this.workerSession, message: JSON.stringify({ id, method }) } as never);
+    });
+  }
+
+  async measure(): Promise<Heap> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.inWorker('HeapProfiler.collectGarbage');
+    const page = (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
+    const worker = (await this.inWorker<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+    return { page: figure('the page\'s heap', page), worker: figure('the worker\'s heap', worker) };
+  }
+}
+
+/**
+ * Waits until the rows are drawn and their number has stood for five frames; answers
+ * their number and when it was reached (ms on the page's clock).
+ */
+async function rowsShown(page: Page, rows: string): Promise<{ count: number; at: number }> {
+  const settled = await page.waitForFunction(
+    (css) => {
+      const state = ((window as unknown as { benchRows?: { count: number; at: number; frames: number } }).benchRows ??= { count: -1, at: 0, frames: 0 });
+      const found = document.querySelectorAll(css);
+      const first = found[0]?.getBoundingClientRect();
+      const count = first && first.width > 0 && first.height > 0 ? found.length : 0;
+      if (count !== state.count) {
+        state.count = count;
+        state.at = performance.now();
+        state.frames = 0;
+        return false;
       }
-      report('repeat start (persistent profile with a family of three, browser relaunched)', app, blank, 2);
+      state.frames++;
+      return count > 0 && state.frames >= 5 ? { count, at: state.at } : false;
+    },
+    rows,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await settled.jsonValue()) as { count: number; at: number };
+}
+
+/** Opens the screen from the menu; the time until its rows are shown, and their number. */
+async function openScreen(page: Page, screen: GrowthScreen): Promise<{ ms: number; rows: number }> {
+  const started = await page.evaluate((fragment) => {
+    delete (window as unknown as { benchRows?: unknown }).benchRows;
+    const at = performance.now();
+    window.location.hash = `#${fragment}`;
+    return at;
+  }, screen.fragment);
+  const shown = await rowsShown(page, screen.rows);
+  return { ms: figure(`opening ${screen.name}`, shown.at - started), rows: shown.count };
+}
+
+async function backToMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (window.location.hash = '#navi'));
+  await page.locator('#menu-layer').getByRole('link', { name: 'Meine Übersicht' }).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.querySelector('#page-layer .screen') === null || document.querySelector('#page-layer')?.hasAttribute('inert'), undefined, {
+    timeout: 10_000,
+  });
+}
+
+/** The first start on a filled profile: the consent question answered, the service worker in control. */
+async function firstAppStart(page: Page): Promise<void> {
+  await page.goto(`${base}/`);
+  const consent = page.getByRole('alertdialog').filter({ hasText: 'erlauben?' });
+  await consent.getByRole('button', { name: 'Nein' }).click();
+  await page.locator('#menu-layer').getByRole('link', { name: 'Meine Übersicht' }).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller, undefined, { timeout: 30_000 });
+}
+
+/** The imprint's data section, opened from the menu. */
+async function dataSection(page: Page) {
+  await page.evaluate(() => (window.location.hash = '#impressum'));
+  const section = page.locator('#imprint-data');
+  await section.getByRole('heading', { name: 'Ihre Daten' }).waitFor({ state: 'visible' });
+  return section;
+}
+
+async function growthOf(years: number): Promise<GrowthFigures> {
+  return withProfile(async (profile) => {
+    const filled = await profile.session(async (page) => {
+      await page.goto(`${base}/store/fill.html?years=${years}`);
+      await page.waitForFunction(() => (window as unknown as { fillResult?: unknown }).fillResult, undefined, { timeout: 300_000 });
+      const result = await page.evaluate(() => (window as unknown as { fillResult: Record<string, unknown> }).fillResult);
+      if ('error' in result) throw new Unmeasurable(`fill page: ${String(result.error)}`);
+      return result as { rows: Record<string, number>; photos: number };
+    });
+    await profile.session(firstAppStart);
+
+    const starts: number[] = [];
+    for (let i = 0; i < GROWTH_STARTS; i++) {
+      starts.push(
+        (
+          await profile.session(async (page) => {
+            const start = await measureStart(page, '/', '.screen', 'app');
+            await page.locator('#menu-layer').getByText('Mitglied 1 Bench').first().waitFor({ state: 'attached' });
+            return start;
+          })
+        ).ms,
+      );
+    }
+
+    return profile.session(async (page, context) => {
+      page.on('dialog', (dialog) => void dialog.dismiss());
+      await page.goto(`${base}/`);
+      await page.locator('#menu-layer').getByRole('link', { name: 'Meine Übersicht' }).waitFor({ state: 'visible' });
+      const meter = await HeapMeter.attach(page, context);
+      const screens: ScreenFigures[] = [];
+      for (const screen of GROWTH_SCREENS) {
+        // once to load the screen's code, which stays; then measured
+        await openScreen(page, screen);
+        await backToMenu(page);
+        const before = await meter.measure();
+        const times: number[] = [];
+        let rows = 0;
+        let heap: Heap = before;
+        for (let i = 0; i < OPENS; i++) {
+          const opened = await openScreen(page, screen);
+          times.push(opened.ms);
+          rows = opened.rows;
+          if (i === 0) heap = await meter.measure();
+          await backToMenu(page);
+        }
+        const after = await meter.measure();
+        screens.push({ ms: median(times), rows, heap, heapAfterOpens: after.page / before.page });
+      }
+
+      // a search in the appointment list's months: one appointment of the coming year, found in its month and shown
+      await openScreen(page, GROWTH_SCREENS[1]);
+      // one search takes some microseconds, below the clock's step: the mean of 50, each from the list's top
+      const search = await page.evaluate(() => {
+        let total = 0;
+        for (let round = 0; round < 50; round++) {
+          document.querySelector('#page-layer main')?.scrollTo(0, 0);
+          window.scrollTo(0, 0);
+          void document.body.offsetHeight;
+          const start = performance.now();
+          const found = [...document.querySelectorAll('#page-layer section.month')]
+            .flatMap((month) => [...month.querySelectorAll('.appointment-entry')])
+            .find((entry) => entry.textContent?.includes('Dr. Gesucht'));
+          if (!found) return Number.NaN;
+          found.scrollIntoView({ block: 'center' });
+          // the box is laid out anew here, with the list scrolled
+          const box = found.getBoundingClientRect();
+          total += performance.now() - start;
+          if (box.top < 0 || box.bottom > window.innerHeight) return Number.NaN;
+        }
+        return total / 50;
+      });
+      await backToMenu(page);
+
+      // the backup, without a password (the password's key derivation costs the same at any size)
+      let section = await dataSection(page);
+      await section.getByLabel('Ohne Passwort sichern (nicht verschlüsselt)').check();
+      const backupStart = Date.now();
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 300_000 }),
+        section.getByRole('button', { name: 'Sicherung herunterladen' }).click(),
+      ]);
+      const file = await download.path();
+      const backupMs = Date.now() - backupStart;
+      const backupBytes = (await readFile(file)).length;
+
+      // the restore of that backup, from choosing the file until the app says it is done
+      page.removeAllListeners('dialog');
+      section = await dataSection(page);
+      await section.locator('input[name="backup-file"]').setInputFiles(file);
+      const question = page.getByRole('alertdialog').filter({ hasText: 'Sie ersetzen alle Daten auf diesem Gerät' });
+      await question.waitFor({ state: 'visible', timeout: 300_000 });
+      const restoreStart = Date.now();
+      await question.getByRole('button', { name: 'Einspielen' }).click();
+      await page.getByRole('alertdialog').filter({ hasText: 'Die Sicherung wurde eingespielt.' }).waitFor({ state: 'visible', timeout: 300_000 });
+      const restoreMs = Date.now() - restoreStart;
+
+      return {
+        years,
+        records: Object.values(filled.rows).reduce((a, b) => a + b, 0),
+        photos: filled.photos,
+        repeatStart: figure('the repeat start', median(starts)),
+        screens,
+        search: figure('the search in the months', search),
+        backupMs: figure('the backup', backupMs),
+        backupBytes: figure('the backup\'s size', backupBytes),
+        restoreMs: figure('the restore', restoreMs),
+      };
     });
   });
 }
 
 /**
- * The store step alone (a page that only opens the store, as the app does, and shows one
- * line): a first start on a fresh profile and a repeat start on a profile whose store
- * holds the app's tables, each against the blank page of the same run. What the app's
- * starts take beyond these is the app's own part; these are the store engine's.
+ * Growth: for each size, a profile filled with a family of ten and that many years of
+ * their records (fill.ts), then the repeat start, each list screen opened from the menu
+ * until its rows are shown (the median of ten opens), the heaps after each screen and
+ * after ten opens and closes, a search in the appointment list's months, the backup and
+ * the restore. The last columns divide the largest size's figure by the smallest's.
  */
-async function storeAloneStarts(): Promise<void> {
-  const alone = async (page: Page): Promise<Start> => {
-    const start = await measureStart(page, '/store/alone.html', '#first', false);
-    const status = await page.locator('#first').getAttribute('data-status');
-    if (status !== 'ok') throw new Unmeasurable(`the store alone did not open: ${await page.locator('#first').textContent()}`);
-    return start;
-  };
-  await withProfile(async (installed) => {
-    await withProfile(async (empty) => {
-      await installed.session(alone);
-      await empty.session(blankStart);
-      const first: Start[] = [];
-      const repeat: Start[] = [];
-      const blank: Start[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        blank.push(await empty.session(blankStart));
-        repeat.push(await installed.session(alone));
-        first.push(await withProfile((fresh) => fresh.session(alone)));
-      }
-      const b = median(blank.map((s) => s.ms));
-      const line = (starts: Start[]) => {
-        const ms = median(starts.map((s) => s.ms));
-        return `${ms} ms, ratio ${(ms / b).toFixed(2)}`;
-      };
-      console.log(`store step alone (a page that only opens the store the way the app does), median of ${RUNS}, blank page ${b} ms:`);
-      console.log(`  first start (store installed) ${line(first)}; repeat start ${line(repeat)}`);
+async function growth(): Promise<void> {
+  const sizes: GrowthFigures[] = [];
+  for (const years of GROWTH_YEARS) sizes.push(await growthOf(years));
+  const first = sizes[0];
+  const last = sizes[sizes.length - 1];
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const cells = (values: string[]) => values.map((v) => v.padStart(12)).join('');
+  const ratio = (a: number, b: number) => `×${(b / a).toFixed(2)}`;
+  console.log(`growth: a family of ten with ${GROWTH_YEARS.join(', ')} years of records; ratio: ${last.years} years against ${first.years}`);
+  console.log(`${''.padEnd(64)}${cells(sizes.map((s) => `${s.years} y`))}${'ratio'.padStart(12)}`);
+  const row = (name: string, values: number[], format: (v: number) => string) =>
+    console.log(`${name.padEnd(64)}${cells(values.map(format))}${ratio(values[0], values[values.length - 1]).padStart(12)}`);
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const count = (v: number) => String(v);
+  row('records (rows of every table)', sizes.map((s) => s.records), count);
+  row('photos of 200 KB', sizes.map((s) => s.photos), count);
+  row(`repeat start (median of ${GROWTH_STARTS})`, sizes.map((s) => s.repeatStart), ms);
+  GROWTH_SCREENS.forEach((screen, i) => {
+    row(`${screen.name}: rows shown`, sizes.map((s) => s.screens[i].rows), count);
+    row(`  opened until shown (median of ${OPENS})`, sizes.map((s) => s.screens[i].ms), ms);
+    row('  page heap with it open', sizes.map((s) => s.screens[i].heap.page), mb);
+    row('  worker heap with it open', sizes.map((s) => s.screens[i].heap.worker), mb);
+    row(`  page heap after ${OPENS} opens / before`, sizes.map((s) => s.screens[i].heapAfterOpens), (v) => v.toFixed(3));
+  });
+  row('search in the appointment list\'s months (mean of 50)', sizes.map((s) => s.search), (v) => `${v.toFixed(3)} ms`);
+  row('backup: time', sizes.map((s) => s.backupMs), ms);
+  row('backup: size', sizes.map((s) => s.backupBytes), mb);
+  row('restore: time', sizes.map((s) => s.restoreMs), ms);
+  // a screen grows faster than its content when its time grows more than twice as much as its rows
+  // (a screen of fixed rows: more than twice), by more than the noise of a few milliseconds
+  const faster = GROWTH_SCREENS.filter((screen, i) => {
+    const rows = screen.fixed ? 1 : last.screens[i].rows / first.screens[i].rows;
+    return last.screens[i].ms > 2 * rows * first.screens[i].ms && last.screens[i].ms - first.screens[i].ms > GROWTH_NOISE_MS;
+  });
+  console.log(
+    faster.length === 0
+      ? `  no screen's opening grows faster than its rows (${last.years} against ${first.years} years)`
+      : `  growing faster than their rows: ${faster.map((s) => s.name).join('; ')}`,
+  );
+  const leaks = sizes.flatMap((s) => s.screens.map((f, i) => ({ years: s.years, name: GROWTH_SCREENS[i].name, share: f.heapAfterOpens - 1 }))).filter((l) => l.share > HEAP_GROWTH_LIMIT);
+  console.log(
+    leaks.length === 0
+      ? `  every screen's page heap after ${OPENS} opens is within ${HEAP_GROWTH_LIMIT * 100} % of before`
+      : `  page heap grew by more than ${HEAP_GROWTH_LIMIT * 100} % over ${OPENS} opens: ${leaks.map((l) => `${l.name} at ${l.years} y (+${(l.share * 100).toFixed(0)} %)`).join('; ')}`,
+  );
+}
+
+// ---------------------------------------------------------------- the engine's code cache
+
+interface TraceEvent {
+  name: string;
+  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
+}
+
+/** The trace events of one navigation to `path` and a few seconds after it, with the engine's categories. */
+async function traced(page: Page, context: BrowserContext, path: string): Promise<TraceEvent[]> {
+  const cdp = await context.newCDPSession(page);
+  // the tracing events are not in Playwright's list of the protocol's events
+  const on = cdp as unknown as { on(event: string, listener: (e: { value: TraceEvent[] }) => void): void; once(event: string, listener: () => void): void };
+  const events: TraceEvent[] = [];
+  on.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise<void>((resolve) => on.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['v8.wasm', 'disabled-by-default-v8.wasm.detailed', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    transferMode: 'ReportEvents',
+  } as never);
+  await page.goto(`${base}${path}`);
+  await waitUntilShown(page, '.screen');
+  // the engine writes its code once enough of it is compiled at the top tier
+  await page.waitForTimeout(3000);
+  await cdp.send('Tracing.end');
+  await complete;
+  return events;
+}
+
+/**
+ * Whether a relaunch starts the engine from compiled code the browser kept: the app is
+ * started on one profile (its service worker installed), then relaunched twice, each
+ * relaunch traced. The worker compiles the WASM file with compileStreaming from the
+ * response the service worker's cache answers; Chromium traces "v8.wasm.cachedModule"
+ * where it keeps the compiled code and "v8.wasm.moduleCacheHit" where a start uses it.
+ */
+async function codeCache(): Promise<void> {
+  await withProfile(async (profile) => {
+    await profile.session(async (page) => {
+      await page.goto(`${base}/`);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller, undefined, { timeout: 30_000 });
+      await page.waitForTimeout(3000);
     });
+    const lines: string[] = [];
+    for (let relaunch = 1; relaunch <= 2; relaunch++) {
+      const events = await profile.session(async (page, context) => {
+        const found = await traced(page, context, '/');
+        if (!(await page.evaluate(() => Boolean(navigator.serviceWorker?.controller)))) throw new Unmeasurable('the relaunched app was not served by its service worker');
+        return found;
+      });
+      const count = (name: string) => events.filter((e) => e.name === name).length;
+      const streamed = count('wasm.StartStreamingCompilation');
+      if (streamed !== 1) throw new Unmeasurable(`the relaunch's trace holds ${streamed} streaming compilations of the engine`);
+      const hits = events.filter((e) => e.name === 'v8.wasm.moduleCacheHit');
+      const consumed = hits.map((e) => Number(e.args?.consumedCacheSize ?? e.args?.data?.consumedCacheSize ?? 0)).reduce((a, b) => a + b, 0);
+      lines.push(
+        `relaunch ${relaunch}: compiled code kept ${count('v8.wasm.cachedModule')} times, used ${hits.length} times (${(consumed / 1024).toFixed(0)} KB), ` +
+          `rejected ${count('v8.wasm.moduleCacheInvalid')} times; functions compiled lazily ${count('wasm.CompileLazy')}, at the top tier ${count('wasm.TopTierCompilation')}`,
+      );
+    }
+    console.log("the engine's code cache (Chromium's trace of two relaunches of the app, WASM from the service worker's cache):");
+    for (const line of lines) console.log(`  ${line}`);
   });
 }
 
@@ -458,15 +945,22 @@ async function initialScript(): Promise<void> {
   );
 }
 
+/** The sections in their order; BENCH_ONLY (names separated by commas) runs some of them while working on one. */
+const SECTIONS: [string, () => Promise<void>][] = [
+  ['script', initialScript],
+  ['store', storeBench],
+  ['calendar', calendarBench],
+  ['report', reportBench],
+  ['doses', dosesBench],
+  ['first', firstStarts],
+  ['repeat', repeatStarts],
+  ['codecache', codeCache],
+  ['growth', growth],
+];
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+
 try {
-  await initialScript();
-  await storeBench();
-  await calendarBench();
-  await reportBench();
-  await dosesBench();
-  await firstStarts();
-  await repeatStarts();
-  await storeAloneStarts();
+  for (const [name, run] of SECTIONS) if (!only || only.includes(name)) await run();
 } catch (error) {
   console.error(`browser bench failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

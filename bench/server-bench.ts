@@ -19,7 +19,7 @@
  * and measures nothing.
  *
  * Exits non-zero when a figure cannot be measured: a request that fails or is not
- * answered 2xx, or a run without answers.
+ * answered 2xx, a long answer that does not come compressed, or a run without answers.
  */
 import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
@@ -31,6 +31,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createApp } from '../server/src/app.js';
+import { MIN_COMPRESSED } from '../server/src/envelope.js';
 import { loadPlaces } from '../server/src/data/places.js';
 import { createSearch } from '../server/src/data/search.js';
 import { loadDataset } from '../server/src/data/dataset.js';
@@ -51,7 +52,7 @@ const PAIRS = 3;
 /** Load generator threads: one alone cannot keep up with the bare route. */
 const WORKERS = 2;
 /** Goals: a search route keeps this share of the bare route's throughput at 100 connections... */
-const MIN_RATIO = 0.6;
+const MIN_RATIO = 0.7;
 /** ...and broad searches at 200 connections answer within this p99. */
 const MAX_P99_MS = 50;
 /** ...and each broad search, computed afresh, costs at most this much CPU. */
@@ -154,17 +155,29 @@ function measure(name: string, base: string, paths: string[], connections: numbe
   });
 }
 
-/** Each path must answer 200 with a non-empty result, or the run would measure something else. */
-async function check(base: string, paths: string[]): Promise<void> {
+/**
+ * Each path must answer 200 with a non-empty result, and a long one compressed to a
+ * browser, or the run would measure something else. Answers the mean plain size of the
+ * answers' bodies, in bytes.
+ */
+async function check(base: string, paths: string[]): Promise<number> {
+  let plainBytes = 0;
   for (const path of paths) {
-    const res = await fetch(base + path);
-    const body = (await res.json()) as { code?: number; result?: unknown; hinweis?: unknown };
+    const res = await fetch(base + path, { headers: BROWSER_HEADERS });
+    const text = await res.text();
+    const body = JSON.parse(text) as { code?: number; result?: unknown; hinweis?: unknown };
     // OpenStreetMap holds no duty rota: the emergency search answers where to ask instead
     const noRota = OSM && path.includes('/notdienst/') && Array.isArray(body.hinweis) && Array.isArray(body.result) && body.result.length === 0;
     if (res.status !== 200 || body.code !== 200 || !Array.isArray(body.result) || (body.result.length === 0 && !noRota)) {
-      throw new Error(`${path} answered ${res.status} with ${JSON.stringify(body).slice(0, 80)}`);
+      throw new Error(`${path} answered ${res.status} with ${text.slice(0, 80)}`);
     }
+    const encoding = res.headers.get('content-encoding');
+    if (Buffer.byteLength(text) >= MIN_COMPRESSED && encoding !== 'br') {
+      throw new Error(`${path} answered ${Buffer.byteLength(text)} bytes with content-encoding ${encoding} to a browser`);
+    }
+    plainBytes += Buffer.byteLength(text);
   }
+  return plainBytes / paths.length;
 }
 
 /**
@@ -271,10 +284,14 @@ async function main(): Promise<void> {
     const base = `http://127.0.0.1:${port}`;
     const sig = daySignature(new Date(), KEY);
     const signed = (paths: string[]) => paths.map((p) => `${p}/${sig}`);
-    for (const route of ROUTES) await check(base, signed([...route.broad, ...route.ordinary]));
+    const plainBytes = new Map<string, number>();
+    for (const route of ROUTES) {
+      for (const kind of ['broad', 'ordinary'] as const) plainBytes.set(`${route.name} (${kind})`, await check(base, signed(route[kind])));
+    }
 
     console.log(`data loaded in ${loadMs.toFixed(0)} ms; ${SECONDS} s per run (4 s at 200 connections), server in its own process\n`);
-    console.log(`100 connections; each route ${PAIRS} times, each run between two runs of the bare route, the median share shown`);
+    console.log(`100 connections; each route ${PAIRS} times, each run between two runs of the bare route, the median share shown;`);
+    console.log('bytes per answer on the wire with the browser\'s Accept-Encoding (headers included), and the body\'s plain size');
     const outcomes: { name: string; share: number; rps: number; p99: number }[] = [];
     const bares: number[] = [];
     for (const route of ROUTES) {
@@ -293,7 +310,7 @@ async function main(): Promise<void> {
         pairs.sort((a, b) => a.share - b.share);
         const middle = pairs[Math.floor(pairs.length / 2)];
         outcomes.push({ name, share: middle.share, rps: middle.run.rps, p99: Math.max(...pairs.map((p) => p.run.p99)) });
-        console.log(line(middle.run, middle.share));
+        console.log(`${line(middle.run, middle.share)}   plain body ${plainBytes.get(name)!.toFixed(0)} B`);
       }
     }
     const bareMedian = [...bares].sort((a, b) => a - b)[Math.floor(bares.length / 2)];

@@ -10,7 +10,7 @@ export default defineConfig({
     outDir: '../../dist/bench/store',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { index: 'bench/store/index.html', calendar: 'bench/store/calendar.html', alone: 'bench/store/alone.html', report: 'bench/store/report.html', doses: 'bench/store/doses.html' } },
+    rollupOptions: { input: { index: 'bench/store/index.html', calendar: 'bench/store/calendar.html', alone: 'bench/store/alone.html', report: 'bench/store/report.html', doses: 'bench/store/doses.html', fill: 'bench/store/fill.html' } },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [skippablePoolCheck()] },

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import { HttpError, answers, fail, okWhole, preflight } from './envelope.js';
-import { acceptsGzip } from './encoding.js';
+import { answerEncoding } from './encoding.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
 import { acceptedSignatures, signatureAccepted } from './signature.js';
 import { perLocalDay } from './day.js';
@@ -229,8 +229,8 @@ export function createApp(options: AppOptions): Hono {
     if (route === undefined || !route.arity.includes(params.length)) return fail(404);
     const result = route.handle(params, today);
     if (result instanceof WholeAnswer) return okWhole(result.body);
-    const gzip = acceptsGzip(acceptEncodingOf(c));
-    return result instanceof Promise ? result.then((json) => answer(json, gzip)) : answer(result, gzip);
+    const encoding = answerEncoding(acceptEncodingOf(c));
+    return result instanceof Promise ? result.then((json) => answer(json, encoding)) : answer(result, encoding);
   });
 
   app.onError((err, c) => {

@@ -1,4 +1,5 @@
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { AnswerEncoding } from './encoding.js';
 
 /** The one error type of the server: an HTTP status answered with the envelope. */
 export class HttpError extends Error {
@@ -22,15 +23,41 @@ const HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'referrer-policy': 'no-referrer',
 });
 
-/** Successful answers vary with what the client accepts: plain, or gzip-compressed. */
+/** Successful answers vary with what the client accepts: plain, Brotli or gzip. */
 const OK_HEADERS: Readonly<Record<string, string>> = Object.freeze({ ...HEADERS, vary: 'accept-encoding' });
-const GZIP_HEADERS: Readonly<Record<string, string>> = Object.freeze({ ...OK_HEADERS, 'content-encoding': 'gzip' });
+const ENCODED_HEADERS: Readonly<Record<AnswerEncoding, Readonly<Record<string, string>>>> = Object.freeze({
+  br: Object.freeze({ ...OK_HEADERS, 'content-encoding': 'br' }),
+  gzip: Object.freeze({ ...OK_HEADERS, 'content-encoding': 'gzip' }),
+});
 
 const OK_OPEN = Buffer.from('{"code":200,"result":');
 const OK_CLOSE = Buffer.from('}');
 
-/** Results shorter than this go out plain: compressed they would hardly shrink or grow. */
-const MIN_COMPRESSED = 1024;
+/**
+ * Results shorter than this go out plain: the envelope of a short result shrinks by a few
+ * dozen bytes at most, which the Content-Encoding header takes back.
+ */
+export const MIN_COMPRESSED = 1024;
+
+/**
+ * Brotli's quality for answers: about a tenth of a millisecond for the longest search
+ * answer (20 KB), as fast as gzip and a few per cent smaller. The highest qualities
+ * shrink it by another tenth but take 50 to 100 times as long, which a stream of
+ * made-up queries, each compressed once, would turn into the server's main cost.
+ */
+const BROTLI_QUALITY = 5;
+
+/** The envelope compressed in the encoding. */
+function compress(body: Buffer, encoding: AnswerEncoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(body);
+  return brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
 
 /**
  * The envelope `{"code":200,"result":...}` written around the JSON of a result (text, or
@@ -52,29 +79,33 @@ export function ok(resultJson: string | Uint8Array): Response {
   return new Response(envelope(resultJson), { status: 200, headers: OK_HEADERS });
 }
 
+/** The compressed envelopes of one kept result, made when first asked for in their encoding. */
+type Compressed = Partial<Record<AnswerEncoding, Buffer>>;
+
 /**
- * Successful answers that compress what is asked again. The searches hand out the same
- * result bytes for as long as they keep an answer; the second time such bytes are
- * answered to a client that accepts gzip, their envelope is compressed once and kept
- * beside them, and goes out compressed from then on, a fifth of its size. The compressed
- * copy lives as long as the searches keep the result. Results seen once (a query asked by
- * nobody else) and short ones are never compressed: that would cost more than it saves.
+ * Successful answers, compressed for clients that accept Brotli or gzip (`encoding`, as
+ * `answerEncoding` chose it) once the result is at least `MIN_COMPRESSED` bytes long.
+ * The searches hand out the same result bytes for as long as they keep an answer: the
+ * first time such bytes are answered in an encoding, their envelope is compressed and
+ * kept beside them, and goes out as kept from then on. The compressed copies live as
+ * long as the searches keep the result. A result given as text is made afresh for each
+ * request, so it is compressed for each.
  */
-export function answers(): (resultJson: string | Uint8Array, gzip: boolean) => Response {
-  // null: answered once, not compressed yet
-  const compressed = new WeakMap<Uint8Array, Buffer | null>();
-  return (resultJson, gzip) => {
-    if (typeof resultJson === 'string' || resultJson.byteLength < MIN_COMPRESSED) return ok(resultJson);
-    let body = compressed.get(resultJson);
-    if (body === undefined || !gzip) {
-      if (body === undefined) compressed.set(resultJson, null);
-      return ok(resultJson);
+export function answers(): (resultJson: string | Uint8Array, encoding: AnswerEncoding | undefined) => Response {
+  const kept = new WeakMap<Uint8Array, Compressed>();
+  return (resultJson, encoding) => {
+    const length = typeof resultJson === 'string' ? Buffer.byteLength(resultJson) : resultJson.byteLength;
+    if (encoding === undefined || length < MIN_COMPRESSED) return ok(resultJson);
+    if (typeof resultJson === 'string') {
+      return new Response(compress(envelope(resultJson), encoding), { status: 200, headers: ENCODED_HEADERS[encoding] });
     }
-    if (body === null) {
-      body = gzipSync(envelope(resultJson));
-      compressed.set(resultJson, body);
+    let copies = kept.get(resultJson);
+    if (copies === undefined) {
+      copies = {};
+      kept.set(resultJson, copies);
     }
-    return new Response(body, { status: 200, headers: GZIP_HEADERS });
+    const body = (copies[encoding] ??= compress(envelope(resultJson), encoding));
+    return new Response(body, { status: 200, headers: ENCODED_HEADERS[encoding] });
   };
 }
 

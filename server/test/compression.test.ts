@@ -1,11 +1,22 @@
-// Answers asked again go out gzip-compressed to clients that accept it, with the same
-// bytes once unpacked; everything else goes out plain.
+// Long answers go out Brotli- or gzip-compressed to clients that accept it, with the same
+// bytes once unpacked, kept results compressed once; everything else goes out plain.
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { answers } from '../src/envelope.js';
-import { acceptsGzip } from '../src/encoding.js';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { MIN_COMPRESSED, answers } from '../src/envelope.js';
+import { acceptsGzip, answerEncoding } from '../src/encoding.js';
+
+/** Every compression the server made since a test emptied it, by encoding. */
+const zlibCalls: string[] = vi.hoisted(() => []);
+vi.mock('node:zlib', async (original) => {
+  const zlib = await original<typeof import('node:zlib')>();
+  return {
+    ...zlib,
+    gzipSync: (...args: Parameters<typeof zlib.gzipSync>) => (zlibCalls.push('gzip'), zlib.gzipSync(...args)),
+    brotliCompressSync: (...args: Parameters<typeof zlib.brotliCompressSync>) => (zlibCalls.push('br'), zlib.brotliCompressSync(...args)),
+  };
+});
 import { listen } from '../src/listen.js';
 import { SIG, testApp } from './helpers.js';
 
@@ -35,47 +46,113 @@ describe('acceptsGzip', () => {
   });
 });
 
+describe('answerEncoding', () => {
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br', 'br'],
+    ['BR', 'br'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=1.0, gzip;q=0.8, *;q=0.1', 'br'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['gzip, *;q=0', 'gzip'],
+    ['br;q=0, *', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate, zstd', undefined],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    ['br;q=nonsense', undefined],
+    ['brotli, gzipper', undefined],
+  ])('%j: %s', (header, want) => {
+    expect(answerEncoding(header)).toBe(want);
+    expect(answerEncoding(header)).toBe(want);
+  });
+});
+
 describe('answers', () => {
   const long = Buffer.from(JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ name: `Apotheke ${i}`, plz: '24103' }))));
   const plainText = `{"code":200,"result":${long.toString()}}`;
 
   async function bodyOf(res: Response): Promise<string> {
     const bytes = Buffer.from(await res.arrayBuffer());
-    return (res.headers.get('content-encoding') === 'gzip' ? gunzipSync(bytes) : bytes).toString();
+    const encoding = res.headers.get('content-encoding');
+    return (encoding === 'gzip' ? gunzipSync(bytes) : encoding === 'br' ? brotliDecompressSync(bytes) : bytes).toString();
   }
 
-  test('the same result bytes go out plain the first time and compressed from the second on', async () => {
+  function expectAnswerHeaders(res: Response): void {
+    expect(res.status).toBe(200);
+    expect(res.headers.get('vary')).toBe('accept-encoding');
+    expect(res.headers.get('content-type')).toBe('application/json');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  }
+
+  test.each([
+    ['no encoding', undefined, null],
+    ['gzip', 'gzip', 'gzip'],
+    ['Brotli', 'br', 'br'],
+  ] as const)('%s: a long result, as bytes or as text, unpacks to the plain envelope', async (_, encoding, header) => {
     const answer = answers();
-    const encodings: (string | null)[] = [];
-    for (let i = 0; i < 3; i++) {
-      const res = answer(long, true);
-      encodings.push(res.headers.get('content-encoding'));
-      expect(res.headers.get('vary')).toBe('accept-encoding');
-      expect(res.headers.get('content-type')).toBe('application/json');
-      expect(res.headers.get('cache-control')).toBe('no-store');
-      expect(await bodyOf(res)).toBe(plainText);
+    for (const result of [long, long.toString()]) {
+      for (let i = 0; i < 2; i++) {
+        const res = answer(result, encoding);
+        expectAnswerHeaders(res);
+        expect(res.headers.get('content-encoding')).toBe(header);
+        expect(await bodyOf(res)).toBe(plainText);
+      }
     }
-    expect(encodings).toEqual([null, 'gzip', 'gzip']);
   });
 
-  test('a client that does not accept gzip gets the plain answer, also after others got it compressed', async () => {
+  test('compressed answers are much shorter than the plain envelope', async () => {
     const answer = answers();
-    answer(long, true);
-    expect(answer(long, true).headers.get('content-encoding')).toBe('gzip');
-    const res = answer(long, false);
-    expect(res.headers.get('content-encoding')).toBeNull();
-    expect(await res.text()).toBe(plainText);
+    for (const encoding of ['gzip', 'br'] as const) {
+      const bytes = (await answer(long, encoding).arrayBuffer()).byteLength;
+      expect(bytes).toBeLessThan(plainText.length / 3);
+    }
   });
 
-  test('equal bytes in another buffer, short results and texts are never compressed', () => {
+  test('kept result bytes are compressed once per encoding, whoever asks again', async () => {
     const answer = answers();
-    const short = Buffer.from('[{"name":"Apotheke"}]');
-    const text = long.toString();
-    for (let i = 0; i < 3; i++) {
-      expect(answer(Buffer.from(long), true).headers.get('content-encoding')).toBeNull();
-      expect(answer(short, true).headers.get('content-encoding')).toBeNull();
-      expect(answer(text, true).headers.get('content-encoding')).toBeNull();
+    zlibCalls.length = 0;
+    const bodies: Buffer[] = [];
+    for (let i = 0; i < 4; i++) {
+      for (const encoding of ['br', 'gzip', undefined] as const) {
+        const res = answer(long, encoding);
+        expect(await bodyOf(res.clone())).toBe(plainText);
+        if (encoding === 'br') bodies.push(Buffer.from(await res.arrayBuffer()));
+      }
     }
+    expect(zlibCalls).toEqual(['br', 'gzip']);
+    expect(bodies.every((b) => b.equals(bodies[0]))).toBe(true);
+    // equal bytes in another buffer are another result: compressed for themselves
+    answer(Buffer.from(long), 'br');
+    expect(zlibCalls).toEqual(['br', 'gzip', 'br']);
+  });
+
+  test('a result given as text is compressed for each answer', () => {
+    const answer = answers();
+    zlibCalls.length = 0;
+    for (let i = 0; i < 3; i++) answer(long.toString(), 'gzip');
+    expect(zlibCalls).toEqual(['gzip', 'gzip', 'gzip']);
+  });
+
+  test('results below the threshold go out plain in any encoding', async () => {
+    const answer = answers();
+    zlibCalls.length = 0;
+    const short = Buffer.alloc(MIN_COMPRESSED - 1, 'a');
+    for (const encoding of ['br', 'gzip'] as const) {
+      for (const result of [short, short.toString()]) {
+        const res = answer(result, encoding);
+        expectAnswerHeaders(res);
+        expect(res.headers.get('content-encoding')).toBeNull();
+        expect(await res.text()).toBe(`{"code":200,"result":${short.toString()}}`);
+      }
+    }
+    expect(answer(Buffer.alloc(MIN_COMPRESSED, 'a'), 'br').headers.get('content-encoding')).toBe('br');
+    expect(zlibCalls).toEqual(['br']);
   });
 });
 
@@ -103,20 +180,38 @@ describe('over a socket', () => {
     });
   }
 
-  test('a broad search asked twice by a browser comes compressed, its length that of the compressed bytes', async () => {
+  test('a broad search comes in the encoding the client prefers, unpacking to the plain bytes', async () => {
     const path = `/search/arzt/st/-/${SIG}`;
-    const browser = { 'accept-encoding': 'gzip, deflate, br, zstd' };
-    const first = await get(path, browser);
-    const second = await get(path, browser);
-    const other = await get(path, {});
-    expect(first.headers['content-encoding']).toBeUndefined();
-    expect(second.headers['content-encoding']).toBe('gzip');
-    expect(second.headers['content-length']).toBe(String(second.body.length));
-    expect(second.body.length).toBeLessThan(first.body.length / 2);
-    expect(gunzipSync(second.body).equals(first.body)).toBe(true);
-    expect(other.headers['content-encoding']).toBeUndefined();
-    expect(other.body.equals(first.body)).toBe(true);
-    expect(JSON.parse(first.body.toString()).result.length).toBeGreaterThan(0);
+    const plain = await get(path, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBe('accept-encoding');
+    expect(JSON.parse(plain.body.toString()).result.length).toBeGreaterThan(0);
+    const cases = [
+      [{ 'accept-encoding': 'gzip, deflate, br, zstd' }, 'br', brotliDecompressSync],
+      [{ 'accept-encoding': 'gzip, deflate' }, 'gzip', gunzipSync],
+      [{ 'accept-encoding': 'br;q=0.2, gzip;q=0.9' }, 'gzip', gunzipSync],
+    ] as const;
+    for (const [headers, encoding, unpack] of cases) {
+      for (let i = 0; i < 2; i++) {
+        const res = await get(path, headers);
+        expect(res.status).toBe(200);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers.vary).toBe('accept-encoding');
+        expect(res.headers['content-length']).toBe(String(res.body.length));
+        expect(res.body.length).toBeLessThan(plain.body.length / 2);
+        expect(unpack(res.body).equals(plain.body)).toBe(true);
+      }
+    }
+    const again = await get(path, { 'accept-encoding': 'identity' });
+    expect(again.headers['content-encoding']).toBeUndefined();
+    expect(again.body.equals(plain.body)).toBe(true);
+  });
+
+  test('failed answers stay plain', async () => {
+    const res = await get('/countries/wrongsignature00', { 'accept-encoding': 'br, gzip' });
+    expect(res.status).toBe(401);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe('{"code":401}');
   });
 
   test('a HEAD request of a compressed answer names its encoding and sends no body', async () => {

@@ -77,7 +77,8 @@ export class SqliteConnection implements SqlConnection {
       return plain;
     });
     const changes = Number(this.db.changes(true)) - before;
-    const lastInsertRowId = Number(this.db.selectValue('SELECT last_insert_rowid()') ?? 0);
+    // asked of the engine directly: a query for it would be one more statement to prepare
+    const lastInsertRowId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!));
     return { rows, lastInsertRowId, changes };
   }
 

@@ -255,6 +255,18 @@ describe('findByMember', () => {
     expect(shown.map((e) => e.DDMMYYYY)).toEqual(['07.03.2024', '08.03.2024', '09.03.2024']);
   });
 
+  test('the dashboard reads only its three rows of the store, the earliest at one time in the order they were made', async () => {
+    const { appointment, insert, driver } = await setup();
+    const ids: number[] = [];
+    for (const termin of ['09.03.2024 10:00', '07.03.2024 10:00', '07.03.2024 10:00', '08.03.2024 10:00', '07.03.2024 10:00']) ids.push(await insert(visit(termin)));
+    driver.executed.length = 0;
+    const shown = await value(appointment.findByMemberForDashboard(1));
+    expect(shown.map((e) => e.id)).toEqual([ids[1], ids[2], ids[4]]);
+    const reads = driver.executed.filter((sql) => sql.startsWith('SELECT'));
+    expect(reads).toHaveLength(1);
+    expect(reads[0]).toMatch(/ORDER BY CAST\("termin" AS INTEGER\) ASC, "_id" ASC LIMIT \?$/);
+  });
+
   for (const [what, entered, ordered] of DAY_ORDER_CASES) {
     test(`the list and the dashboard order by the time, not its text: ${what}`, async () => {
       // "now" before every day of the table, so that all of them are upcoming

@@ -7,6 +7,8 @@ import { dayTextOf } from '../../../common/dates';
 import { testContext } from '../support/context';
 import { DAY_ORDER_CASES } from '../support/day-order';
 import { installedDatabase, query, value } from './store';
+import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
+import type { SqlValue } from '../../src/platform/ports';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -153,4 +155,38 @@ describe('findByMember', () => {
 test('the vaccination score: 5 under 18, 10 from the 18th birthday on', () => {
   expect(immunizationScore({ isYears: (min, max) => min === 0 && max === 18 })).toBe(5);
   expect(immunizationScore({ isYears: () => false })).toBe(10);
+});
+
+describe('totalOfMember', () => {
+  test('sums what bonusTotal sums of the member\'s entries, in one statement that answers one row', async () => {
+    const driver = new MemorySqlDriver();
+    const db = await installedDatabase(driver);
+    const facade = new Bonus(testContext({ dialogs: new MemoryDialogs() }, { db }));
+    // stored as the store may hold them: whole and fractional numbers, none above 0, a text, none at all
+    const scores: [number, SqlValue][] = [[1, 50], [1, 20.5], [1, -5], [1, 0], [1, 'viel'], [1, null], [2, 1000]];
+    for (const [refId, score] of scores) {
+      await query(db, 'INSERT INTO bonus (refId, score, description, bonusId, doneAt) VALUES (?, ?, ?, ?, ?)', [refId, score, 'Eintrag', `b${String(score)}`, '1394060400000']);
+    }
+    for (const [refId, want] of [[1, 70.5], [2, 1000], [3, 0]] as const) {
+      expect(await value(facade.totalOfMember(refId))).toBe(bonusTotal(await value(facade.findByMember(refId))));
+      driver.executed.length = 0;
+      expect(await value(facade.totalOfMember(refId))).toBe(want);
+      expect(driver.executed).toHaveLength(1);
+      expect(driver.executed[0]).toMatch(/^SELECT TOTAL\(/);
+    }
+  });
+
+  test('calls back with the total, and a store failure shows the read message and calls only the failure', async () => {
+    const { db, dialogs, facade } = await setup();
+    await value(facade.insert(entry({ score: 15 })));
+    const success = vi.fn();
+    await facade.totalOfMember(1, success);
+    expect(success).toHaveBeenCalledWith(15);
+    await query(db, 'DROP TABLE bonus');
+    const failure = vi.fn();
+    expect((await facade.totalOfMember(1, success, failure)).status).toBe('failed');
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(dialogs.messages).toHaveLength(1);
+  });
 });

@@ -238,10 +238,13 @@ export class Appointment extends TableFacade<AppointmentContext> {
     if (!isId(refId)) return this.refuseArgument('refId', refId, failure);
     const db = this.db;
     // `termin` is a text column: compared and ordered as numbers, so that a time stored
-    // with fewer or more than 13 digits still falls into its place
+    // with fewer or more than 13 digits still falls into its place. The store orders and
+    // cuts, so that a list of the first few reads those few however many are upcoming.
     const rows = await db.findAll(APPOINTMENT_TABLE, {
       where: 'refId = ? AND CAST(termin AS INTEGER) >= ?',
       values: [refId, this.now()],
+      orderBy: [{ column: 'termin', numeric: true }, { column: '_id' }],
+      limit,
     });
     if (rows.status !== 'ok') return this.deliver(rows, success, failure, STORE_READ_FAILED);
     const entries = db

@@ -12,7 +12,7 @@ import type { Database, Row } from '../database';
 import { Bonus as BonusDefinition } from '../entity';
 import { InputParams } from '../input-params';
 import { ok, type StoreOutcome } from '../outcome';
-import { prepareValues, type ValueRules, type Values } from './entity';
+import { prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
 import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const BONUS_TABLE = 'bonus';
@@ -62,6 +62,10 @@ export function immunizationScore(rules: { isYears(min: number, max: number): bo
 }
 
 /** The total of a member: the sum of the scores of its entries. */
+/** The sum of a member's scores as `bonusTotal` counts them, the member's id bound. */
+const TOTAL_OF_MEMBER =
+  `SELECT TOTAL(CASE WHEN typeof("score") IN ('integer', 'real') AND "score" > 0 THEN "score" ELSE 0 END) AS "total" FROM "${BONUS_TABLE}" WHERE "refId" = ?`;
+
 export function bonusTotal(entries: readonly Pick<BonusEntry, 'score'>[]): number {
   return entries.reduce((sum, entry) => sum + entry.score, 0);
 }
@@ -114,6 +118,18 @@ export class Bonus extends TableFacade<BonusStore> {
     if (!isId(refId)) return this.refuseArgument('refId', refId);
     const orderBy = [{ column: 'doneAt', direction: 'ASC', numeric: true }, { column: '_id', direction: 'ASC' }] as const;
     return this.readRows({ where: 'refId = ?', values: [refId], orderBy }, mapResult, success, failure);
+  }
+
+  /**
+   * The member's Movelo total: `bonusTotal` of the member's entries (a score that is no
+   * number above 0 counts 0), summed by the store, so that one row is read however many
+   * entries there are.
+   */
+  async totalOfMember(refId: number, success?: (total: number) => void, failure?: Failure): Promise<StoreOutcome<number>> {
+    if (!isId(refId)) return this.refuseArgument('refId', refId);
+    const read = await this.db.execute([{ sql: TOTAL_OF_MEMBER, params: [refId] }]);
+    const outcome = read.status === 'ok' ? ok(Number(read.value[0]?.rows[0]?.total ?? 0)) : read;
+    return this.deliver(outcome, success, failure, STORE_READ_FAILED);
   }
 
   /** Deletes the entry, which frees its action to be credited again. */

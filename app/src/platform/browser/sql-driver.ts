@@ -23,9 +23,12 @@ class WorkerFailed extends Error {
   }
 }
 
-/** Starts the SQLite worker (its script address made trusted for the page's Trusted Types). */
-export function startSqlWorker(): Worker {
-  return new Worker(scriptURL(sqlWorkerAddress), { type: 'module' });
+/**
+ * Starts the SQLite worker (its script address made trusted for the page's Trusted Types);
+ * `name`, when given, is the worker's name, e.g. the one that has it mark its transactions.
+ */
+export function startSqlWorker(name?: string): Worker {
+  return new Worker(scriptURL(sqlWorkerAddress), name === undefined ? { type: 'module' } : { type: 'module', name });
 }
 
 /** The device store: SQLite WASM on OPFS, in a module worker. */

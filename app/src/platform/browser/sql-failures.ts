@@ -5,3 +5,6 @@
 
 /** The engine's script or WASM file could not be loaded or compiled. */
 export const ENGINE_NOT_LOADED = 'EngineNotLoaded';
+
+/** The name of an SQLite worker that marks each of its transactions (for the benchmarks). */
+export const TRACING_WORKER_NAME = 'vitora-sql-trace';

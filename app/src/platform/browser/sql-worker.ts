@@ -7,7 +7,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlResult, SqlStatement } from '../ports';
 import { SqliteConnection } from '../sqlite-engine';
-import { ENGINE_NOT_LOADED } from './sql-failures';
+import { ENGINE_NOT_LOADED, TRACING_WORKER_NAME } from './sql-failures';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
@@ -51,6 +51,16 @@ function mark(step: 'script' | 'wasm' | 'pool' | 'open'): void {
   }
 }
 mark('script');
+
+// Named TRACING_WORKER_NAME, the worker marks every transaction: "vitora:tx:received" as
+// its message arrives, "vitora:tx:engine" once the engine has run it and "vitora:tx:posted"
+// once its answer is posted, so that a benchmark can tell the engine's time from the
+// messages'. The app's worker marks none (the marks would pile up on its timeline).
+const tracing = (self as { name?: string }).name === TRACING_WORKER_NAME;
+
+function markTransaction(step: 'received' | 'engine' | 'posted'): void {
+  if (tracing) globalThis.performance.mark(`vitora:tx:${step}`);
+}
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const connections = new Map<string, SqliteConnection>();
@@ -215,7 +225,12 @@ async function handle(request: WorkerRequest): Promise<SqlResult[] | undefined> 
     case 'transaction': {
       const connection = connections.get(request.name);
       if (!connection) throw new Error(`database '${request.name}' is not open`);
-      return connection.runSync(request.statements);
+      markTransaction('received');
+      try {
+        return connection.runSync(request.statements);
+      } finally {
+        markTransaction('engine');
+      }
     }
     case 'close': {
       const connection = connections.get(request.name);
@@ -229,7 +244,13 @@ async function handle(request: WorkerRequest): Promise<SqlResult[] | undefined> 
 scope.onmessage = (event) => {
   const request = event.data;
   handle(request).then(
-    (results) => scope.postMessage({ id: request.id, ok: true, results }),
-    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: failureOf(error) }),
+    (results) => {
+      scope.postMessage({ id: request.id, ok: true, results });
+      if (request.type === 'transaction') markTransaction('posted');
+    },
+    (error: unknown) => {
+      scope.postMessage({ id: request.id, ok: false, error: failureOf(error) });
+      if (request.type === 'transaction') markTransaction('posted');
+    },
   );
 };

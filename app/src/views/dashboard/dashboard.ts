@@ -1,5 +1,5 @@
 import { Appointment } from '../../db/facade/appointment';
-import { Bonus, bonusTotal } from '../../db/facade/bonus';
+import { Bonus } from '../../db/facade/bonus';
 import { isShownFactor } from '../../sdk/lsf';
 import type { WeatherData } from '../../sdk/weather-cache';
 import { dashboardTemplate, type DashboardAppointment } from '../../templates/dashboard/dashboard';
@@ -47,10 +47,10 @@ export class DashboardScreen extends WeatherScreen {
         this.update();
       }),
     );
-    void new Bonus(this.ctx).findByMember(
+    void new Bonus(this.ctx).totalOfMember(
       member._id,
-      this.whileOpen((entries) => {
-        this.total = bonusTotal(entries);
+      this.whileOpen((total) => {
+        this.total = total;
         this.update();
       }),
     );
