@@ -32,6 +32,9 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createApp } from '../server/src/app.js';
 import { MIN_COMPRESSED } from '../server/src/envelope.js';
+
+/** The bytes the envelope `{"code":200,"result":…}` adds around a result. */
+const ENVELOPE_BYTES = Buffer.byteLength('{"code":200,"result":}');
 import { loadPlaces } from '../server/src/data/places.js';
 import { createSearch } from '../server/src/data/search.js';
 import { loadDataset } from '../server/src/data/dataset.js';
@@ -172,7 +175,9 @@ async function check(base: string, paths: string[]): Promise<number> {
       throw new Error(`${path} answered ${res.status} with ${text.slice(0, 80)}`);
     }
     const encoding = res.headers.get('content-encoding');
-    if (Buffer.byteLength(text) >= MIN_COMPRESSED && encoding !== 'br') {
+    // the server compresses by the length of the result, without its envelope
+    const resultBytes = Buffer.byteLength(text) - ENVELOPE_BYTES;
+    if (!noRota && resultBytes >= MIN_COMPRESSED && encoding !== 'br') {
       throw new Error(`${path} answered ${Buffer.byteLength(text)} bytes with content-encoding ${encoding} to a browser`);
     }
     plainBytes += Buffer.byteLength(text);
