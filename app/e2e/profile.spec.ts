@@ -1,5 +1,6 @@
 import { berlinDay, dismiss, expect, pinClock, PINNED_NOW, test } from './fixtures';
 import { photoFile, setUpFamily } from './pages/family';
+import { calendarEvents, MedicationsPage } from './pages/medications';
 import { MenuPage } from './pages/menu';
 
 test('a changed name and a swipe answered "Verwerfen" keeps the old name and activates the neighbour', async ({ page }) => {
@@ -76,6 +77,37 @@ test('deleting the first of three makes the former second the owner', async ({ p
   await page.goto('/');
   await expect.poll(() => new MenuPage(page).slideInView()).toBe(0);
   await expect(new MenuPage(page).slider().getByText('Bert Zwei')).toBeInViewport();
+});
+
+test("deleting a member removes their reminders and appointment events from the calendar; the other member's stay", async ({ page }) => {
+  test.setTimeout(60_000);
+  await pinClock(page);
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
+  const meds = new MedicationsPage(page);
+  const recordsOfActive = async (plan: string, doses: Parameters<MedicationsPage['create']>[1], doctor: string) => {
+    await meds.openList();
+    await meds.create(plan, doses, 'Ja');
+    const appointments = await meds.openAppointments();
+    await appointments.create({ day: '2024-03-10', time: '09:15', doctor, specialty: 'Kardiologie' });
+    await menu.backToMenu();
+  };
+  await recordsOfActive('Ibuprofen', { Morgens: 1 }, 'Dr. Adler');
+  await menu.next();
+  await expect.poll(() => menu.litMarker()).toBe(1);
+  await recordsOfActive('Ramipril', { Abends: 1 }, 'Dr. Busch');
+  const annas = [...Array(7).fill('Medikament:  (#1/morgens)'), 'Arzttermin (#1)'];
+  const berts = [...Array(7).fill('Medikament:  (#2/abends)'), 'Arzttermin (#2)'];
+  const titles = () => calendarEvents(page).then((events) => events.map((e) => e.title).sort());
+  await expect.poll(titles).toEqual([...annas, ...berts].sort());
+
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(1);
+  await expect(profile.name(1)).toHaveValue('Bert Zwei');
+  await profile.slide(1).getByRole('button', { name: 'Löschen' }).click();
+  await profile.answer('Löschen');
+  await profile.waitForSlide(0);
+  await expect(profile.layer().locator('.slide')).toHaveCount(1);
+  await expect.poll(titles).toEqual(annas.sort());
 });
 
 test('a photo taken on a slide counts as a change', async ({ page }) => {
