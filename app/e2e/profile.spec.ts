@@ -79,24 +79,37 @@ test('deleting the first of three makes the former second the owner', async ({ p
   await expect(new MenuPage(page).slider().getByText('Bert Zwei')).toBeInViewport();
 });
 
-test("deleting a member removes their reminders and appointment events from the calendar; the other member's stay", async ({ page }) => {
+test("deleting a member removes their reminders, stock reminders and appointment events from the calendar; the other member's stay", async ({ page }) => {
   test.setTimeout(60_000);
   await pinClock(page);
   const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
   const meds = new MedicationsPage(page);
-  const recordsOfActive = async (plan: string, doses: Parameters<MedicationsPage['create']>[1], doctor: string) => {
+  /** A plan of one dose a day with its week of reminders and a counted pack (so a stock reminder), and an appointment. */
+  const recordsOfActive = async (plan: string, slot: 'Morgens' | 'Abends', doctor: string) => {
     await meds.openList();
-    await meds.create(plan, doses, 'Ja');
+    await meds.add();
+    await meds.name().fill(plan);
+    await meds.step(slot, 'mehr');
+    await meds.layer().getByLabel('Einheit').fill('Tablette');
+    await meds.layer().getByRole('switch', { name: 'Vorrat zählen' }).click();
+    await meds.layer().getByLabel('Packungsgröße').fill('20');
+    await meds.save();
+    await meds.answerSeries(/in den Kalender übertragen\?/, 'Ja');
+    await meds.openPlan(plan);
+    const stock = meds.layer().getByRole('region', { name: 'Vorrat' });
+    await stock.getByRole('button', { name: 'Packung aufgefüllt (+20 × Tablette)' }).click();
+    await expect(stock).toContainText('Noch 20 × Tablette');
+    await meds.openList();
     const appointments = await meds.openAppointments();
     await appointments.create({ day: '2024-03-10', time: '09:15', doctor, specialty: 'Kardiologie' });
     await menu.backToMenu();
   };
-  await recordsOfActive('Ibuprofen', { Morgens: 1 }, 'Dr. Adler');
+  await recordsOfActive('Ibuprofen', 'Morgens', 'Dr. Adler');
   await menu.next();
   await expect.poll(() => menu.litMarker()).toBe(1);
-  await recordsOfActive('Ramipril', { Abends: 1 }, 'Dr. Busch');
-  const annas = [...Array(7).fill('Medikament:  (#1/morgens)'), 'Arzttermin (#1)'];
-  const berts = [...Array(7).fill('Medikament:  (#2/abends)'), 'Arzttermin (#2)'];
+  await recordsOfActive('Ramipril', 'Abends', 'Dr. Busch');
+  const annas = [...Array(7).fill('Medikament:  (#1/morgens)'), 'Medikament:  (#1/vorrat)', 'Arzttermin (#1)'];
+  const berts = [...Array(7).fill('Medikament:  (#2/abends)'), 'Medikament:  (#2/vorrat)', 'Arzttermin (#2)'];
   const titles = () => calendarEvents(page).then((events) => events.map((e) => e.title).sort());
   await expect.poll(titles).toEqual([...annas, ...berts].sort());
 
