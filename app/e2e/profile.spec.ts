@@ -1,5 +1,6 @@
 import { berlinDay, dismiss, expect, pinClock, PINNED_NOW, test } from './fixtures';
 import { photoFile, setUpFamily } from './pages/family';
+import { calendarEvents, MedicationsPage } from './pages/medications';
 import { MenuPage } from './pages/menu';
 
 test('a changed name and a swipe answered "Verwerfen" keeps the old name and activates the neighbour', async ({ page }) => {
@@ -76,6 +77,50 @@ test('deleting the first of three makes the former second the owner', async ({ p
   await page.goto('/');
   await expect.poll(() => new MenuPage(page).slideInView()).toBe(0);
   await expect(new MenuPage(page).slider().getByText('Bert Zwei')).toBeInViewport();
+});
+
+test("deleting a member removes their reminders, stock reminders and appointment events from the calendar; the other member's stay", async ({ page }) => {
+  test.setTimeout(60_000);
+  await pinClock(page);
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
+  const meds = new MedicationsPage(page);
+  /** A plan of one dose a day with its week of reminders and a counted pack (so a stock reminder), and an appointment. */
+  const recordsOfActive = async (plan: string, slot: 'Morgens' | 'Abends', doctor: string) => {
+    await meds.openList();
+    await meds.add();
+    await meds.name().fill(plan);
+    await meds.step(slot, 'mehr');
+    await meds.layer().getByLabel('Einheit').fill('Tablette');
+    await meds.layer().getByRole('switch', { name: 'Vorrat zählen' }).click();
+    await meds.layer().getByLabel('Packungsgröße').fill('20');
+    await meds.save();
+    await meds.answerSeries(/in den Kalender übertragen\?/, 'Ja');
+    await meds.openPlan(plan);
+    const stock = meds.layer().getByRole('region', { name: 'Vorrat' });
+    await stock.getByRole('button', { name: 'Packung aufgefüllt (+20 × Tablette)' }).click();
+    await expect(stock).toContainText('Noch 20 × Tablette');
+    await meds.openList();
+    const appointments = await meds.openAppointments();
+    await appointments.create({ day: '2024-03-10', time: '09:15', doctor, specialty: 'Kardiologie' });
+    await menu.backToMenu();
+  };
+  await recordsOfActive('Ibuprofen', 'Morgens', 'Dr. Adler');
+  await menu.next();
+  await expect.poll(() => menu.litMarker()).toBe(1);
+  await recordsOfActive('Ramipril', 'Abends', 'Dr. Busch');
+  const annas = [...Array(7).fill('Medikament:  (#1/morgens)'), 'Medikament:  (#1/vorrat)', 'Arzttermin (#1)'];
+  const berts = [...Array(7).fill('Medikament:  (#2/abends)'), 'Medikament:  (#2/vorrat)', 'Arzttermin (#2)'];
+  const titles = () => calendarEvents(page).then((events) => events.map((e) => e.title).sort());
+  await expect.poll(titles).toEqual([...annas, ...berts].sort());
+
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(1);
+  await expect(profile.name(1)).toHaveValue('Bert Zwei');
+  await profile.slide(1).getByRole('button', { name: 'Löschen' }).click();
+  await profile.answer('Löschen');
+  await profile.waitForSlide(0);
+  await expect(profile.layer().locator('.slide')).toHaveCount(1);
+  await expect.poll(titles).toEqual(annas.sort());
 });
 
 test('a photo taken on a slide counts as a change', async ({ page }) => {

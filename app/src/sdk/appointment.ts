@@ -113,6 +113,11 @@ function storedValues(stored: AppointmentEntry): AppointmentValues {
   };
 }
 
+/** The calendar event of a stored appointment, as it was created (the notes name its member as the account knows it now). */
+export function eventOfEntry(ctx: Pick<AppointmentEventsContext, 'account'>, stored: AppointmentEntry): CalendarEventData {
+  return createEvent(ctx, storedValues(stored));
+}
+
 /**
  * Creates the event of a newly stored appointment (called with the values of the
  * insert, `_id` set to the new row id). `completion` runs once the calendar has answered;

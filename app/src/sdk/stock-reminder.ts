@@ -34,6 +34,13 @@ export function stockReminderTitle(planId: number): string {
   return `Medikament:  (#${planId}/vorrat)`;
 }
 
+const STOCK_REMINDER_TITLE = /^Medikament: {2}\(#\d+\/vorrat\)$/;
+
+/** Whether an event's title is that of a stock reminder (as `stockReminderTitle` writes it). */
+export function isStockReminderTitle(title: string): boolean {
+  return STOCK_REMINDER_TITLE.test(title);
+}
+
 /**
  * The reminder the plan's stock asks for at `now`, or none: none for a plan whose stock
  * is not counted or was never entered (`counted` false), or that lasts beyond the plan's

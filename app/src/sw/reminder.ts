@@ -7,6 +7,7 @@ import { isRef } from '../platform/calendar-db';
 import type { CalendarEntry } from '../platform/core-ports';
 import { isReminderTitle } from '../sdk/medications';
 import { routeTo, type Fragment } from '../sdk/routes';
+import { isStockReminderTitle } from '../sdk/stock-reminder';
 
 /** the action of a medication reminder that closes it */
 export const TAKEN = 'eingenommen';
@@ -20,8 +21,10 @@ export const ICON = 'icons/icon-192.png';
 /** What a shown notification keeps, to act on a tap without the calendar. */
 export interface ReminderData {
   ref: string;
-  /** true for a medication reminder, false for an appointment */
+  /** true for a reminder of a dose, false for an appointment or a stock reminder */
   medication: boolean;
+  /** true for the reminder to buy a new pack of a plan's medication */
+  stock?: boolean;
 }
 
 export interface NotificationAction {
@@ -58,9 +61,13 @@ export function refOfPush(text: string | null | undefined): string | undefined {
   return isRef(ref) ? ref : undefined;
 }
 
-/** The notification that shows the event: its title, its notes as text, the app's icon, tagged with its ref. */
+/**
+ * The notification that shows the event: its title, its notes as text, the app's icon,
+ * tagged with its ref. Only the reminder of a dose offers the dose's actions.
+ */
 export function reminderNotification(event: CalendarEntry, icon: string): { title: string; options: ReminderOptions } {
   const medication = isReminderTitle(event.title);
+  const data: ReminderData = isStockReminderTitle(event.title) ? { ref: event.ref, medication: false, stock: true } : { ref: event.ref, medication };
   return {
     title: event.title,
     options: {
@@ -69,7 +76,7 @@ export function reminderNotification(event: CalendarEntry, icon: string): { titl
       badge: icon,
       tag: event.ref,
       renotify: true,
-      data: { ref: event.ref, medication },
+      data,
       actions: medication
         ? [
             { action: TAKEN, title: 'Eingenommen' },
@@ -83,19 +90,23 @@ export function reminderNotification(event: CalendarEntry, icon: string): { titl
 /** The data of a notification this worker showed; undefined for any other. */
 export function reminderData(data: unknown): ReminderData | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
-  const { ref, medication } = data as { ref?: unknown; medication?: unknown };
-  return isRef(ref) && typeof medication === 'boolean' ? { ref, medication } : undefined;
+  const { ref, medication, stock } = data as { ref?: unknown; medication?: unknown; stock?: unknown };
+  if (!isRef(ref) || typeof medication !== 'boolean') return undefined;
+  if (stock === undefined) return { ref, medication };
+  return typeof stock === 'boolean' ? { ref, medication, stock } : undefined;
 }
 
 /** What a tap on the notification (or one of its actions) does. */
 export type ClickOutcome = { open: Fragment } | { snooze: true; ref: string } | { close: true };
 
 /**
- * A tap opens the app at the medication plans or at the appointments (a notification
- * that is none of ours at the overview); "Später" asks again later; "Eingenommen" just closes.
+ * A tap opens the app at the medication plans (also for a stock reminder, whatever the
+ * action) or at the appointments (a notification that is none of ours at the overview);
+ * "Später" asks again later; "Eingenommen" just closes.
  */
 export function clickOutcome(action: string, data: ReminderData | undefined): ClickOutcome {
   if (!data) return { open: routeTo('dashboard') };
+  if (data.stock) return { open: routeTo('medications') };
   if (!data.medication) return { open: routeTo('appointments') };
   if (action === TAKEN) return { close: true };
   if (action === LATER) return { snooze: true, ref: data.ref };

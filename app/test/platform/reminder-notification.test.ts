@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { isRef, newRef } from '../../src/platform/calendar-db';
 import type { CalendarEntry } from '../../src/platform/core-ports';
+import { stockReminderTitle } from '../../src/sdk/stock-reminder';
 import { clickOutcome, LATER, refOfPush, reminderData, reminderNotification, TAKEN } from '../../src/sw/reminder';
 
 const REF = '0123456789abcdef0123456789abcdef';
@@ -44,6 +45,7 @@ describe('the notification of an event', () => {
     ['an appointment', 'Arzttermin (#17)', false],
     ['a title like a reminder with one blank', 'Medikament: (#12/morgens)', false],
     ['a title like a reminder with another slot', 'Medikament:  (#12/mittag)', false],
+    ['a title like a stock reminder without a plan id', 'Medikament:  (#/vorrat)', false],
   ])('%s', (_what, title, medication) => {
     const notes = 'Zeile 1\nZeile 2 <b>nicht fett</b>';
     const { title: shown, options } = reminderNotification(entry(title, notes), icon);
@@ -54,11 +56,21 @@ describe('the notification of an event', () => {
     expect(reminderData(structuredClone(options.data))).toEqual({ ref: REF, medication });
   });
 
+  test('a stock reminder is told apart from the reminders of a dose and offers no dose actions', () => {
+    const notes = 'Der Vorrat von Ramipril ist aufgebraucht. Bitte besorgen Sie eine neue Packung.';
+    const { title, options } = reminderNotification(entry(stockReminderTitle(12), notes), icon);
+    expect(title).toBe('Medikament:  (#12/vorrat)');
+    expect(options).toMatchObject({ body: notes, tag: REF, data: { ref: REF, medication: false, stock: true } });
+    expect(options.actions).toEqual([]);
+    expect(reminderData(structuredClone(options.data))).toEqual({ ref: REF, medication: false, stock: true });
+  });
+
   test.each([
     ['no data', undefined],
     ['null', null],
     ['another ref form', { ref: 'abc', medication: true }],
     ['no kind', { ref: REF }],
+    ['a stock mark that is no yes or no', { ref: REF, medication: false, stock: 'ja' }],
   ])('data that is none of ours: %s', (_what, data) => {
     expect(reminderData(data)).toBeUndefined();
   });
@@ -67,6 +79,7 @@ describe('the notification of an event', () => {
 describe('a tap on the notification', () => {
   const medication = { ref: REF, medication: true };
   const appointment = { ref: REF, medication: false };
+  const stock = { ref: REF, medication: false, stock: true };
   test.each([
     ['the body of a medication reminder', '', medication, { open: 'medikamente' }],
     ['"Eingenommen"', TAKEN, medication, { close: true }],
@@ -74,6 +87,9 @@ describe('a tap on the notification', () => {
     ['an unknown action of a medication reminder', 'x', medication, { open: 'medikamente' }],
     ['the body of an appointment', '', appointment, { open: 'termine' }],
     ['an action named like a reminder\'s on an appointment', LATER, appointment, { open: 'termine' }],
+    ['the body of a stock reminder', '', stock, { open: 'medikamente' }],
+    ['"Eingenommen" on a stock reminder (never offered)', TAKEN, stock, { open: 'medikamente' }],
+    ['"Später" on a stock reminder (never offered)', LATER, stock, { open: 'medikamente' }],
     ['a notification that is none of ours', '', undefined, { open: 'dashboard' }],
   ] as const)('%s', (_what, action, data, outcome) => {
     expect(clickOutcome(action, data)).toEqual(outcome);

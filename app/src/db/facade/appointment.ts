@@ -188,6 +188,12 @@ export class Appointment extends TableFacade<AppointmentContext> {
     return this.upcoming(refId, undefined, success, failure);
   }
 
+  /** Every appointment of the member, past ones too, in order of creation. */
+  async findAllByMember(refId: number, success?: (entries: AppointmentEntry[]) => void, failure?: Failure): Promise<StoreOutcome<AppointmentEntry[]>> {
+    if (!isId(refId)) return this.refuseArgument('refId', refId, failure);
+    return this.readRows({ where: 'refId = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] }, mapResult, success, failure);
+  }
+
   /** The member's next three appointments, earliest first. */
   findByMemberForDashboard(
     refId: number,

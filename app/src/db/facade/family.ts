@@ -116,10 +116,12 @@ export class Family extends TableFacade<FamilyContext> {
   /**
    * Deletes the member together with its rows in the dependent tables, in one
    * transaction, so that a failure leaves neither the member without its rows nor rows
-   * without their member; success after the reload.
+   * without their member; success after the reload. `deleted` runs once the store has
+   * confirmed the deletion, before the reload (which may still fail: the rows are gone
+   * either way).
    */
-  deleteById(id: number, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
-    return this.writeAndReload(this.db.deleteMember(FAMILY_TABLE, id, DEPENDENT_TABLES), success, failure);
+  deleteById(id: number, success?: () => void, failure?: Failure, deleted?: () => void): Promise<StoreOutcome<void>> {
+    return this.writeAndReload(this.db.deleteMember(FAMILY_TABLE, id, DEPENDENT_TABLES), success, failure, deleted);
   }
 
   /** Deletes the member's rows in the dependent tables, in one transaction, then reloads the account. */
@@ -189,10 +191,14 @@ export class Family extends TableFacade<FamilyContext> {
     return device.fileSystemRoot() + ref.slice(at + 'Documents'.length + 1);
   }
 
-  /** A write followed by the reload of the account; the message names the step that failed. */
-  private async writeAndReload(write: Promise<StoreOutcome<void>>, success?: () => void, failure?: Failure): Promise<StoreOutcome<void>> {
-    const written = await write;
-    if (written.status !== 'ok') return this.deliver(written, success, failure);
+  /**
+   * A write followed by the reload of the account; the message names the step that
+   * failed. `written` runs once the write is confirmed, before the reload.
+   */
+  private async writeAndReload(write: Promise<StoreOutcome<void>>, success?: () => void, failure?: Failure, written?: () => void): Promise<StoreOutcome<void>> {
+    const outcome = await write;
+    if (outcome.status !== 'ok') return this.deliver(outcome, success, failure);
+    written?.();
     return this.deliver(await this.loadFamilies(), success, failure, STORE_READ_FAILED);
   }
 }

@@ -14,6 +14,7 @@ import { SnapSlider } from '../shared/slider';
 import { hasChanges } from './change-check';
 import { isFutureDay, readMemberForm } from './member-form';
 import { routeTo, type Fragment } from '../../sdk/routes';
+import { deleteMember } from '../../sdk/member-removal';
 
 /** The question before a member is deleted: everything recorded of the member goes too. */
 export const DELETE_MEMBER_QUESTION =
@@ -236,7 +237,8 @@ export class ProfileScreen extends Screen {
       DELETE_MEMBER_QUESTION,
       this.whileOpen((button: number) => {
         if (button !== 1) return;
-        new Family(this.ctx).deleteById(member._id, this.whileOpen(() => {
+        // the member's calendar events go once the store has deleted their rows
+        deleteMember(this.ctx, member._id, this.whileOpen(() => {
           this.ctx.swiperIndex = 0;
           this.reloadView();
         }));
