@@ -1,7 +1,9 @@
 /**
  * The device-calendar events of appointments. The app keeps no link between a row and
  * its event: it finds the event again by computing, from the stored appointment, the
- * same five values it was created with.
+ * same five values it was created with. When those no longer match (the notes name the
+ * member, who may have been renamed since), the event is the one with the appointment's
+ * title, which carries its row id, at the appointment's stored start.
  *
  * Nothing here makes a screen wait: the calendar's answers come later, as messages. A
  * calendar failure never undoes, blocks or repeats the store's work.
@@ -9,7 +11,7 @@
 import { dayTimeMillis } from '../../../common/dates';
 import type { AppointmentEntry, AppointmentValues } from '../db/facade/appointment';
 import { log } from '../log';
-import type { Calendar, CalendarEventData, Dialogs } from '../platform/core-ports';
+import type { Calendar, CalendarEntry, CalendarEventData, Dialogs } from '../platform/core-ports';
 import type { Account } from './ctx';
 import { routeTo, type Fragment } from './routes';
 
@@ -145,7 +147,8 @@ export async function saveToCalender(
 /**
  * Gives the event of a changed appointment its new values (called after the row was
  * updated, with the entry as it was loaded and the values of the update). The event is
- * found by the five values computed from the entry. Columns the update left out keep
+ * found by the five values computed from the entry, else by its title at the entry's
+ * start; it keeps its ref. Columns the update left out keep
  * their stored value in the row, so the new event keeps them too.
  *
  * `completion` runs right after the request was made, without waiting for the calendar.
@@ -166,17 +169,65 @@ export function modifyEvent(
   after._id = stored.id;
   after.refId = stored.refId;
   const calendar = ctx.platform.calendar;
-  return request(ctx, () => calendar.modifyEvent(createEvent(ctx, before), createEvent(ctx, after)), 'changed', screen, completion);
+  return request(ctx, () => changeEvent(calendar, createEvent(ctx, before), createEvent(ctx, after)), 'changed', screen, completion);
 }
 
 /**
  * Removes the event of an appointment the user is deleting (called before the row is
- * deleted, with the entry as it was loaded). `completion` runs right after the request;
- * a failure shows the message and leads to the appointment list as `modifyEvent` does.
+ * deleted, with the entry as it was loaded), found as `modifyEvent` finds it. `completion`
+ * runs right after the request; a failure shows the message and leads to the appointment
+ * list as `modifyEvent` does.
  */
 export function delEvent(ctx: AppointmentEventsContext, stored: AppointmentEntry, screen?: CallingScreen, completion?: () => void): Promise<boolean> {
   const calendar = ctx.platform.calendar;
-  return request(ctx, () => calendar.deleteEvent(createEvent(ctx, storedValues(stored))), 'removed', screen, completion);
+  return request(ctx, () => removeEvent(calendar, createEvent(ctx, storedValues(stored))), 'removed', screen, completion);
+}
+
+/** The millisecond after a start: a window that holds only that start. */
+function justAfter(start: Date): Date {
+  return new Date(start.getTime() + 1);
+}
+
+/**
+ * The first event, in the order of creation, with this title at exactly this start,
+ * whatever its other values; undefined when there is none.
+ */
+async function eventByTitleAt(calendar: Calendar, title: string, start: Date): Promise<CalendarEntry | undefined> {
+  for (const candidate of await calendar.upcoming(start, justAfter(start))) {
+    if (candidate.title !== title) continue;
+    const entry = await calendar.findByRef(candidate.ref);
+    if (entry) return entry;
+  }
+  return undefined;
+}
+
+/**
+ * Changes the event with the original five values; when there is none, the one with the
+ * original title at the original start. The calendar's own change keeps the event's ref.
+ * Fails as the exact change failed when neither is found.
+ */
+async function changeEvent(calendar: Calendar, original: CalendarEventData, changed: CalendarEventData): Promise<void> {
+  try {
+    await calendar.modifyEvent(original, changed);
+  } catch (exact) {
+    const found = await eventByTitleAt(calendar, original.title, original.startDate);
+    if (!found) throw exact;
+    const { ref: _ref, ...values } = found;
+    await calendar.modifyEvent(values, changed);
+  }
+}
+
+/**
+ * Removes the events with these five values; when there is none, the events with this
+ * title at this start. Fails as the exact removal failed when neither is found.
+ */
+async function removeEvent(calendar: Calendar, event: CalendarEventData): Promise<void> {
+  try {
+    await calendar.deleteEvent(event);
+  } catch (exact) {
+    const removed = await calendar.deleteEventsByTitle(event.title, event.startDate, justAfter(event.startDate));
+    if (removed === 0) throw exact;
+  }
 }
 
 /**

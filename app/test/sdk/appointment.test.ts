@@ -282,23 +282,6 @@ describe('delEvent', () => {
     expect(dialogs.messages).toEqual([]);
   });
 
-  test("after the active member's name changed, deleting an older appointment shows the message; the row is deleted all the same", async () => {
-    const calendar = new MemoryCalendar();
-    const { ctx, db, dialogs, family, anna, appointments, save } = await setup(calendar);
-    await save(visit('07.03.2024 09:30', { refId: anna }));
-    await value(family.updateById(anna, { name: 'Anna Weiß', geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: 'img/female.png' }));
-    // what the details screen does on "OK": start the removal, then delete the row
-    const [entry] = await value(appointments.findByMember(anna));
-    const details = screen();
-    const done = delEvent(ctx, entry, details, () => void appointments.deleteByID(entry.id, () => details.goto('termine')));
-    expect(await done).toBe(false);
-    expect(dialogs.messages).toEqual([NOT_REMOVED]);
-    expect(await query(db, 'SELECT count(*) AS n FROM appointment')).toEqual([{ n: 0 }]);
-    // the event made under the old name stays in the calendar
-    expect(calendar.events).toHaveLength(1);
-    expect(calendar.events[0].notes.startsWith('Der Vitora Benutzer Anna Berg hat einen')).toBe(true);
-  });
-
   test('a request that fails on the spot still lets the row be deleted', async () => {
     const broken = {
       ...new MemoryCalendar(),
@@ -315,5 +298,97 @@ describe('delEvent', () => {
     await vi.waitFor(() => expect(deleted).toHaveBeenCalledTimes(1));
     expect(dialogs.messages).toEqual([NOT_REMOVED]);
     expect(await query(db, 'SELECT count(*) AS n FROM appointment')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('after a member was renamed', () => {
+  const annaValues = { geburtsdatum: '01.01.1980', geschlecht: false, mitglied: true, imageRef: 'img/female.png' };
+
+  /**
+   * Anna's and Ben's appointments at the same start, each with its event; Anna is renamed
+   * afterwards, so her event's notes still name her as she was called then.
+   */
+  async function renamed() {
+    const calendar = new MemoryCalendar();
+    const fixture = await setup(calendar);
+    const { ctx, family, anna, ben, appointments, save } = fixture;
+    const hers = await save(visit('07.03.2024 09:30', { refId: anna, anmerkungen: 'Befund mitbringen' }));
+    const his = await save(visit('07.03.2024 09:30', { refId: ben }));
+    const bensEvent = createEvent(ctx, { ...visit(his.termin, { refId: ben }), _id: his.id });
+    await value(family.updateById(anna, { name: 'Anna Weiß', ...annaValues }));
+    expect(calendar.events[0].notes.startsWith('Der Vitora Benutzer Anna Berg hat einen')).toBe(true);
+    // what the screens hand on: the entry as loaded after the rename
+    const entry = (await value(appointments.findByID(hers.id)))!;
+    const [{ ref }] = (await calendar.upcoming(new Date(2024, 2, 7, 9, 30), new Date(2024, 2, 7, 9, 31))).filter((e) => e.title === `Arzttermin (#${hers.id})`);
+    return { ...fixture, calendar, entry, bensEvent, ref };
+  }
+
+  test("changing an older appointment changes its event, keeps its ref and names the member's new name; the other member's event stays", async () => {
+    const { ctx, calendar, dialogs, appointments, entry, bensEvent, ref } = await renamed();
+    const update: AppointmentValues = { termin: '09.03.2024 16:45', fachrichtung: 'Kardiologie', vorsorge: false, anmerkungen: 'nüchtern', docName: 'Dr. Neu' };
+    await value(appointments.updateById(entry.id, update));
+    const open = screen();
+    expect(await modifyEvent(ctx, entry, update, open)).toBe(true);
+    expect(dialogs.messages).toEqual([]);
+    expect(open.goto).not.toHaveBeenCalled();
+    const changed = await calendar.findByRef(ref);
+    expect(changed).toEqual({ ...createEvent(ctx, { ...visit('09.03.2024 16:45', { refId: entry.refId, docName: 'Dr. Neu', anmerkungen: 'nüchtern' }), _id: entry.id }), ref });
+    expect(changed!.notes.startsWith('Der Vitora Benutzer Anna Weiß hat einen')).toBe(true);
+    expect(calendar.events).toHaveLength(2);
+    expect(calendar.events).toContainEqual(bensEvent);
+    // the changed event is found by its five values again
+    const reloaded = (await value(appointments.findByID(entry.id)))!;
+    expect(await delEvent(ctx, reloaded)).toBe(true);
+    expect(calendar.events).toEqual([bensEvent]);
+  });
+
+  test("deleting an older appointment removes its event without a message; the other member's event at the same start stays", async () => {
+    const { ctx, db, calendar, dialogs, appointments, entry, bensEvent } = await renamed();
+    // what the details screen does on "OK": start the removal, then delete the row
+    const details = screen();
+    const done = delEvent(ctx, entry, details, () => void appointments.deleteByID(entry.id, () => details.goto('termine')));
+    expect(await done).toBe(true);
+    expect(dialogs.messages).toEqual([]);
+    expect(calendar.events).toEqual([bensEvent]);
+    await vi.waitFor(() => expect(details.goto).toHaveBeenCalledWith('termine'));
+    expect(await query(db, 'SELECT count(*) AS n FROM appointment')).toEqual([{ n: 1 }]);
+  });
+
+  // the event is gone, or no longer at the appointment's start: nothing else is touched, and the message says so
+  const missing: { name: string; alter: (calendar: MemoryCalendar, title: string) => void }[] = [
+    { name: 'the event was removed in the calendar', alter: (calendar, title) => void calendar.events.splice(calendar.events.findIndex((e) => e.title === title), 1) },
+    {
+      name: 'the event was moved in the calendar',
+      alter: (calendar, title) => {
+        const event = calendar.events.find((e) => e.title === title)!;
+        event.startDate = new Date(event.startDate.getTime() + 60_000);
+      },
+    },
+  ];
+  for (const { name, alter } of missing) {
+    for (const op of ['change', 'delete'] as const) {
+      test(`${name}: a ${op} fails with the message and leaves the other events`, async () => {
+        const { ctx, calendar, dialogs, entry } = await renamed();
+        alter(calendar, `Arzttermin (#${entry.id})`);
+        const before = calendar.events.map((e) => ({ ...e }));
+        const done = op === 'change' ? modifyEvent(ctx, entry, { termin: '09.03.2024 16:45' }) : delEvent(ctx, entry);
+        expect(await done).toBe(false);
+        expect(dialogs.messages).toEqual([NOT_REMOVED]);
+        expect(calendar.events).toEqual(before);
+      });
+    }
+  }
+
+  test('an event whose five values still match is changed and removed by them alone', async () => {
+    const calendar = new MemoryCalendar();
+    const { ctx, appointments, save } = await setup(calendar);
+    const stored = await save(visit('07.03.2024 09:30'));
+    const update: AppointmentValues = { termin: '08.03.2024 09:30' };
+    await value(appointments.updateById(stored.id, update));
+    calendar.calls.length = 0;
+    expect(await modifyEvent(ctx, stored, update)).toBe(true);
+    expect(await delEvent(ctx, (await value(appointments.findByID(stored.id)))!)).toBe(true);
+    expect(calendar.calls.map((c) => c.op)).toEqual(['modify', 'delete']);
+    expect(calendar.events).toEqual([]);
   });
 });
