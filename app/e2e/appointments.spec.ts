@@ -151,6 +151,48 @@ test('"Aktualisieren" moves the event; "Löschen" asks, then removes row and eve
   await expect(dialog(page)).toHaveCount(0);
 });
 
+test('after the member was renamed, "Aktualisieren" and "Löschen" still find the events made under the old name', async ({ page }) => {
+  await pinClock(page);
+  const { menu, profile } = await setUpFamily(page, ['Olga Owner']);
+  const appointments = new AppointmentsPage(page);
+  await appointments.openFromMenu();
+  await appointments.create({ day: '2024-03-10', time: '09:15', doctor: 'Dr. Berg', specialty: 'Kardiologie' });
+  await appointments.create({ day: '2024-03-20', time: '08:00', doctor: 'Praxis Sonne', specialty: 'Zahnmedizin' });
+  await eventsWhenThere(appointments, 2);
+
+  await menu.backToMenu();
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(0);
+  await profile.name(0).fill('Olga Neu');
+  await profile.logo();
+  await profile.answer('Speichern');
+  await expect(menu.slider().getByText('Olga Neu')).toBeVisible();
+
+  await appointments.openFromMenu();
+  await appointments.openDetails('Dr. Berg');
+  await appointments.waitForFields();
+  await appointments.pickTime('11:45');
+  await appointments.press('Aktualisieren');
+  await appointments.expectMessage(UPDATED);
+  await appointments.expectList();
+  const moved = Date.parse('2024-03-10T11:45:00+01:00');
+  const untouched = Date.parse('2024-03-20T08:00:00+01:00');
+  await expect.poll(() => appointments.calendarEvents()).toEqual([
+    { title: 'Arzttermin (#1)', location: 'Praxis', notes: notes('Olga Neu', 'Dr. Berg', 'Kardiologie'), start: moved, end: moved + HOUR },
+    { title: 'Arzttermin (#2)', location: 'Praxis', notes: notes('Olga Owner', 'Praxis Sonne', 'Zahnmedizin'), start: untouched, end: untouched + HOUR },
+  ]);
+
+  await appointments.openDetails('Praxis Sonne');
+  await appointments.press('Löschen');
+  await appointments.answer('Möchten Sie diesen Termin wirklich löschen?', 'OK');
+  await appointments.expectMessage(REMOVED);
+  await appointments.expectList();
+  await expect.poll(() => appointments.calendarEvents()).toEqual([
+    { title: 'Arzttermin (#1)', location: 'Praxis', notes: notes('Olga Neu', 'Dr. Berg', 'Kardiologie'), start: moved, end: moved + HOUR },
+  ]);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
 test('without a calendar an appointment is stored, listed and its message shown; export and delete say so', async ({ page }) => {
   // the app's preferences live in IndexedDB too: only the calendar's database refuses to open,
   // as where storage for it is switched off (a page without IndexedDB at all: calendar.spec.ts)
