@@ -151,7 +151,7 @@ test('"Aktualisieren" moves the event; "Löschen" asks, then removes row and eve
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('after the member was renamed, "Aktualisieren" and "Löschen" still find the events made under the old name', async ({ page }) => {
+test('renaming the member renames them in the events to come; "Aktualisieren" and "Löschen" still find the events', async ({ page }) => {
   await pinClock(page);
   const { menu, profile } = await setUpFamily(page, ['Olga Owner']);
   const appointments = new AppointmentsPage(page);
@@ -167,6 +167,12 @@ test('after the member was renamed, "Aktualisieren" and "Löschen" still find th
   await profile.logo();
   await profile.answer('Speichern');
   await expect(menu.slider().getByText('Olga Neu')).toBeVisible();
+  const first = Date.parse('2024-03-10T09:15:00+01:00');
+  const untouched = Date.parse('2024-03-20T08:00:00+01:00');
+  await expect.poll(() => appointments.calendarEvents()).toEqual([
+    { title: 'Arzttermin (#1)', location: 'Praxis', notes: notes('Olga Neu', 'Dr. Berg', 'Kardiologie'), start: first, end: first + HOUR },
+    { title: 'Arzttermin (#2)', location: 'Praxis', notes: notes('Olga Neu', 'Praxis Sonne', 'Zahnmedizin'), start: untouched, end: untouched + HOUR },
+  ]);
 
   await appointments.openFromMenu();
   await appointments.openDetails('Dr. Berg');
@@ -176,10 +182,9 @@ test('after the member was renamed, "Aktualisieren" and "Löschen" still find th
   await appointments.expectMessage(UPDATED);
   await appointments.expectList();
   const moved = Date.parse('2024-03-10T11:45:00+01:00');
-  const untouched = Date.parse('2024-03-20T08:00:00+01:00');
   await expect.poll(() => appointments.calendarEvents()).toEqual([
     { title: 'Arzttermin (#1)', location: 'Praxis', notes: notes('Olga Neu', 'Dr. Berg', 'Kardiologie'), start: moved, end: moved + HOUR },
-    { title: 'Arzttermin (#2)', location: 'Praxis', notes: notes('Olga Owner', 'Praxis Sonne', 'Zahnmedizin'), start: untouched, end: untouched + HOUR },
+    { title: 'Arzttermin (#2)', location: 'Praxis', notes: notes('Olga Neu', 'Praxis Sonne', 'Zahnmedizin'), start: untouched, end: untouched + HOUR },
   ]);
 
   await appointments.openDetails('Praxis Sonne');

@@ -74,6 +74,11 @@ function memberName(account: Account, refId: unknown): string {
   return member?.memberId.name ?? '';
 }
 
+/** The first line of an appointment event's notes, naming its member. */
+export function appointmentNotesLead(name: string): string {
+  return `Der Vitora Benutzer ${name} hat einen`;
+}
+
 /**
  * The calendar event of an appointment, from its values (`_id`, `refId`, `termin`,
  * `docName`, `fachrichtung`, `anmerkungen`). No side effect.
@@ -89,7 +94,7 @@ export function createEvent(ctx: Pick<AppointmentEventsContext, 'account'>, appo
     title: `${EVENT_TITLE} (#${text(appointment._id)})`,
     location: EVENT_LOCATION,
     notes: [
-      `Der Vitora Benutzer ${memberName(ctx.account, appointment.refId)} hat einen`,
+      appointmentNotesLead(memberName(ctx.account, appointment.refId)),
       `Termin beim Arzt ${doctor}.`,
       '',
       `Arzt: ${doctor}`,

@@ -74,6 +74,11 @@ function memberName(account: Account, refId: number): string {
   return member?.memberId.name ?? '';
 }
 
+/** The first line of a medication reminder's notes, naming its member. */
+export function reminderNotesLead(name: string): string {
+  return `Den Vitora-Benutzer ${name} an die Medikamenteinnahme erinnern.`;
+}
+
 /** One template per slot whose count is above 0, in slot order; none for a plan taken as needed. */
 export function createEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan: MedicationPlan): SlotTemplate[] {
   if (plan.asNeeded) return [];
@@ -85,7 +90,7 @@ export function createEvents(ctx: Pick<MedicationEventsContext, 'account'>, plan
       title: reminderTitle(plan.id, slot),
       location: REMINDER_LOCATION,
       notes: [
-        `Den Vitora-Benutzer ${name} an die Medikamenteinnahme erinnern.`,
+        reminderNotesLead(name),
         '',
         `Medikament: ${plan.name}.`,
         `Menge:      ${String(dose.count)}`,

@@ -15,6 +15,7 @@ import { hasChanges } from './change-check';
 import { isFutureDay, readMemberForm } from './member-form';
 import { routeTo, type Fragment } from '../../sdk/routes';
 import { deleteMember } from '../../sdk/member-removal';
+import { renameInEvents } from '../../sdk/member-rename';
 
 /** The question before a member is deleted: everything recorded of the member goes too. */
 export const DELETE_MEMBER_QUESTION =
@@ -202,6 +203,12 @@ export class ProfileScreen extends Screen {
       return;
     }
     this.busy = true;
+    const saved = this.whileOpen(() => {
+      this.busy = false;
+      if (then) then();
+      else this.reloadView();
+    });
+    const before = member.memberId.name;
     new Family(this.ctx).updateById(
       member._id,
       {
@@ -211,11 +218,12 @@ export class ProfileScreen extends Screen {
         geschlecht: form.male,
         mitglied: form.insured,
       },
-      this.whileOpen(() => {
-        this.busy = false;
-        if (then) then();
-        else this.reloadView();
-      }),
+      () => {
+        // the member's coming events name them as they are called now, also once the screen has closed
+        const after = this.ctx.account.memberById(member._id)?.memberId.name;
+        if (after !== undefined && after !== before) void renameInEvents(this.ctx, member._id, before, after);
+        saved();
+      },
       // a refused value or a store failure has shown its message: let the user try again
       this.whileOpen(() => {
         this.busy = false;
