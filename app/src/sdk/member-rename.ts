@@ -3,8 +3,8 @@
  * now: the first line of the notes of their medication reminders and appointment events,
  * where it still names them as they were called before, is rewritten. Nothing else of
  * an event changes; the calendar's own change keeps its ref, so the pushed reminders
- * still find it. Events that start before now, events of other members and events the
- * user has edited are left as they are. A failure is logged only: the rename is stored
+ * still find it. Events that start before now, events of other members and events whose
+ * first line the user has changed are left as they are. A failure is logged only: the rename is stored
  * either way, and the notes are the only thing that lags behind.
  */
 import { Appointment, type AppointmentContext } from '../db/facade/appointment';
