@@ -1,6 +1,6 @@
 import { berlinDay, dismiss, expect, pinClock, PINNED_NOW, test } from './fixtures';
 import { photoFile, setUpFamily } from './pages/family';
-import { calendarEvents, MedicationsPage } from './pages/medications';
+import { calendarEvents, calendarEventsWithNotes, MedicationsPage } from './pages/medications';
 import { MenuPage } from './pages/menu';
 
 test('a changed name and a swipe answered "Verwerfen" keeps the old name and activates the neighbour', async ({ page }) => {
@@ -121,6 +121,40 @@ test("deleting a member removes their reminders, stock reminders and appointment
   await profile.waitForSlide(0);
   await expect(profile.layer().locator('.slide')).toHaveCount(1);
   await expect.poll(titles).toEqual(annas.sort());
+});
+
+test("a renamed member's reminders to come name them as they are called now; the other member's keep their name", async ({ page }) => {
+  test.setTimeout(60_000);
+  await pinClock(page);
+  const { menu, profile } = await setUpFamily(page, ['Anna Eins', 'Bert Zwei']);
+  const meds = new MedicationsPage(page);
+  /** A plan of one dose a day with its week of reminders for the active member. */
+  const planOfActive = async (plan: string, slot: 'Morgens' | 'Abends') => {
+    await meds.openList();
+    await meds.add();
+    await meds.name().fill(plan);
+    await meds.step(slot, 'mehr');
+    await meds.layer().getByLabel('Einheit').fill('Tablette');
+    await meds.save();
+    await meds.answerSeries(/in den Kalender übertragen\?/, 'Ja');
+    await menu.backToMenu();
+  };
+  await planOfActive('Ibuprofen', 'Morgens');
+  await menu.next();
+  await expect.poll(() => menu.litMarker()).toBe(1);
+  await planOfActive('Ramipril', 'Abends');
+  const leads = () =>
+    calendarEventsWithNotes(page).then((events) => events.map((e) => `${e.title} ${e.notes.split('\n')[0]}`).sort());
+  const lines = (name: string, title: string) => Array(7).fill(`${title} Den Vitora-Benutzer ${name} an die Medikamenteinnahme erinnern.`);
+  await expect.poll(leads).toEqual([...lines('Anna Eins', 'Medikament:  (#1/morgens)'), ...lines('Bert Zwei', 'Medikament:  (#2/abends)')].sort());
+
+  await menu.open('Nutzer/Familie');
+  await profile.waitForSlide(1);
+  await profile.name(1).fill('Bert Neu');
+  await profile.logo();
+  await profile.answer('Speichern');
+  await expect(menu.slider().getByText('Bert Neu')).toBeVisible();
+  await expect.poll(leads).toEqual([...lines('Anna Eins', 'Medikament:  (#1/morgens)'), ...lines('Bert Neu', 'Medikament:  (#2/abends)')].sort());
 });
 
 test('a photo taken on a slide counts as a change', async ({ page }) => {
