@@ -82,11 +82,10 @@ export class DoseTodayScreen extends Screen {
    * as-needed plans, whose last dose may lie further back.
    */
   private async load(refId: number): Promise<void> {
-    const now = this.now();
-    // the plans that ended before the days the screen reads are left in the store
-    const rows = await new Medication(this.ctx).findCurrentByMember(refId, addLocalDays(startOfLocalDay(now), -2));
+    const rows = await new Medication(this.ctx).findByMember(refId);
     if (rows.status !== 'ok' || this.isClosed) return;
     const plans = rows.value.map((row: MedicationEntry) => planOfEntry(row));
+    const now = this.now();
     const log = new DoseLog(this.ctx);
     const recent = await log.forMember(refId, addLocalDays(startOfLocalDay(now), -2), addLocalDays(now, 400));
     const events = new Map<number | undefined, DoseEvent>();
