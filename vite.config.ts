@@ -74,6 +74,37 @@ function startWorkerEarly(): Plugin {
   };
 }
 
+/**
+ * The start page with its style sheets moved from the head to the end of the body. A
+ * sheet in the head holds back the first paint until it has loaded; at the end of the
+ * body it holds back only what follows it, so the splash, styled by the page's own
+ * inline rules, is drawn from the page alone. The app's scripts still run after the
+ * sheets have loaded (a module script waits for the page's sheets), so no screen is
+ * ever drawn without them. Answers the page unchanged where it has no body.
+ */
+export function withSheetsAtBodyEnd(html: string): string {
+  const end = html.lastIndexOf('</body>');
+  const head = html.indexOf('</head>');
+  if (end < 0 || head < 0) return html;
+  const sheets: string[] = [];
+  const top = html.slice(0, head).replace(/[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g, (tag) => {
+    sheets.push(tag.trim());
+    return '';
+  });
+  if (sheets.length === 0) return html;
+  const rest = html.slice(head);
+  const at = rest.lastIndexOf('</body>');
+  return `${top}${rest.slice(0, at)}${sheets.map((tag) => `  ${tag}\n`).join('')}  ${rest.slice(at)}`;
+}
+
+function sheetsAtBodyEnd(): Plugin {
+  return {
+    name: 'vitora-sheets-at-body-end',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => withSheetsAtBodyEnd(html) },
+  };
+}
+
 /** Where the SQLite library starts its storage pool with a check of the browser's file API. */
 const POOL_CHECK = 'return initPromises[vfsName] = apiVersionCheck().then(async function() {';
 
@@ -242,7 +273,7 @@ export default defineConfig(({ mode }) => ({
       ...(e2eBuild ? { input: { index: resolve('app/index.html'), harness: resolve('app/e2e/harness/ports.html') } } : {}),
     },
   },
-  plugins: [startWorkerEarly(), ...installableApp(), compressedCopies()],
+  plugins: [startWorkerEarly(), sheetsAtBodyEnd(), ...installableApp(), compressedCopies()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [skippablePoolCheck()] },
   server: { port: 5173 },

@@ -525,6 +525,8 @@ const GROWTH_SCREENS: GrowthScreen[] = [
   { name: 'overview (three appointments, the bonus total)', fragment: 'dashboard', rows: '#page-layer .dash-appointment', fixed: true },
   { name: 'appointments (the coming year)', fragment: 'termine', rows: '#page-layer .appointment-entry', fixed: true },
   { name: 'medication plans', fragment: 'medikamente', rows: '#page-layer .plan-entry', fixed: false },
+  { name: 'doses of today ("Heute")', fragment: 'medikamente/heute', rows: '#page-layer .dose-item', fixed: true },
+  { name: 'dose history, the current month', fragment: 'medikamente/verlauf', rows: '#page-layer .history-doses li', fixed: true },
   { name: 'vaccinations', fragment: 'impfpass', rows: '#page-layer .record-row', fixed: false },
   { name: 'check-ups', fragment: 'vorsorge', rows: '#page-layer .checkup-row', fixed: true },
   { name: 'bonus history', fragment: 'bonus/tab2', rows: '#page-layer .history-entry', fixed: false },

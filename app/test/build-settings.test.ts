@@ -68,6 +68,20 @@ describe('a build', () => {
     }
   });
 
+  test('draws its splash from the page alone: the splash rules inline, every style sheet after the splash at the end of the body', () => {
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    const head = page.slice(0, page.indexOf('</head>'));
+    const styles = [...head.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+    expect(styles).toHaveLength(1);
+    expect(styles[0]).toMatch(/\.splash\{[^}]*position:fixed/);
+    expect(head).not.toMatch(/rel="stylesheet"/);
+    const sheets = [...page.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\.\/(assets\/index-[\w-]+\.css)"[^>]*>/g)];
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0].index).toBeGreaterThan(page.indexOf('id="splash"'));
+    expect(page.slice(sheets[0].index! + sheets[0][0].length).trim()).toBe('</body>\n</html>');
+    expect(statSync(join(out, sheets[0][1])).size).toBeGreaterThan(1000);
+  });
+
   test("the start page's own script asks early for the engine files the SQLite worker loads", () => {
     const page = readFileSync(join(out, 'index.html'), 'utf8');
     const starter = /<script\b[^>]*\bsrc="\.\/(assets\/start-worker-[\w-]+\.js)"/.exec(page)?.[1];

@@ -14,6 +14,7 @@ import { OnboardingScreen } from '../src/views/auth/onboarding';
 import { NaviScreen } from '../src/views/navigation/navi';
 import { NoInternetScreen } from '../src/views/connectivity/no-internet';
 import { Family } from '../src/db/facade/family';
+import { STORE_INDEXES } from '../src/db/install';
 import { testContext } from './support/context';
 
 class Fragments implements FragmentSource {
@@ -84,7 +85,8 @@ describe('start-up', () => {
     expect(ctx.account?.family).toEqual([]);
     expect(analytics.asked).toBe(1);
     expect(steps.slice(0, 3)).toEqual(['accessory bar hidden: false', 'maps', 'splash hidden']);
-    expect(sql.executed.filter((s) => /^(DROP|CREATE)/.test(s))).toHaveLength(20);
+    expect(sql.executed.filter((s) => /^(DROP|CREATE) TABLE/.test(s))).toHaveLength(20);
+    expect(sql.executed.filter((s) => /^CREATE INDEX/.test(s))).toEqual(STORE_INDEXES.map((index) => index.sql));
   });
 
   test('with a stored member the menu comes first, with the owner active; nothing is installed again', async () => {

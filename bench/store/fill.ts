@@ -5,7 +5,11 @@
 // each (see GROWTH in browser-bench.ts for the counts per year):
 // - appointments: four per member a year in the years before today, and the coming
 //   year's four per member (the same at every size: the list shows the upcoming ones);
-// - medication plans: one limited plan per member a year;
+// - medication plans: one limited plan per member a year, and each member's current plan
+//   (the same at every size), which counts its stock;
+// - dose events: an answer to every slot of every plan up to now (most taken, some
+//   skipped), so that "Heute" and the month view read from a log of all the years;
+// - stock events: the current plans' first count and one refill;
 // - vaccinations: each member's schedule entries dated once (one record per entry, as
 //   the booklet keeps them) and the family's own vaccinations, two a year;
 // - check-ups: one record per check-up of the schedule and member, dated in the last year;
@@ -27,6 +31,13 @@ const OWN_VACCINATIONS_PER_YEAR = 2;
 const BONUS_PER_MEMBER_YEAR = 2;
 const PHOTOS_PER_YEAR = 2;
 const PHOTO_BYTES = 200 * 1024;
+/** Days of a past year's plan, and how long before today each member's current plan began. */
+const PLAN_DAYS = 10;
+const CURRENT_PLAN_DAYS = 14;
+/** The slots of every plan: morning and evening, at these hours. */
+const SLOT_HOURS = [8, 20];
+/** Every this many doses one is skipped. */
+const SKIPPED_EVERY = 9;
 const CHUNK = 500;
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -71,6 +82,26 @@ function rows(years: number, now: number): { statements: SqlStatement[]; photos:
       params: [`Mitglied ${m} Bench`, String(born), m % 2, 1, m % 2 === 1 ? 'img/male.png' : 'img/female.png', 0, 0, '0'],
     });
   }
+  let planId = 0;
+  let doses = 0;
+  /** The plan's answered slots: one event for each slot of `days` days from `first` that lies before now. */
+  const doseEvents = (refId: number, plan: number, first: number) => (days: number) => {
+    for (let d = 0; d < days; d++) {
+      for (const hour of SLOT_HOURS) {
+        const slot = new Date(first);
+        slot.setDate(slot.getDate() + d);
+        slot.setHours(hour, 0, 0, 0);
+        const slotAt = slot.getTime();
+        if (slotAt > now - 60 * 60 * 1000) continue;
+        const skipped = ++doses % SKIPPED_EVERY === 0;
+        const recorded = String(slotAt + 7 * 60 * 1000);
+        statements.push({
+          sql: 'INSERT INTO doseLog (refId, planId, kind, slotAt, status, amount, takenAt, snoozedUntil, undoes, reason, note, recordedAt) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, NULL, ?)',
+          params: [refId, plan, 'scheduled', String(slotAt), skipped ? 'skipped' : 'taken', 1, skipped ? null : recorded, skipped ? 'unterwegs' : null, recorded],
+        });
+      }
+    }
+  };
   for (let m = 1; m <= MEMBERS; m++) {
     for (let y = 0; y < years; y++) {
       for (let i = 0; i < APPOINTMENTS_PER_MEMBER_YEAR; i++) {
@@ -82,9 +113,10 @@ function rows(years: number, now: number): { statements: SqlStatement[]; photos:
       for (let i = 0; i < PLANS_PER_MEMBER_YEAR; i++) {
         const from = at(y, 0.2);
         statements.push({
-          sql: 'INSERT INTO medication (refId, anfang, ende, hatZeitBegrenzung, morgens, morgensTime, mittags, abends, abendsTime, nachts, medikament) VALUES (?, ?, ?, 1, 1, ?, 0, 1, ?, 0, ?)',
-          params: [m, day(from), day(from + 10 * DAY), '08:00', '20:00', `Medikament ${y}`],
+          sql: 'INSERT INTO medication (_id, refId, anfang, ende, hatZeitBegrenzung, morgens, morgensTime, mittags, abends, abendsTime, nachts, medikament) VALUES (?, ?, ?, ?, 1, 1, ?, 0, 1, ?, 0, ?)',
+          params: [++planId, m, day(from), day(from + (PLAN_DAYS - 1) * DAY), '08:00', '20:00', `Medikament ${y}`],
         });
+        doseEvents(m, planId, Number(day(from)))(PLAN_DAYS);
       }
       for (let i = 0; i < BONUS_PER_MEMBER_YEAR; i++) {
         statements.push({
@@ -92,6 +124,19 @@ function rows(years: number, now: number): { statements: SqlStatement[]; photos:
           params: [m, 50, `Eintrag ${y}-${i}`, `b${y}-${i}`, String(at(y, (i + 0.3) / BONUS_PER_MEMBER_YEAR))],
         });
       }
+    }
+    // the current plan, its doses up to now and its stock, the same at every size
+    const since = Number(day(now - CURRENT_PLAN_DAYS * DAY));
+    statements.push({
+      sql: 'INSERT INTO medication (_id, refId, anfang, ende, hatZeitBegrenzung, morgens, morgensTime, mittags, abends, abendsTime, nachts, medikament, bestandZaehlen, bestandWarnTage, packungGroesse) VALUES (?, ?, ?, ?, 0, 1, ?, 0, 1, ?, 0, ?, 1, 7, 50)',
+      params: [++planId, m, String(since), '0', '08:00', '20:00', 'Dauermedikament'],
+    });
+    doseEvents(m, planId, since)(CURRENT_PLAN_DAYS + 1);
+    for (const [kind, after] of [['initial', 0], ['refill', 7]] as const) {
+      statements.push({
+        sql: 'INSERT INTO stockLog (refId, planId, at, kind, change, note) VALUES (?, ?, ?, ?, ?, NULL)',
+        params: [m, planId, String(since + after * DAY + 9 * 60 * 60 * 1000), kind, 50],
+      });
     }
     // the coming year's appointments, the same at every size
     for (let i = 0; i < APPOINTMENTS_PER_MEMBER_YEAR; i++) {

@@ -1,12 +1,14 @@
 import { Hono, type Context } from 'hono';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
 import { HttpError, answers, fail, okWhole, preflight } from './envelope.js';
 import { answerEncoding } from './encoding.js';
 import { decodeParams, rawPathOf, splitRestPath } from './rest-path.js';
 import { acceptedSignatures, signatureAccepted } from './signature.js';
 import { perLocalDay } from './day.js';
 import { serveStatic } from './static.js';
-import { contentSecurityPolicy, fileHeaders, type PolicySources } from './security.js';
+import { contentSecurityPolicy, fileHeaders, inlineStyleSources, type PolicySources } from './security.js';
 import { NO_DUTY_ROTA, defaultDataset, type Dataset } from './data/dataset.js';
 import { DemoWeather } from './weather/demo.js';
 import type { WeatherProvider } from './weather/provider.js';
@@ -170,6 +172,19 @@ function loggedPath(rawPath: string): string {
 }
 
 /**
+ * The policy sources of the built start page's inline styles, read from the page itself so
+ * that they always match the build served; none without a built app.
+ */
+function startPageStyles(staticDir: string | undefined): string[] {
+  if (staticDir === undefined) return [];
+  try {
+    return inlineStyleSources(readFileSync(join(staticDir, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
+/**
  * The Vitora server: the signed REST interface and, with `staticDir`, the built app
  * on every other path.
  */
@@ -180,7 +195,7 @@ export function createApp(options: AppOptions): Hono {
   const answer = answers();
   const reminders = remindersHandler(options.reminders);
   const app = new Hono();
-  const staticHeaders = fileHeaders(contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '', ...options.policy }));
+  const staticHeaders = fileHeaders(contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '', ...options.policy }, startPageStyles(options.staticDir)));
 
   // The accepted signatures change once a day, at local midnight.
   const signaturesOf = perLocalDay((moment) => acceptedSignatures(moment, options.signingKey));

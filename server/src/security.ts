@@ -5,6 +5,8 @@
  * made from the same settings the app was built with.
  */
 
+import { createHash } from 'node:crypto';
+
 /** The addresses the app reaches outside its own origin, as the app's settings name them. */
 export interface PolicySources {
   /** the REST base URL (`VITORA_API_ROOT`) */
@@ -64,18 +66,29 @@ function sources(...addresses: string[]): string {
 }
 
 /**
+ * The policy sources of a page's inline style elements: each element's text, exactly as
+ * it stands between its tags, as a `'sha256-…'` source. The start page draws its splash
+ * with such rules before its style sheet has loaded; a hash allows exactly that text and
+ * no other inline style.
+ */
+export function inlineStyleSources(html: string): string[] {
+  return Array.from(html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi), (match) => `'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+}
+
+/**
  * The policy of the page and of every file the app loads (a worker runs under the policy
  * its own script arrives with): scripts and workers only from the app's own origin, WASM
- * compilation for the SQLite build, pictures from itself, object and data URLs and the tile
- * server, connections to itself, the REST root, the geocoder, the analytics endpoint and
- * object URLs.
+ * compilation for the SQLite build, styles from itself and the inline styles of the given
+ * hashes (`inlineStyleSources` of the start page), pictures from itself, object and data
+ * URLs and the tile server, connections to itself, the REST root, the geocoder, the
+ * analytics endpoint and object URLs.
  */
-export function contentSecurityPolicy(from: PolicySources): string {
+export function contentSecurityPolicy(from: PolicySources, inlineStyles: readonly string[] = []): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...new Set(inlineStyles)].join(' '),
     `img-src ${sources(from.tiles)} blob: data:`,
     // object URLs of the device's own photos may be read back (they never leave the device)
     `connect-src ${sources(from.apiRoot, from.geocoder, from.analytics)} blob:`,

@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { readConfig, type ServerConfig } from '../src/config.js';
-import { contentSecurityPolicy, coversWholeDomain, sourceOf } from '../src/security.js';
+import { contentSecurityPolicy, coversWholeDomain, inlineStyleSources, sourceOf } from '../src/security.js';
 import { KEY, SIG, testApp } from './helpers.js';
 
 describe('sourceOf', () => {
@@ -34,6 +35,40 @@ function policyOf(env: NodeJS.ProcessEnv): Record<string, string> {
   const policy = contentSecurityPolicy(config.policy);
   return Object.fromEntries(policy.split('; ').map((d) => [d.slice(0, d.indexOf(' ')), d.slice(d.indexOf(' ') + 1)]));
 }
+
+describe('inline styles of the start page', () => {
+  // the hashes of '.a{color:red}' and of '' (sha256, base64)
+  const RED = "'sha256-" + createHash('sha256').update('.a{color:red}').digest('base64') + "'";
+  test.each([
+    ['one element', '<head><style>.a{color:red}</style></head>', [RED]],
+    ['an element with attributes, in capitals', '<STYLE media="all">.a{color:red}</STYLE >', [RED]],
+    ['the text exactly, white space included', '<style> .a{color:red}</style>', ["'sha256-" + createHash('sha256').update(' .a{color:red}').digest('base64') + "'"]],
+    ['two elements in order', '<style>.a{color:red}</style><p></p><style></style>', [RED, "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"]],
+    ['no element', '<link rel="stylesheet" href="a.css">', []],
+  ])('%s', (_case, html, sources) => {
+    expect(inlineStyleSources(html)).toEqual(sources);
+  });
+
+  test('the policy allows the given hashes as styles and nothing inline besides', () => {
+    const policy = contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '' }, [RED, RED]);
+    expect(policy.split('; ')).toContain(`style-src 'self' ${RED}`);
+    expect(policy).not.toContain('unsafe-inline');
+    expect(contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '' }).split('; ')).toContain("style-src 'self'");
+  });
+
+  test("the server allows the served start page's own inline style, read from the built page", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vitora-page-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><style>.splash{color:#fff}</style></head><body></body></html>');
+      const res = await testApp({ staticDir: dir }).request('/');
+      expect(res.status).toBe(200);
+      const styles = (res.headers.get('content-security-policy') ?? '').split('; ').find((d) => d.startsWith('style-src '));
+      expect(styles).toBe(`style-src 'self' 'sha256-${createHash('sha256').update('.splash{color:#fff}').digest('base64')}'`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('the page policy follows the settings', () => {
   test('by default only the own origin, the REST root and its geocoder', () => {

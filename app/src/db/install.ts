@@ -36,9 +36,29 @@ const APP_TABLE = 'app';
 /**
  * The version of the schema the definitions describe. 1: the tables up to `precaution`
  * and the installed marker (such a store holds `user_version` 0); 2: the dose and stock
- * logs and the medication plan's columns for as-needed doses, the unit and the stock.
+ * logs and the medication plan's columns for as-needed doses, the unit and the stock;
+ * 3: the indexes of the two logs (`STORE_INDEXES`).
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
+
+/**
+ * The store's indexes, each of one table. The dose log grows by every answer to a dose
+ * over the years: it is read by member and time window (the windows compare the stored
+ * instants as numbers, so the index keeps them as numbers too) and by plan; the stock log
+ * is read by plan. The other tables are read whole per member and stay small.
+ */
+export const STORE_INDEXES: readonly { table: string; sql: string }[] = [
+  { table: 'doseLog', sql: 'CREATE INDEX IF NOT EXISTS "doseLog_member_slot" ON "doseLog" ("refId", CAST("slotAt" AS INTEGER))' },
+  { table: 'doseLog', sql: 'CREATE INDEX IF NOT EXISTS "doseLog_member_taken" ON "doseLog" ("refId", CAST("takenAt" AS INTEGER))' },
+  { table: 'doseLog', sql: 'CREATE INDEX IF NOT EXISTS "doseLog_plan" ON "doseLog" ("planId")' },
+  { table: 'stockLog', sql: 'CREATE INDEX IF NOT EXISTS "stockLog_plan" ON "stockLog" ("planId")' },
+];
+
+/** The index statements of the tables the definitions name, in `STORE_INDEXES` order. */
+function indexStatements(definitions: readonly EntityDefinition[]): string[] {
+  const tables = new Set(definitions.map((definition) => definition.table));
+  return STORE_INDEXES.filter((index) => tables.has(index.table)).map((index) => index.sql);
+}
 
 /** The statement that records the schema version; it takes no bound value. */
 function versionStatement(version: number = SCHEMA_VERSION): string {
@@ -62,14 +82,18 @@ export interface InitializeOptions {
 /** A definition as JSON text or as a parsed record. */
 export type DefinitionSource = string | EntityDefinition;
 
-/** Drops and recreates every table of the definitions, in one transaction, in order. */
+/** Drops and recreates every table of the definitions and their indexes, in one transaction, in order. */
 export function install(db: Database, definitions: readonly DefinitionSource[]): Promise<StoreOutcome<void>> {
   const read = readDefinitions(definitions);
   if (read.status !== 'ok') {
     db.dbErrorHandler(read.error);
     return Promise.resolve(read);
   }
-  return db.createTable([...read.value.flatMap((definition) => [dropStatement(definition.table), createStatement(definition)]), versionStatement()]);
+  return db.createTable([
+    ...read.value.flatMap((definition) => [dropStatement(definition.table), createStatement(definition)]),
+    ...indexStatements(read.value),
+    versionStatement(),
+  ]);
 }
 
 /** The schema version the store records; a store that records none (0) is of version 1. */
@@ -94,8 +118,8 @@ export async function migrate(db: Database, definitions: readonly EntityDefiniti
 
 /**
  * Creates the tables of the definitions that the store lacks and adds the columns its
- * tables lack, then records the schema version, all in one transaction. Nothing is
- * dropped; the rows already there hold none in the added columns.
+ * tables lack, creates the indexes it lacks, then records the schema version, all in one
+ * transaction. Nothing is dropped; the rows already there hold none in the added columns.
  */
 export async function completeSchema(db: Database, definitions: readonly EntityDefinition[]): Promise<StoreOutcome<void>> {
   const existing = await db.execute([
@@ -121,7 +145,7 @@ export async function completeSchema(db: Database, definitions: readonly EntityD
       if (!present.has(column.name) && !column.isPrimary) statements.push(addColumnStatement(definition.table, column));
     }
   }
-  return db.createTable([...statements, versionStatement()]);
+  return db.createTable([...statements, ...indexStatements(definitions), versionStatement()]);
 }
 
 /**

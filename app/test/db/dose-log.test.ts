@@ -185,6 +185,32 @@ describe('reading the log', () => {
   });
 });
 
+describe('the logs are read through their indexes, not row by row', () => {
+  // the log gains an event for every dose over the years: a read must not visit every row of the table
+  // each search names the columns its index narrows by: the member and both bounds of the window, or the plan
+  const window = '(refId=? AND <expr>>? AND <expr><?)';
+  const reads: [string, (ctx: Awaited<ReturnType<typeof setup>>) => Promise<unknown>, string, string][] = [
+    ["a member's window", ({ doses }) => doses.forMember(1, at(4, 0), at(5, 0)), 'doseLog', window],
+    ["a plan's doses", ({ doses }) => doses.forPlan(1), 'doseLog', '(planId=?)'],
+    ["a plan's stock", ({ stock }) => stock.forPlan(1), 'stockLog', '(planId=?)'],
+  ];
+  test.each(reads)('%s', async (_name, read, table, narrowed) => {
+    const store = await setup();
+    const ran = store.driver.executed.length;
+    await read(store);
+    const statements = store.driver.executed.slice(ran).filter((sql) => sql.includes(`"${table}"`) || sql.includes(` ${table} `));
+    expect(statements).toHaveLength(1);
+    const sql = statements[0];
+    const params = Array.from(sql.matchAll(/\?/g), () => 1);
+    const plan = (await query(store.db, `EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail));
+    expect(plan.filter((step) => step.includes(table)).length).toBeGreaterThan(0);
+    for (const step of plan.filter((step) => step.includes(table))) {
+      expect(step).toMatch(new RegExp(`^SEARCH ${table} USING INDEX ${table}_`));
+      expect(step.endsWith(narrowed), step).toBe(true);
+    }
+  });
+});
+
 describe('the stock log', () => {
   const refill: StockEvent = { planId: 3, at: at(4, 10), kind: 'refill', change: 20, note: 'Apotheke' };
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/log';
 import type { Database } from '../../src/db/database';
 import { ENTITY_DEFINITIONS } from '../../src/db/entity';
-import { copyRecords, initialize, install, schemaVersion, SCHEMA_VERSION, type FatalReason } from '../../src/db/install';
+import { copyRecords, initialize, install, schemaVersion, SCHEMA_VERSION, STORE_INDEXES, type FatalReason } from '../../src/db/install';
 import { ok } from '../../src/db/outcome';
 import { createStatement } from '../../src/db/statements';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
@@ -90,7 +90,7 @@ describe('schema statements', () => {
 });
 
 describe('initialize', () => {
-  test('first run: the check, 20 statements drop/create alternating in table order, the schema version, then the marker', async () => {
+  test('first run: the check, 20 statements drop/create alternating in table order, the indexes, the schema version, then the marker', async () => {
     const driver = new MemorySqlDriver();
     const { db } = await start(driver);
     expect(db).toBeDefined();
@@ -102,7 +102,7 @@ describe('initialize', () => {
     expect(schema.map((sql) => sql.match(/^(DROP|CREATE) TABLE IF (?:NOT )?EXISTS "(\w+)"/)!.slice(1).join(' '))).toEqual(
       TABLES.flatMap((t) => [`DROP ${t}`, `CREATE ${t}`]),
     );
-    expect(rest.slice(20)).toEqual([`PRAGMA user_version = ${SCHEMA_VERSION}`, 'INSERT INTO "app" ("name", "value") VALUES (?, ?)']);
+    expect(rest.slice(20)).toEqual([...STORE_INDEXES.map((index) => index.sql), `PRAGMA user_version = ${SCHEMA_VERSION}`, 'INSERT INTO "app" ("name", "value") VALUES (?, ?)']);
     expect(await value(schemaVersion(db!))).toBe(SCHEMA_VERSION);
     expect(await query(db!, 'SELECT * FROM app')).toEqual([{ name: 'installed', value: 1 }]);
     for (const table of RECORD_TABLES) expect(await query(db!, `SELECT * FROM ${table}`), table).toEqual([]);

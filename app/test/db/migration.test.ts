@@ -4,7 +4,7 @@ import { captureLog } from '../../src/log';
 import type { Database, Row } from '../../src/db/database';
 import { ENTITY_DEFINITIONS, Medication as MedicationDefinition } from '../../src/db/entity';
 import { Medication, planOfRow } from '../../src/db/facade/medication';
-import { initialize, SCHEMA_VERSION } from '../../src/db/install';
+import { initialize, SCHEMA_VERSION, STORE_INDEXES } from '../../src/db/install';
 import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { testContext } from '../support/context';
@@ -54,6 +54,32 @@ async function userVersion(driver: MemorySqlDriver): Promise<number> {
   driver.executed.pop();
   return Number(result.rows[0].user_version);
 }
+
+describe('a store of schema version 2 gets the indexes of the logs', () => {
+  test('the indexes are created, every row stays, and a second start runs no schema statement', async () => {
+    const driver = await storeOfVersion1();
+    expect(await start(driver)).toBeDefined();
+    // the same store as version 2 wrote it: the logs with rows, no index of them
+    const connection = await driver.open('vitoraDB', { version: 1, description: 'vitoraDB-DB', size: 1000000 });
+    await connection.transaction([
+      ...STORE_INDEXES.map((index) => ({ sql: `DROP INDEX "${/"(\w+)" ON/.exec(index.sql)![1]}"` })),
+      { sql: 'INSERT INTO doseLog (refId, planId, kind, slotAt, status, amount, recordedAt) VALUES (1, 1, ?, ?, ?, 1, ?)', params: ['scheduled', '1700000000000', 'skipped', '1700000000000'] },
+      { sql: 'PRAGMA user_version = 2' },
+    ]);
+    const indexes = async () => (await dump(driver, ['sqlite_master'])).sqlite_master.filter((r) => r.type === 'index' && !String(r.name).startsWith('sqlite_')).map((r) => String(r.sql));
+    expect(await indexes()).toEqual([]);
+    const before = await dump(driver, [...V1_TABLES, 'doseLog', 'stockLog']);
+    const ran = driver.executed.length;
+    expect(await start(driver)).toBeDefined();
+    expect(driver.executed.slice(ran).filter((sql) => /^(CREATE|ALTER|DROP)/.test(sql))).toEqual(STORE_INDEXES.map((index) => index.sql));
+    expect((await indexes()).map((sql) => `CREATE INDEX IF NOT EXISTS ${sql.slice('CREATE INDEX '.length)}`)).toEqual(STORE_INDEXES.map((index) => index.sql));
+    expect(await dump(driver, [...V1_TABLES, 'doseLog', 'stockLog'])).toEqual(before);
+    expect(await userVersion(driver)).toBe(SCHEMA_VERSION);
+    const again = driver.executed.length;
+    expect(await start(driver)).toBeDefined();
+    expect(driver.executed.slice(again)).toEqual(['SELECT * FROM "app" WHERE "name" = ?', 'PRAGMA user_version']);
+  });
+});
 
 describe('a store of schema version 1 is brought up to this version', () => {
   test('the fixture holds what it should: three members, plans, photos and the marker', async () => {
@@ -113,7 +139,7 @@ describe('a store of schema version 1 is brought up to this version', () => {
     const schema = driver.executed.slice(ran).filter((sql) => /^(CREATE|ALTER)/.test(sql));
     expect(schema).not.toContain('ALTER TABLE "medication" ADD COLUMN "seit" TEXT');
     expect(schema.filter((sql) => sql.startsWith('ALTER TABLE "medication"'))).toHaveLength(NEW_MEDICATION_COLUMNS.length - 1);
-    expect(schema.filter((sql) => sql.includes('"doseLog"'))).toEqual([
+    expect(schema.filter((sql) => sql.startsWith('ALTER TABLE "doseLog"'))).toEqual([
       'ALTER TABLE "doseLog" ADD COLUMN "planId" INTEGER',
       'ALTER TABLE "doseLog" ADD COLUMN "kind" TEXT',
       'ALTER TABLE "doseLog" ADD COLUMN "slotAt" TEXT',
@@ -126,7 +152,9 @@ describe('a store of schema version 1 is brought up to this version', () => {
       'ALTER TABLE "doseLog" ADD COLUMN "note" TEXT',
       'ALTER TABLE "doseLog" ADD COLUMN "recordedAt" TEXT',
     ]);
-    expect(schema.filter((sql) => sql.includes('"stockLog"'))).toHaveLength(1);
+    expect(schema.filter((sql) => sql.startsWith('CREATE TABLE') && sql.includes('"doseLog"'))).toEqual([]);
+    expect(schema.filter((sql) => sql.startsWith('CREATE TABLE') && sql.includes('"stockLog"'))).toHaveLength(1);
+    expect(schema.filter((sql) => sql.startsWith('CREATE INDEX'))).toEqual(STORE_INDEXES.map((index) => index.sql));
   });
 
   test('a store of version 1 whose installed marker was lost keeps its rows and gets the new schema all the same', async () => {
