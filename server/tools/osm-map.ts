@@ -6,6 +6,7 @@
 import type { OsmKind, OsmRow } from '../src/data/osm-providers.js';
 import { SPECIALTIES } from '../src/data/specialties.js';
 import { DENTISTRY, SPECIALTY_OF_OSM } from './osm-specialties.js';
+import { outerRingCentre, type Position } from './geometry.js';
 
 export type Tags = Readonly<Record<string, string>>;
 
@@ -129,26 +130,9 @@ export function mapObject(id: string, tags: Tags, point: readonly [number, numbe
   return { kind, row, unknownSpecialties: specialties.unknown };
 }
 
-type Position = readonly number[];
-
-/** Area-weighted centre of the outer rings of polygons ([lon, lat] rings), or undefined for none. */
+/** Area-weighted centre of the outer rings of polygons ([lon, lat] rings); the mean of their points where they enclose no area. */
 function polygonCentre(polygons: readonly (readonly (readonly Position[])[])[]): [number, number] | undefined {
-  let area = 0;
-  let cx = 0;
-  let cy = 0;
-  for (const polygon of polygons) {
-    const ring = polygon[0] ?? [];
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [x0, y0] = ring[j];
-      const [x1, y1] = ring[i];
-      const cross = x0 * y1 - x1 * y0;
-      area += cross;
-      cx += (x0 + x1) * cross;
-      cy += (y0 + y1) * cross;
-    }
-  }
-  if (area === 0) return meanOf(polygons.flatMap((p) => p[0] ?? []));
-  return [cy / (3 * area), cx / (3 * area)];
+  return outerRingCentre(polygons) ?? meanOf(polygons.flatMap((p) => p[0] ?? []));
 }
 
 function meanOf(points: readonly Position[]): [number, number] | undefined {
