@@ -164,6 +164,38 @@ describe('Medication facade', () => {
     expect((await value(medication.findByMember(1))).map((e) => e.medikament)).toEqual(['B', 'A', 'C']);
   });
 
+  test('findCurrentByMember leaves out only the limited plans of fixed doses that ended before the day', async () => {
+    const { db, medication } = await setup();
+    const day = new Date(2024, 2, 6);
+    const before = String(new Date(2024, 2, 5).getTime());
+    const plans: [string, Record<string, unknown>, boolean][] = [
+      ['ended before', { hatZeitBegrenzung: 1, ende: before }, false],
+      ['ended long before, as a number', { hatZeitBegrenzung: 1, ende: new Date(2001, 0, 1).getTime() }, false],
+      ['ends on the day', { hatZeitBegrenzung: 1, ende: String(day.getTime()) }, true],
+      ['ends later', { hatZeitBegrenzung: 1, ende: String(new Date(2024, 5, 1).getTime()) }, true],
+      ['without a limit, an old end kept', { hatZeitBegrenzung: 0, ende: before }, true],
+      ['without a limit', { hatZeitBegrenzung: 0, ende: '0' }, true],
+      ['limited without an end', { hatZeitBegrenzung: 1, ende: '0' }, true],
+      ['limited, no end stored', { hatZeitBegrenzung: 1, ende: null }, true],
+      ['as needed, ended before', { hatZeitBegrenzung: 1, ende: before, beiBedarf: 1 }, true],
+      ['of another member', { refId: 2, hatZeitBegrenzung: 0, ende: '0' }, false],
+    ];
+    for (const [name, columns] of plans) await insertRow(db, 'medication', { refId: 1, medikament: name, anfang: '0', morgens: 1, ...columns });
+    const found = await value(medication.findCurrentByMember(1, day));
+    expect(found.map((e) => e.medikament)).toEqual(plans.filter(([, , kept]) => kept).map(([name]) => name));
+    // every plan it leaves out has no dose on the day or later
+    const all = await value(medication.findByMember(1));
+    expect(all.length - found.length).toBe(2);
+    // a plan named by id is read although it ended; another member's plan is not, even by id
+    const ids = all.filter((e) => e.medikament.startsWith('ended')).map((e) => e._id);
+    const other = (await value(medication.findByMember(2)))[0]._id;
+    expect((await value(medication.findCurrentByMember(1, day, [ids[1], other, ids[1]]))).map((e) => e.medikament)).toEqual(
+      plans.filter(([name, , kept]) => kept || name === 'ended long before, as a number').map(([name]) => name),
+    );
+    expect(await medication.findCurrentByMember(1, new Date(Number.NaN))).toMatchObject({ status: 'failed' });
+    expect(await medication.findCurrentByMember(1, day, [Number.NaN])).toMatchObject({ status: 'failed' });
+  });
+
   test('names with quotes, markup and emoji are stored verbatim', async () => {
     const { medication } = await setup();
     const name = ` O'Brien "Forte" <b>&amp;</b> 💊; x,y `;

@@ -13,7 +13,11 @@ const NOW = at(2027, 1, 4, 20, 0);
 const JANUARY: Month = { year: 2027, month: 0 };
 
 function book() {
-  return new DoseBook([
+  return new DoseBook(bookEvents());
+}
+
+function bookEvents() {
+  return [
     answer('taken', at(2027, 1, 1, 8), { takenAt: at(2027, 1, 1, 8, 10) }),
     answer('skipped', at(2027, 1, 1, 18), { reason: 'Übelkeit' }),
     answer('taken', at(2027, 1, 3, 8)),
@@ -25,7 +29,7 @@ function book() {
     answer('undone', at(2027, 1, 2, 8), { recordedAt: at(2027, 1, 2, 9), takenAt: undefined }),
     asNeededTaken(at(2027, 1, 3, 14, 30), 2, { planId: 8 }),
     asNeededTaken(at(2027, 1, 3, 9, 15), 1, { planId: 8 }),
-  ]);
+  ];
 }
 
 describe('months', () => {
@@ -107,6 +111,25 @@ describe('historyView', () => {
     expect(onlyAsNeeded.adherence).toEqual([]);
     expect(onlyAsNeeded.chart).toBeUndefined();
     expect(onlyAsNeeded.days.map((d) => d.title)).toEqual(['So, 3. Januar']);
+  });
+
+  test('plans whose days ended before the month and the chart leave the view as it is, unless they have events in it', () => {
+    const old = planOf({ morgens: ['08:00', 1] }, { id: 5, name: 'Altplan', limited: true, start: at(2026, 10, 1), end: at(2026, 10, 11) });
+    // shortened after an answer on the 3rd: that answer still shows, at its slot's time
+    const shortened = planOf({ abends: ['21:00', 1] }, { id: 6, name: 'Gekürzt', limited: true, start: at(2026, 11, 1), end: at(2026, 11, 20) });
+    const withAnswer = new DoseBook([answer('taken', at(2027, 1, 3, 21), { planId: 6 }), ...bookEvents()]);
+    const all = historyView([ramipril, old, shortened, ibuprofen], withAnswer, JANUARY, NOW);
+    const third = all.days.find((d) => d.title === 'So, 3. Januar');
+    expect(third?.doses.map((d) => [d.time, d.planName, d.state])).toEqual([
+      ['08:00', ramipril.name, 'taken'],
+      ['18:00', ramipril.name, 'missed'],
+      ['21:00', 'Gekürzt', 'taken'],
+    ]);
+    const without = historyView([ramipril, ibuprofen], withAnswer, JANUARY, NOW);
+    expect(all.days.filter((d) => d.title !== 'So, 3. Januar')).toEqual(without.days.filter((d) => d.title !== 'So, 3. Januar'));
+    // a member with only ended plans still sees the adherence of the last days
+    const ended = historyView([old], book(), JANUARY, NOW);
+    expect([ended.days, ended.adherence.length, ended.chart?.days.length]).toEqual([[], 2, 30]);
   });
 
   test('the figures summed from the days agree with the rules\' adherence, whatever month is shown', () => {

@@ -44,7 +44,7 @@ const metformin: MedicationPlan = { ...ramipril, name: 'Metformin', unit: undefi
 const ibuprofen: MedicationPlan = { ...ramipril, name: 'Ibuprofen', doses: { ...ramipril.doses, morgens: none, abends: none }, asNeeded: { usual: 1, maxPer24h: 2, minIntervalMinutes: 240 } };
 
 /** Anna (active) with three plans, and the screen open. */
-async function setUp(plans: MedicationPlan[] = [ramipril, metformin, ibuprofen]) {
+async function setUp(plans: MedicationPlan[] = [ramipril, metformin, ibuprofen], beforeOpen?: (ctx: ReturnType<typeof testContext>, ids: number[], db: Awaited<ReturnType<typeof installedDatabase>>) => Promise<void>) {
   const db = await installedDatabase();
   const dialogs = new MemoryDialogs();
   const calendar = new MemoryCalendar();
@@ -54,6 +54,7 @@ async function setUp(plans: MedicationPlan[] = [ramipril, metformin, ibuprofen])
   await value(family.loadFamilies());
   const ids: number[] = [];
   for (const plan of plans) ids.push(await value(new Medication(ctx).insertPlan(plan)));
+  await beforeOpen?.(ctx, ids, db);
   const { layers, open } = screenHost(ctx);
   open(new DoseTodayScreen(ctx, layers));
   await settle();
@@ -189,5 +190,28 @@ describe('"Heute"', () => {
     await settle();
     expect(s.item('Ibuprofen').textContent).toContain('noch 1 heute');
     expect((await s.stored()).at(-1)).toMatchObject({ status: 'undone', undoes: (await s.stored())[1].id });
+  });
+
+  test('the plans that ended before the last two days are not read, unless an event of these days names them', async () => {
+    const ended = (name: string, start: Date, end: Date): MedicationPlan => ({ ...ramipril, name, limited: true, since: start, start, end });
+    const old = ended('Altplan', new Date(2020, 0, 1), new Date(2020, 0, 11));
+    // shortened after today's morning dose was answered: that answer still shows
+    const shortened = ended('Gekürzt', new Date(2026, 11, 1), new Date(2026, 11, 20));
+    const endsToday = ended('Endet heute', new Date(2026, 11, 20), new Date(2027, 0, 4));
+    let read: string[] = [];
+    const s = await setUp([ramipril, old, shortened, endsToday, ibuprofen], async (ctx, ids, db) => {
+      const slotAt = new Date(2027, 0, 3, 8);
+      await value(new DoseLog(ctx).record({ planId: ids[2], refId: 1, kind: 'scheduled', slotAt, status: 'taken', amount: 1, takenAt: slotAt, recordedAt: slotAt }));
+      const findAll = db.findAll.bind(db);
+      vi.spyOn(db, 'findAll').mockImplementation(async (table, condition) => {
+        const rows = await findAll(table, condition);
+        if (table === 'medication' && rows.status === 'ok') read = [...read, ...rows.value.map((row) => String(row.medikament))];
+        return rows;
+      });
+    });
+    expect(read).toEqual(['Ramipril', 'Gekürzt', 'Endet heute', 'Ibuprofen']);
+    const names = [...s.page.querySelectorAll('.dose-item .dose-name')].map((n) => n.textContent);
+    expect(names).toEqual(['Endet heute, 08:00', 'Gekürzt, 08:00', 'Ramipril, 08:00', 'Endet heute, 18:00', 'Ramipril, 18:00', 'Ibuprofen']);
+    expect(s.state('Gekürzt, 08:00')).toBe('Genommen um 08:00');
   });
 });

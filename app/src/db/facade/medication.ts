@@ -220,6 +220,37 @@ export class Medication extends TableFacade<MedicationContext> {
     return this.readRows({ where: 'refId = ?', values: [refId], orderBy: [{ column: '_id', direction: 'ASC' }] }, (row) => this.mapResult(row), success, failure);
   }
 
+  /**
+   * The member's plans that may still have doses on `from` or later, in order of creation:
+   * every plan except a limited plan of fixed doses whose stored end lies before `from`
+   * (as-needed plans, plans without a limit and plans without a stored end all stay), and
+   * always the plans of `withIds`, such as those that have events from `from` on. A
+   * family's ended plans of past years are then never read for the doses of a few days.
+   */
+  async findCurrentByMember(
+    refId: number,
+    from: Date,
+    withIds: readonly number[] = [],
+    success?: (entries: MedicationEntry[]) => void,
+    failure?: Failure,
+  ): Promise<StoreOutcome<MedicationEntry[]>> {
+    if (!isId(refId)) return this.refuseArgument('refId', refId, failure);
+    if (!(from instanceof Date) || !Number.isSafeInteger(from.getTime())) return this.refuseArgument('from', from, failure);
+    const ids = [...new Set(withIds)];
+    if (!ids.every(isId)) return this.refuseArgument('withIds', withIds, failure);
+    const named = ids.length > 0 ? ` OR _id IN (${ids.map(() => '?').join(', ')})` : '';
+    return this.readRows(
+      {
+        where: `refId = ? AND (NOT (hatZeitBegrenzung = 1 AND COALESCE(beiBedarf, 0) = 0 AND typeof(ende) IN (?, ?, ?) AND CAST(ende AS INTEGER) > 0 AND CAST(ende AS INTEGER) < ?)${named})`,
+        values: [refId, 'text', 'integer', 'real', from.getTime(), ...ids],
+        orderBy: [{ column: '_id', direction: 'ASC' }],
+      },
+      (row) => this.mapResult(row),
+      success,
+      failure,
+    );
+  }
+
   /** The plan with this `_id`; success with undefined when there is none. */
   async findByID(id: number, success?: (entry: MedicationEntry | undefined) => void, failure?: Failure): Promise<StoreOutcome<MedicationEntry | undefined>> {
     if (!isId(id)) return this.refuseArgument('id', id, failure);

@@ -82,6 +82,11 @@ export class DoseBook {
     day.add(at);
   }
 
+  /** True when the book holds any event of the plan. */
+  hasEvents(planId: number): boolean {
+    return this.plans.has(planId);
+  }
+
   /** The newest event of the plan's dose at this slot instant; none when it has no event. */
   latest(planId: number, slotAt: Date): DoseEvent | undefined {
     return this.plans.get(planId)?.newest.get(slotAt.getTime());

@@ -76,6 +76,20 @@ export function coversDay(plan: MedicationPlan, day: Date): boolean {
   return plan.end ? midnight.getTime() < plan.end.getTime() : true;
 }
 
+/**
+ * True when the plan's slots apply on no day from the local day of `day` on: a limited
+ * plan whose days have all passed by then, or an as-needed plan. A plan without limit,
+ * or limited without an end, may have doses on every later day.
+ */
+export function endedBefore(plan: MedicationPlan, day: Date): boolean {
+  if (plan.asNeeded) return true;
+  if (!plan.limited || !plan.end) return false;
+  const midnight = startOfLocalDay(day);
+  // the same count of days as `coversDay`, which only grows with the day
+  if (plan.start) return wholeLocalDaysBetween(startOfLocalDay(plan.start), midnight) >= wholeLocalDaysBetween(plan.start, plan.end);
+  return midnight.getTime() >= plan.end.getTime();
+}
+
 /** The slot a dose of another time belongs to: the slot whose default time lies nearest. */
 export function nearestSlot(at: Date): Slot {
   const minutes = at.getHours() * 60 + at.getMinutes();

@@ -6,7 +6,7 @@
  */
 import { addLocalDays, startOfLocalDay, timeTextOf } from '../../../../common/dates';
 import type { MedicationPlan } from '../../models/medication-plan';
-import { adherenceText, amountText, dayEntries, type Adherence, type DoseBook, type DoseState, type PlanDoseEntry } from '../../sdk/doses';
+import { adherenceText, amountText, dayEntries, endedBefore, type Adherence, type DoseBook, type DoseState, type PlanDoseEntry } from '../../sdk/doses';
 import type { HistoryCell, HistoryDay, HistoryView, MarkState } from '../../templates/medications/history';
 
 export const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
@@ -119,10 +119,14 @@ export function historyView(plans: readonly MedicationPlan[], book: DoseBook, m:
   const asNeeded = plans.filter((plan) => plan.asNeeded);
   const todayStart = startOfLocalDay(now);
   const today = todayStart.getTime();
+  // the days asked begin with the month or the chart; a plan whose days all lie before
+  // them and that has no event among those read has no dose on any of them
+  const firstDay = Math.min(new Date(m.year, m.month, 1).getTime(), addLocalDays(todayStart, -(CHART_DAYS - 1)).getTime());
+  const dosed = scheduled.filter((plan) => book.hasEvents(plan.id ?? 0) || !endedBefore(plan, new Date(firstDay)));
   const known = new Map<number, PlanDoseEntry[]>();
   const entriesOn = (day: Date): PlanDoseEntry[] => {
     let entries = known.get(day.getTime());
-    if (!entries) known.set(day.getTime(), (entries = dayEntries(scheduled, day, book, now)));
+    if (!entries) known.set(day.getTime(), (entries = dayEntries(dosed, day, book, now)));
     return entries;
   };
   // the as-needed doses taken, by local day

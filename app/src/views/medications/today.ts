@@ -77,19 +77,23 @@ export class DoseTodayScreen extends Screen {
   }
 
   /**
-   * Reads the member's plans and the dose events the screen needs: those of the last two
-   * days and any recorded ahead (the clock moved back), and every event of the
-   * as-needed plans, whose last dose may lie further back.
+   * Reads the dose events the screen needs: those of the last two days and any recorded
+   * ahead (the clock moved back); then the member's plans that may have doses in these
+   * days or have events among them (the plans that ended before stay in the store), and
+   * every event of the as-needed plans, whose last dose may lie further back.
    */
   private async load(refId: number): Promise<void> {
-    const rows = await new Medication(this.ctx).findByMember(refId);
-    if (rows.status !== 'ok' || this.isClosed) return;
-    const plans = rows.value.map((row: MedicationEntry) => planOfEntry(row));
     const now = this.now();
+    const from = addLocalDays(startOfLocalDay(now), -2);
     const log = new DoseLog(this.ctx);
-    const recent = await log.forMember(refId, addLocalDays(startOfLocalDay(now), -2), addLocalDays(now, 400));
+    const recent = await log.forMember(refId, from, addLocalDays(now, 400));
+    if (this.isClosed) return;
     const events = new Map<number | undefined, DoseEvent>();
     if (recent.status === 'ok') for (const event of recent.value) events.set(event.id, event);
+    const withEvents = [...new Set([...events.values()].map((event) => event.planId))];
+    const rows = await new Medication(this.ctx).findCurrentByMember(refId, from, withEvents);
+    if (rows.status !== 'ok' || this.isClosed) return;
+    const plans = rows.value.map((row: MedicationEntry) => planOfEntry(row));
     for (const plan of plans) {
       if (!plan.asNeeded || plan.id === undefined) continue;
       const own = await log.forPlan(plan.id);

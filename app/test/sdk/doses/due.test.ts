@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Account } from '../../../src/sdk/ctx';
-import { DoseBook, dayEntries, doseEntries, dueDoses, graceEnd } from '../../../src/sdk/doses';
+import { DoseBook, dayEntries, doseEntries, dueDoses, endedBefore, graceEnd } from '../../../src/sdk/doses';
 import { planSeries, REMINDER_LEAD_MINUTES } from '../../../src/sdk/medications';
 import { answer, at, planOf } from './fixtures';
 
@@ -156,5 +156,28 @@ describe('a day of several plans', () => {
     const c = planOf({ morgens: ['08:00', 1] }, { id: 3, name: 'Aspirin' });
     const entries = dayEntries([a, b, c], at(2027, 1, 3), empty, at(2027, 1, 3, 6));
     expect(entries.map((e) => `${e.slot} ${e.time} ${e.plan.name}`)).toEqual(['morgens 07:00 Metformin', 'morgens 08:00 Aspirin', 'morgens 08:00 Zinkorot', 'abends 18:00 Zinkorot']);
+  });
+});
+
+describe('a plan whose days have passed', () => {
+  const morning: Partial<Record<'morgens', [string, number]>> = { morgens: ['08:00', 1] };
+  const fourDays = planOf(morning, { limited: true, start: at(2027, 1, 4), end: at(2027, 1, 8) });
+  test.each([
+    ['limited: on its last day', fourDays, at(2027, 1, 7, 23, 59), false],
+    ['limited: on its end day', fourDays, at(2027, 1, 8), true],
+    ['limited: long after', fourDays, at(2030, 5, 1), true],
+    ['limited: before its start', fourDays, at(2026, 12, 1), false],
+    ['limited, started in the day: on its last day', planOf(morning, { limited: true, start: at(2027, 1, 4, 15), end: at(2027, 1, 8) }), at(2027, 1, 6), false],
+    ['limited across the change to summer time', planOf(morning, { limited: true, start: at(2027, 3, 27), end: at(2027, 3, 30) }), at(2027, 3, 29, 12), false],
+    ['limited without a start: on its end day', planOf(morning, { limited: true, end: at(2027, 1, 8) }), at(2027, 1, 8), true],
+    ['limited without a start: the day before', planOf(morning, { limited: true, end: at(2027, 1, 8) }), at(2027, 1, 7, 20), false],
+    ['limited without an end', planOf(morning, { limited: true, start: at(2020, 1, 1) }), at(2030, 1, 1), false],
+    ['without limit, an old end kept', planOf(morning, { limited: false, start: at(2020, 1, 1), end: at(2020, 1, 5) }), at(2030, 1, 1), false],
+    ['as needed', planOf(morning, { asNeeded: { usual: 1 } }), at(2020, 1, 1), true],
+  ])('%s', (_what, plan, day, ended) => {
+    expect(endedBefore(plan, day)).toBe(ended);
+    // an ended plan has no due dose on that day nor on any of the 60 days after it
+    if (ended) for (let i = 0; i < 60; i++) expect(dueDoses(plan, new Date(day.getFullYear(), day.getMonth(), day.getDate() + i), empty)).toEqual([]);
+    else if (!plan.asNeeded) expect(Array.from({ length: 60 }, (_, i) => dueDoses(plan, new Date(day.getFullYear(), day.getMonth(), day.getDate() + i), empty).length).some((n) => n > 0)).toBe(true);
   });
 });
