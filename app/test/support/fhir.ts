@@ -6,16 +6,27 @@
  * inside the Bundle to a resource of the right type, the ordering rules of periods and
  * appointments, no empty values, no profile claims.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import Ajv, { type ValidateFunction } from 'ajv';
 
 const draft6 = createRequire(import.meta.url)('ajv/dist/refs/json-schema-draft-06.json') as object;
 
 // a path, not a URL: a DOM test environment brings a URL class of its own that Node's file calls refuse
-const SCHEMA_FILE = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/fhir/fhir.schema.json');
+// kept gzip-compressed, byte for byte as HL7 published it; the digest is that of the unpacked file
+const SCHEMA_FILE = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/fhir/fhir.schema.json.gz');
+const SCHEMA_SHA256 = '15b9548af6412c44faaa411456e0652542de286fd1c58ef882b09bdc8947909d';
+
+function schemaText(): string {
+  const bytes = gunzipSync(readFileSync(SCHEMA_FILE));
+  const digest = createHash('sha256').update(bytes).digest('hex');
+  if (digest !== SCHEMA_SHA256) throw new Error(`the vendored FHIR schema is not HL7's file (sha256 ${digest})`);
+  return bytes.toString('utf8');
+}
 
 let validators: { bundle: ValidateFunction; byType: (type: string) => ValidateFunction | undefined } | undefined;
 
@@ -30,7 +41,7 @@ function schemaValidators() {
   ajv.addMetaSchema(draft6);
   // ajv refuses `id` outright; the schema is added under a key of its own instead
   ajv.removeKeyword('id');
-  ajv.addSchema(JSON.parse(readFileSync(SCHEMA_FILE, 'utf8')) as object, 'fhir');
+  ajv.addSchema(JSON.parse(schemaText()) as object, 'fhir');
   const cache = new Map<string, ValidateFunction>();
   const byType = (type: string): ValidateFunction | undefined => {
     if (!/^[A-Z][A-Za-z]+$/.test(type)) return undefined;
