@@ -14,6 +14,7 @@ import {
   type PlanForm,
 } from '../../src/views/medications/plan-form';
 import { MemoryDialogs } from '../../src/platform/memory/dialogs';
+import { MemorySqlDriver } from '../../src/platform/memory/memory-sql';
 import { testContext } from '../support/context';
 import { installedDatabase, insertRow, query, value } from './store';
 
@@ -194,6 +195,44 @@ describe('Medication facade', () => {
     );
     expect(await medication.findCurrentByMember(1, new Date(Number.NaN))).toMatchObject({ status: 'failed' });
     expect(await medication.findCurrentByMember(1, day, [Number.NaN])).toMatchObject({ status: 'failed' });
+  });
+
+  // Anna (1) holds the plans of each case; Ben (2) always has a current plan of fixed doses
+  const scheduledCases: [string, Record<string, unknown>[], boolean][] = [
+    ['no plan', [], false],
+    ['only as-needed plans', [{ beiBedarf: 1 }, { beiBedarf: 1, hatZeitBegrenzung: 1, ende: '0' }], false],
+    ['a plan of fixed doses that ended long ago', [{ beiBedarf: 1 }, { beiBedarf: 0, hatZeitBegrenzung: 1, ende: String(new Date(2001, 0, 11).getTime()) }], true],
+    ['a plan stored before "Bei Bedarf" existed', [{ beiBedarf: null }], true],
+    ['a current plan of fixed doses', [{ beiBedarf: 0, hatZeitBegrenzung: 0, ende: '0' }], true],
+  ];
+  test.each(scheduledCases)('hasScheduled: %s', async (_name, plans, want) => {
+    const { db, medication } = await setup();
+    await insertRow(db, 'medication', { refId: 2, medikament: 'Ben', beiBedarf: 0, anfang: '0', ende: '0', morgens: 1 });
+    for (const [i, columns] of plans.entries()) await insertRow(db, 'medication', { refId: 1, medikament: `Plan ${i}`, anfang: '0', morgens: 1, ...columns });
+    let called: boolean | undefined;
+    expect(await value(medication.hasScheduled(1, (any) => (called = any)))).toBe(want);
+    expect(called).toBe(want);
+    // it agrees with the plans as the screens read them
+    expect((await value(medication.findByMember(1))).some((entry) => !entry.extras.beiBedarf)).toBe(want);
+  });
+
+  test('hasScheduled stops at the first plan it finds, and a bad member id reaches no statement', async () => {
+    const driver = new MemorySqlDriver();
+    const db = await installedDatabase(driver);
+    const medication = new Medication(testContext({ dialogs: new MemoryDialogs() }, { db }));
+    for (let i = 0; i < 3; i++) await insertRow(db, 'medication', { refId: 1, medikament: `Plan ${i}`, beiBedarf: 0 });
+    const ran = driver.executed.length;
+    expect(await value(medication.hasScheduled(1))).toBe(true);
+    const statements = driver.executed.slice(ran);
+    expect(statements).toHaveLength(1);
+    expect(statements[0]).toMatch(/ LIMIT \?$/);
+    // no sort of every row before the first one is answered
+    const plan = (await query(db, `EXPLAIN QUERY PLAN ${statements[0]}`, [1, 'integer', 'real', 0, 1])).map((row) => String(row.detail));
+    expect(plan.length).toBeGreaterThan(0);
+    for (const step of plan) expect(step).toMatch(/^(SCAN medication|SEARCH medication USING)/);
+    const before = driver.executed.length;
+    expect(await medication.hasScheduled(Number.NaN, () => expect.fail('success called'))).toMatchObject({ status: 'failed' });
+    expect(driver.executed.length).toBe(before);
   });
 
   test('names with quotes, markup and emoji are stored verbatim', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { adherence, adherenceText, DoseBook } from '../../src/sdk/doses';
 import { dayAdherence, eventWindow, historyView, monthTitle, shiftMonth, type Month } from '../../src/views/medications/history-model';
+import type { MedicationPlan } from '../../src/models/medication-plan';
 import { answer, asNeededTaken, at, planOf } from '../sdk/doses/fixtures';
 
 /** The amounts keep their number and unit word on one line (no-break spaces). */
@@ -130,6 +131,19 @@ describe('historyView', () => {
     // a member with only ended plans still sees the adherence of the last days
     const ended = historyView([old], book(), JANUARY, NOW);
     expect([ended.days, ended.adherence.length, ended.chart?.days.length]).toEqual([[], 2, 30]);
+  });
+
+  // the member may have a plan of fixed doses among those not read (ended before the days asked)
+  const adherenceCases: [string, MedicationPlan[], boolean | undefined, boolean][] = [
+    ['as-needed plans read, a plan of fixed doses not read', [ibuprofen], true, true],
+    ['as-needed plans read, nothing said of the others', [ibuprofen], undefined, false],
+    ['as-needed plans only', [ibuprofen], false, false],
+    ['a plan of fixed doses read', [ramipril, ibuprofen], false, true],
+  ];
+  test.each(adherenceCases)('adherence and chart with %s', (_name, plans, anyScheduled, shown) => {
+    const view = historyView(plans, book(), JANUARY, NOW, anyScheduled);
+    expect(view.adherence.map((line) => line.label)).toEqual(shown ? ['Letzte 7 Tage', 'Letzte 30 Tage'] : []);
+    expect(view.chart?.days.length).toBe(shown ? 30 : undefined);
   });
 
   test('the figures summed from the days agree with the rules\' adherence, whatever month is shown', () => {

@@ -15,7 +15,7 @@ import { Medication as MedicationDefinition } from '../entity';
 import { InputParams } from '../input-params';
 import { ok, type StoreOutcome } from '../outcome';
 import { deleteWhereStatement } from '../statements';
-import { prepareValues, type ValueRules, type Values } from './entity';
+import { prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
 import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const MEDICATION_TABLE = 'medication';
@@ -249,6 +249,21 @@ export class Medication extends TableFacade<MedicationContext> {
       success,
       failure,
     );
+  }
+
+  /**
+   * Whether the member has any plan of fixed doses (not "Bei Bedarf"), ended or not.
+   * The store stops at the first such row; no plan is read for it.
+   */
+  async hasScheduled(refId: number, success?: (any: boolean) => void, failure?: Failure): Promise<StoreOutcome<boolean>> {
+    if (!isId(refId)) return this.refuseArgument('refId', refId, failure);
+    // as `planOfRow` reads the switch: "Bei Bedarf" only where a number above 0 is stored
+    const rows = await this.db.findAll(MEDICATION_TABLE, {
+      where: 'refId = ? AND NOT (typeof(beiBedarf) IN (?, ?) AND beiBedarf > ?)',
+      values: [refId, 'integer', 'real', 0],
+      limit: 1,
+    });
+    return this.deliver(rows.status === 'ok' ? ok(rows.value.length > 0) : rows, success, failure, STORE_READ_FAILED);
   }
 
   /** The plan with this `_id`; success with undefined when there is none. */

@@ -112,10 +112,19 @@ function adherenceLine(label: string, value: Adherence): { label: string; value:
  * The month view of these plans (one plan, or a member's) for the month `m` at `now`.
  * Each day's doses are worked out once, for the days of the month up to today and the
  * chart's 30 days; the adherence of 7 and 30 days is summed from those days, as
- * `adherence` counts it.
+ * `adherence` counts it. The adherence and its chart show when `plans` hold a plan of
+ * fixed doses, or when `anyScheduled` says their owner has one that is not among them
+ * (ended long before the days asked, so not read).
  */
-export function historyView(plans: readonly MedicationPlan[], book: DoseBook, m: Month, now: Date): Omit<HistoryView, 'goto' | 'title' | 'subtitle' | 'back' | 'actions'> {
+export function historyView(
+  plans: readonly MedicationPlan[],
+  book: DoseBook,
+  m: Month,
+  now: Date,
+  anyScheduled?: boolean,
+): Omit<HistoryView, 'goto' | 'title' | 'subtitle' | 'back' | 'actions'> {
   const scheduled = plans.filter((plan) => !plan.asNeeded);
+  const adherent = scheduled.length > 0 || anyScheduled === true;
   const asNeeded = plans.filter((plan) => plan.asNeeded);
   const todayStart = startOfLocalDay(now);
   const today = todayStart.getTime();
@@ -200,8 +209,8 @@ export function historyView(plans: readonly MedicationPlan[], book: DoseBook, m:
     nextAllowed: m.year * 12 + m.month < current.year * 12 + current.month,
     weeks,
     days: listed,
-    adherence: scheduled.length > 0 ? [adherenceLine('Letzte 7 Tage', last7), adherenceLine('Letzte 30 Tage', last30)] : [],
-    chart: scheduled.length > 0 ? { days: chart, summary: `Einnahmetreue der letzten 30 Tage: ${adherenceText(last30)}` } : undefined,
+    adherence: adherent ? [adherenceLine('Letzte 7 Tage', last7), adherenceLine('Letzte 30 Tage', last30)] : [],
+    chart: adherent ? { days: chart, summary: `Einnahmetreue der letzten 30 Tage: ${adherenceText(last30)}` } : undefined,
     asNeeded: asNeededTotals,
   };
 }

@@ -14,13 +14,17 @@ import { eventWindow, historyView, MARKS, monthOf, shiftMonth, type Month } from
 /**
  * "Verlauf": the month view of the active member's plans, or of one plan (the route's
  * id), with the adherence of the last 7 and 30 days. The month changes with the two
- * buttons; each change reads the dose events of the month and the chart's days.
+ * buttons; each change reads the dose events of the month and the chart's days, and the
+ * member's plans these days need.
  */
 export class DoseHistoryScreen extends Screen {
   readonly viewName = 'Verlauf';
   private readonly planId?: number;
   private readonly member = this.ctx.account.getActiveMember();
+  /** the plans of the month shown: the route's plan, or those of the member the month needs */
   private plans?: MedicationPlan[];
+  /** whether the member has any plan of fixed doses, ended or not; asked once */
+  private anyScheduled?: boolean;
   private book = new DoseBook([]);
   private month: Month;
   /** the month whose events the book holds; none while they are read */
@@ -46,7 +50,7 @@ export class DoseHistoryScreen extends Screen {
     const owner = single ? this.ctx.account.memberById(single.refId) : this.member;
     const ownerName = owner?.memberId.name ?? '';
     const ready = plans && this.shown && this.shown.year === this.month.year && this.shown.month === this.month.month;
-    const model = ready ? historyView(plans, this.book, this.month, now) : undefined;
+    const model = ready ? historyView(plans, this.book, this.month, now, this.anyScheduled) : undefined;
     const view: HistoryView = {
       goto: (e) => this.goto(e),
       back: this.planId !== undefined && Number.isFinite(this.planId) ? routeTo('medications/details/:id', this.planId) : routeTo('medications/today'),
@@ -74,52 +78,70 @@ export class DoseHistoryScreen extends Screen {
     if (next.year * 12 + next.month > current.year * 12 + current.month) return;
     this.month = next;
     this.update();
-    void this.readEvents();
+    void this.readMonth();
   }
 
-  /** Reads the plans shown: the route's plan, or every plan of the active member. */
+  /**
+   * Reads the route's plan, then the month's events; without a route's plan the month
+   * is read with its plans.
+   */
   private async load(): Promise<void> {
-    const medication = new Medication(this.ctx);
     if (this.planId !== undefined) {
       if (!Number.isFinite(this.planId)) {
         log.warn('dose history: the route names no plan id');
         return;
       }
-      const row = await medication.findByID(this.planId);
+      const row = await new Medication(this.ctx).findByID(this.planId);
       if (row.status !== 'ok' || this.isClosed || !row.value) return;
       this.plans = [planOfEntry(row.value)];
-    } else {
-      const member = this.member;
-      if (!member) {
-        this.plans = [];
-        this.shown = this.month;
-        this.update();
-        return;
-      }
-      const rows = await medication.findByMember(member.refId);
-      if (rows.status !== 'ok' || this.isClosed) return;
-      this.plans = rows.value.map((row: MedicationEntry) => planOfEntry(row));
+    } else if (!this.member) {
+      this.plans = [];
+      this.shown = this.month;
+      this.update();
+      return;
     }
-    await this.readEvents();
+    await this.readMonth();
   }
 
-  /** Reads the dose events of the month shown and of the chart's days. */
-  private async readEvents(): Promise<void> {
-    const plans = this.plans;
-    if (!plans) return;
+  /**
+   * Reads what the month shown needs. Of the route's plan: its dose events. Of the active
+   * member: the dose events of the month and the chart's days, then only the plans that
+   * may have doses from the first of these days on or that these events name (a plan
+   * shortened after an answer keeps it), so each month reads its own plans; and, where
+   * none of them is a plan of fixed doses, whether the member has one at all, which
+   * decides whether the adherence and its chart show.
+   */
+  private async readMonth(): Promise<void> {
     const month = this.month;
     const read = ++this.reads;
-    const { from, to } = eventWindow(month, this.now());
     const doses = new DoseLog(this.ctx);
     let events: DoseEvent[] = [];
+    let plans = this.plans;
     if (this.planId !== undefined) {
+      if (!plans) return;
       const own = await doses.forPlan(this.planId);
       if (own.status === 'ok') events = own.value;
     } else if (this.member) {
-      const window = await doses.forMember(this.member.refId, from, to);
+      const refId = this.member.refId;
+      const { from, to } = eventWindow(month, this.now());
+      const window = await doses.forMember(refId, from, to);
       if (window.status === 'ok') events = window.value;
+      if (this.isClosed || read !== this.reads) return;
+      const medication = new Medication(this.ctx);
+      const rows = await medication.findCurrentByMember(refId, from, [...new Set(events.map((event) => event.planId))]);
+      if (rows.status !== 'ok' || this.isClosed || read !== this.reads) return;
+      plans = rows.value.map((row: MedicationEntry) => planOfEntry(row));
+      if (this.anyScheduled === undefined) {
+        if (plans.some((plan) => !plan.asNeeded)) this.anyScheduled = true;
+        else {
+          const any = await medication.hasScheduled(refId);
+          if (any.status !== 'ok') return;
+          this.anyScheduled = any.value;
+        }
+      }
     }
     if (this.isClosed || read !== this.reads) return;
+    this.plans = plans;
     this.book = new DoseBook(events);
     this.shown = month;
     this.update();
