@@ -172,6 +172,8 @@ describe('Medication facade', () => {
     const plans: [string, Record<string, unknown>, boolean][] = [
       ['ended before', { hatZeitBegrenzung: 1, ende: before }, false],
       ['ended long before, as a number', { hatZeitBegrenzung: 1, ende: new Date(2001, 0, 1).getTime() }, false],
+      // a day before 1970 is stored as milliseconds below 0
+      ['ended before 1970', { hatZeitBegrenzung: 1, ende: String(new Date(1965, 4, 1).getTime()) }, false],
       ['ends on the day', { hatZeitBegrenzung: 1, ende: String(day.getTime()) }, true],
       ['ends later', { hatZeitBegrenzung: 1, ende: String(new Date(2024, 5, 1).getTime()) }, true],
       ['without a limit, an old end kept', { hatZeitBegrenzung: 0, ende: before }, true],
@@ -186,7 +188,7 @@ describe('Medication facade', () => {
     expect(found.map((e) => e.medikament)).toEqual(plans.filter(([, , kept]) => kept).map(([name]) => name));
     // every plan it leaves out has no dose on the day or later
     const all = await value(medication.findByMember(1));
-    expect(all.length - found.length).toBe(2);
+    expect(all.length - found.length).toBe(3);
     // a plan named by id is read although it ended; another member's plan is not, even by id
     const ids = all.filter((e) => e.medikament.startsWith('ended')).map((e) => e._id);
     const other = (await value(medication.findByMember(2)))[0]._id;

@@ -50,8 +50,8 @@ const ended = (name: string, start: Date, end: Date, time = '08:00'): Medication
   end,
   doses: { ...ramipril.doses, morgens: none, [time < '12:00' ? 'morgens' : 'abends']: { count: 1, time } },
 });
-// ended years before any window the screen reads
-const altplan = ended('Altplan', new Date(2020, 0, 1), new Date(2020, 0, 11));
+// ended years before any window the screen reads, before 1970 (stored below 0)
+const altplan = ended('Altplan', new Date(1965, 0, 1), new Date(1965, 0, 11));
 // ended before January's window (from 5 December), shortened after an answer of 2 January
 const shortened = ended('Gekürzt', new Date(2026, 10, 1), new Date(2026, 10, 20), '21:00');
 // ten days of October 2026, which only the month of October needs

@@ -223,7 +223,8 @@ export class Medication extends TableFacade<MedicationContext> {
   /**
    * The member's plans that may still have doses on `from` or later, in order of creation:
    * every plan except a limited plan of fixed doses whose stored end lies before `from`
-   * (as-needed plans, plans without a limit and plans without a stored end all stay), and
+   * (as-needed plans, plans without a limit and plans without a stored end, 0, all stay;
+   * an end before 1970 is stored as milliseconds below 0 and counts as any other), and
    * always the plans of `withIds`, such as those that have events from `from` on. A
    * family's ended plans of past years are then never read for the doses of a few days.
    */
@@ -241,7 +242,7 @@ export class Medication extends TableFacade<MedicationContext> {
     const named = ids.length > 0 ? ` OR _id IN (${ids.map(() => '?').join(', ')})` : '';
     return this.readRows(
       {
-        where: `refId = ? AND (NOT (hatZeitBegrenzung = 1 AND COALESCE(beiBedarf, 0) = 0 AND typeof(ende) IN (?, ?, ?) AND CAST(ende AS INTEGER) > 0 AND CAST(ende AS INTEGER) < ?)${named})`,
+        where: `refId = ? AND (NOT (hatZeitBegrenzung = 1 AND COALESCE(beiBedarf, 0) = 0 AND typeof(ende) IN (?, ?, ?) AND CAST(ende AS INTEGER) <> 0 AND CAST(ende AS INTEGER) < ?)${named})`,
         values: [refId, 'text', 'integer', 'real', from.getTime(), ...ids],
         orderBy: [{ column: '_id', direction: 'ASC' }],
       },
