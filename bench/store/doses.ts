@@ -150,15 +150,23 @@ async function main(): Promise<Record<string, unknown>> {
     ]);
   };
   const month = monthOf(now);
+  // the reads of the screen: the window's events, then the plans these days need or these events name
+  // (every plan of these members is current), and whether any plan has fixed doses where none of those has
   const monthView = async (refId: number) => {
-    const rows = await medication.findByMember(refId);
-    if (rows.status !== 'ok') throw new Error('plans not read');
-    const plans = rows.value.map(planOfEntry);
     const { from, to } = eventWindow(month, now);
     const events = await log.forMember(refId, from, to);
     if (events.status !== 'ok') throw new Error('events not read');
+    const rows = await medication.findCurrentByMember(refId, from, [...new Set(events.value.map((event) => event.planId))]);
+    if (rows.status !== 'ok') throw new Error('plans not read');
+    const plans = rows.value.map(planOfEntry);
+    let anyScheduled = plans.some((plan) => !plan.asNeeded);
+    if (!anyScheduled) {
+      const any = await medication.hasScheduled(refId);
+      if (any.status !== 'ok') throw new Error('plans not read');
+      anyScheduled = any.value;
+    }
     drawn(() => {
-      const model = historyView(plans, new DoseBook(events.value), month, now);
+      const model = historyView(plans, new DoseBook(events.value), month, now, anyScheduled);
       render(
         historyTemplate({ goto, back: routeTo('medications/today'), title: 'Verlauf', subtitle: 'Mitglied', ...model, actions: { previous: () => {}, next: () => {} } }, MARKS),
         host,
