@@ -17,12 +17,14 @@
  * everything is bundled into this one file.
  */
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { BY_REF, EVENTS_STORE, openCalendarDb, type StoredEvent } from './platform/calendar-db';
 import type { CalendarEntry } from './platform/core-ports';
 import { ICON, clickOutcome, refOfPush, reminderData, reminderNotification, type ReminderOptions } from './sw/reminder';
 import { askAgainLater, renewSubscription, type DeviceServer } from './sw/device';
+import { PRECACHED_QUERY } from './platform/browser/engine-script';
+import { START_CACHE_PREFIX, passesWorkerBy, startCacheName, startPageCopy, startRoutes, type PatternInit } from './sw/routes';
 import { FetchHttp } from './platform/browser/http';
 import { KeyValueStore } from './platform/browser/kv';
 import { subscriptionData } from './platform/browser/push';
@@ -32,6 +34,13 @@ import { settings } from './settings';
 // The worker's own types, kept here: the app is type-checked with the page's types.
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
+}
+interface InstallEvent extends ExtendableEvent {
+  /** the browser's own routes, where it has them */
+  readonly addRoutes?: (rules: object[]) => Promise<void>;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
 }
 interface PushEvent extends ExtendableEvent {
   readonly data: { text(): string } | null;
@@ -56,6 +65,10 @@ interface WorkerScope {
     openWindow(url: string): Promise<WindowClient | null>;
   };
   readonly indexedDB: IDBFactory;
+  readonly navigator: { readonly onLine: boolean };
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
   addEventListener(type: 'pushsubscriptionchange', listener: (event: PushSubscriptionChangeEvent) => void): void;
@@ -68,9 +81,45 @@ const scope = self as unknown as WorkerScope;
 // ---------------------------------------------------------------- the app's files
 
 clientsClaim();
+// While the device is online, the SQLite engine's script is left to the browser's own
+// cache, where the compiled code of every function it ran is kept beside it: from the
+// precache only the code of its outer level is, and the worker compiled the rest at every
+// start, some 15 ms. Offline, or asked for again with a query, it comes from the precache.
+// Registered before the precache's handler, which then never sees it.
+scope.addEventListener('fetch', (event) => {
+  if (passesWorkerBy(event.request.url, scope.navigator.onLine)) event.stopImmediatePropagation();
+});
 // the build writes the list of its files here
-precacheAndRoute((self as unknown as { __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] }).__WB_MANIFEST);
+const FILES = (self as unknown as { __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] }).__WB_MANIFEST;
+// the SQLite worker's second request for the engine's script carries a query of its own (sw/routes.ts)
+precacheAndRoute(FILES, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${PRECACHED_QUERY}$`)] });
 cleanupOutdatedCaches();
+
+// A start of the app passes this worker by: the start page and the build's hashed files
+// come from the caches by the browser's own routes (sw/routes.ts). The start page's cache
+// belongs to this version of the worker; it is filled from the precache once that is
+// complete, and the caches of earlier versions go.
+const startPage = FILES.find((file) => typeof file !== 'string' && file.url === 'index.html');
+const startCache = startCacheName(typeof startPage === 'object' && startPage.revision ? startPage.revision : 'none');
+scope.addEventListener('install', (event) => {
+  const Pattern = (self as unknown as { URLPattern?: new (init: PatternInit) => object }).URLPattern;
+  if (typeof event.addRoutes !== 'function' || typeof Pattern !== 'function') return;
+  try {
+    const rules = startRoutes(scope.registration.scope, startCache).map((rule) => ({ ...rule, condition: { ...rule.condition, urlPattern: new Pattern(rule.condition.urlPattern) } }));
+    event.waitUntil(event.addRoutes(rules).catch(() => undefined));
+  } catch {
+    // a browser without such routes sends every request through the handlers here
+  }
+});
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(keepStartPage().catch(() => undefined));
+});
+
+async function keepStartPage(): Promise<void> {
+  const precached = await matchPrecache('index.html');
+  if (precached?.ok) await (await caches.open(startCache)).put(scope.registration.scope, await startPageCopy(precached));
+  for (const name of await caches.keys()) if (name.startsWith(START_CACHE_PREFIX) && name !== startCache) await caches.delete(name);
+}
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     denylist: [/\/(search|weather|countries|country|doctorspecialties|datasource|maps)(\/|\?|$)/, /\/e2e\//],
