@@ -17,7 +17,7 @@
  * everything is bundled into this one file.
  */
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { BY_REF, EVENTS_STORE, openCalendarDb, type StoredEvent } from './platform/calendar-db';
 import type { CalendarEntry } from './platform/core-ports';
@@ -97,27 +97,35 @@ cleanupOutdatedCaches();
 
 // A start of the app passes this worker by: the start page and the build's hashed files
 // come from the caches by the browser's own routes (sw/routes.ts). The start page's cache
-// belongs to this version of the worker; it is filled from the precache once that is
-// complete, and the caches of earlier versions go.
+// belongs to this version of the worker and is filled as it installs, so that it is
+// complete before any navigation can take this version's routes; a failure fails the
+// installation, as a file missing from the precache does. The caches of earlier versions
+// go once this version is active.
 const startPage = FILES.find((file) => typeof file !== 'string' && file.url === 'index.html');
 const startCache = startCacheName(typeof startPage === 'object' && startPage.revision ? startPage.revision : 'none');
 scope.addEventListener('install', (event) => {
   const Pattern = (self as unknown as { URLPattern?: new (init: PatternInit) => object }).URLPattern;
   if (typeof event.addRoutes !== 'function' || typeof Pattern !== 'function') return;
+  let rules: object[];
   try {
-    const rules = startRoutes(scope.registration.scope, startCache).map((rule) => ({ ...rule, condition: { ...rule.condition, urlPattern: new Pattern(rule.condition.urlPattern) } }));
-    event.waitUntil(event.addRoutes(rules).catch(() => undefined));
+    rules = startRoutes(scope.registration.scope, startCache).map((rule) => ({ ...rule, condition: { ...rule.condition, urlPattern: new Pattern(rule.condition.urlPattern) } }));
   } catch {
-    // a browser without such routes sends every request through the handlers here
+    return; // a browser that takes no such routes sends every request through the handlers here
   }
+  event.waitUntil(keepStartPage().then(() => event.addRoutes?.(rules).catch(() => undefined)));
 });
 scope.addEventListener('activate', (event) => {
-  event.waitUntil(keepStartPage().catch(() => undefined));
+  event.waitUntil(dropEarlierStartPages().catch(() => undefined));
 });
 
+/** The start page, as the server answers it now, in this version's cache under the scope's address. */
 async function keepStartPage(): Promise<void> {
-  const precached = await matchPrecache('index.html');
-  if (precached?.ok) await (await caches.open(startCache)).put(scope.registration.scope, await startPageCopy(precached));
+  const response = await fetch(new URL('index.html', scope.registration.scope).href, { cache: 'no-cache', credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`the start page could not be kept: ${response.status}`);
+  await (await caches.open(startCache)).put(scope.registration.scope, await startPageCopy(response));
+}
+
+async function dropEarlierStartPages(): Promise<void> {
   for (const name of await caches.keys()) if (name.startsWith(START_CACHE_PREFIX) && name !== startCache) await caches.delete(name);
 }
 registerRoute(

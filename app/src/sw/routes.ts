@@ -65,12 +65,12 @@ export function startRoutes(scope: string, startCache: string): CacheRoute[] {
 }
 
 /**
- * The start page as the start page's cache keeps it, from the precache's copy: the same
- * body and headers (its content policy among them), without `Vary`, so that the
- * navigation's request headers cannot make the browser pass it by.
+ * The start page as the start page's cache keeps it: the same body and headers (its
+ * content policy among them), without `Vary`, so that the navigation's request headers
+ * cannot make the browser pass it by.
  */
-export async function startPageCopy(precached: Response): Promise<Response> {
-  const headers = new Headers(precached.headers);
+export async function startPageCopy(answer: Response): Promise<Response> {
+  const headers = new Headers(answer.headers);
   headers.delete('vary');
-  return new Response(await precached.blob(), { status: precached.status, statusText: precached.statusText, headers });
+  return new Response(await answer.blob(), { status: answer.status, statusText: answer.statusText, headers });
 }
