@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pickAppSettings } from './app/src/setting-names.js';
+import { ENGINE_SCRIPT_PLACEHOLDER, ENGINE_SCRIPT_PREFIX } from './app/src/platform/browser/engine-script.js';
 
 /** The text of a file of the bundle. */
 function bundleText(file: Rollup.OutputAsset | Rollup.OutputChunk): string {
@@ -137,6 +138,27 @@ export function skippablePoolCheck(): Plugin {
       const changed = withSkippablePoolCheck(code);
       if (changed === undefined) this.warn('the SQLite library no longer reads as expected: its storage-pool check runs at every start');
       return changed ?? null;
+    },
+  };
+}
+
+/**
+ * Writes the engine script's file name into the SQLite worker's script, in place of
+ * `ENGINE_SCRIPT_PLACEHOLDER`: where the browser's own cache cannot answer for the
+ * engine's script, the worker asks the service worker's precache for it by that name
+ * (src/platform/browser/sql-worker.ts).
+ */
+export function engineScriptName(): Plugin {
+  return {
+    name: 'vitora-engine-script-name',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const engine = Object.keys(bundle).find((file) => file.startsWith(`assets/${ENGINE_SCRIPT_PREFIX}`) && file.endsWith('.js'));
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !file.code.includes(ENGINE_SCRIPT_PLACEHOLDER)) continue;
+        if (!engine) this.error('the SQLite worker names the engine script, but the build has none');
+        file.code = file.code.replaceAll(ENGINE_SCRIPT_PLACEHOLDER, `./${engine.slice('assets/'.length)}`);
+      }
     },
   };
 }
@@ -275,6 +297,16 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [startWorkerEarly(), sheetsAtBodyEnd(), ...installableApp(), compressedCopies()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [skippablePoolCheck()] },
+  worker: {
+    format: 'es',
+    plugins: () => [skippablePoolCheck(), engineScriptName()],
+    // the engine's script has a name of its own, by which the service worker knows it (src/platform/browser/engine-script.ts)
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk: { facadeModuleId?: string | null }) =>
+          chunk.facadeModuleId?.includes('@sqlite.org/sqlite-wasm') ? `assets/${ENGINE_SCRIPT_PREFIX}[hash].js` : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: { port: 5173 },
 }));

@@ -127,6 +127,43 @@ test.describe('installed app without a network', () => {
     expect(errors, 'errors thrown in the later page').toEqual([]);
   });
 
+  test("a start passes the service worker by: the start page and the build's files come from its caches by the browser's routes, the engine's script online from the browser's cache", async ({ page }) => {
+    await openApp(page);
+    await waitForServiceWorker(page);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Neuen Nutzer anlegen' })).toBeVisible();
+    const started = await page.evaluate(() => {
+      type Entry = PerformanceResourceTiming & { workerMatchedSourceType?: string };
+      const navigation = performance.getEntriesByType('navigation')[0] as Entry;
+      const scripts = (performance.getEntriesByType('resource') as Entry[]).filter((r) => /\/assets\/index-[\w-]+\.js$/.test(r.name));
+      return { navigation: navigation.workerMatchedSourceType, scripts: scripts.map((r) => r.workerMatchedSourceType) };
+    });
+    expect(started).toEqual({ navigation: 'cache', scripts: ['cache'] });
+    const sqlite = page.workers().find((worker) => /\/assets\/sql-worker-[\w-]+\.js$/.test(worker.url()));
+    const engine = await sqlite!.evaluate(() =>
+      (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { deliveryType?: string })[])
+        .filter((r) => /\/assets\/sqlite3-engine-[\w-]+\.js$/.test(r.name))
+        .map((r) => r.deliveryType),
+    );
+    // from the browser's own cache ("cache"), not the worker's precache ("cache-storage")
+    expect(engine).toEqual(['cache']);
+  });
+
+  test("with the browser's cache emptied and the network cut, the engine's script comes from the precache and the app starts", async ({ page, context }) => {
+    await openApp(page);
+    await waitForServiceWorker(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Neuen Nutzer anlegen' })).toBeVisible();
+      await expect(page.locator('.start-failure')).toHaveCount(0);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   test('REST answers never come from the service worker', async ({ page, request }) => {
     await openApp(page);
     await waitForServiceWorker(page);

@@ -23,6 +23,8 @@ import { BY_REF, EVENTS_STORE, openCalendarDb, type StoredEvent } from './platfo
 import type { CalendarEntry } from './platform/core-ports';
 import { ICON, clickOutcome, refOfPush, reminderData, reminderNotification, type ReminderOptions } from './sw/reminder';
 import { askAgainLater, renewSubscription, type DeviceServer } from './sw/device';
+import { PRECACHED_QUERY } from './platform/browser/engine-script';
+import { START_CACHE_PREFIX, passesWorkerBy, startCacheName, startPageCopy, startRoutes, type PatternInit } from './sw/routes';
 import { FetchHttp } from './platform/browser/http';
 import { KeyValueStore } from './platform/browser/kv';
 import { subscriptionData } from './platform/browser/push';
@@ -32,6 +34,13 @@ import { settings } from './settings';
 // The worker's own types, kept here: the app is type-checked with the page's types.
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
+}
+interface InstallEvent extends ExtendableEvent {
+  /** the browser's own routes, where it has them */
+  readonly addRoutes?: (rules: object[]) => Promise<void>;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
 }
 interface PushEvent extends ExtendableEvent {
   readonly data: { text(): string } | null;
@@ -56,6 +65,10 @@ interface WorkerScope {
     openWindow(url: string): Promise<WindowClient | null>;
   };
   readonly indexedDB: IDBFactory;
+  readonly navigator: { readonly onLine: boolean };
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
   addEventListener(type: 'pushsubscriptionchange', listener: (event: PushSubscriptionChangeEvent) => void): void;
@@ -68,9 +81,53 @@ const scope = self as unknown as WorkerScope;
 // ---------------------------------------------------------------- the app's files
 
 clientsClaim();
+// While the device is online, the SQLite engine's script is left to the browser's own
+// cache, where the compiled code of every function it ran is kept beside it: from the
+// precache only the code of its outer level is, and the worker compiled the rest at every
+// start, some 15 ms. Offline, or asked for again with a query, it comes from the precache.
+// Registered before the precache's handler, which then never sees it.
+scope.addEventListener('fetch', (event) => {
+  if (passesWorkerBy(event.request.url, scope.navigator.onLine)) event.stopImmediatePropagation();
+});
 // the build writes the list of its files here
-precacheAndRoute((self as unknown as { __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] }).__WB_MANIFEST);
+const FILES = (self as unknown as { __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] }).__WB_MANIFEST;
+// the SQLite worker's second request for the engine's script carries a query of its own (sw/routes.ts)
+precacheAndRoute(FILES, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${PRECACHED_QUERY}$`)] });
 cleanupOutdatedCaches();
+
+// A start of the app passes this worker by: the start page and the build's hashed files
+// come from the caches by the browser's own routes (sw/routes.ts). The start page's cache
+// belongs to this version of the worker and is filled as it installs, so that it is
+// complete before any navigation can take this version's routes; a failure fails the
+// installation, as a file missing from the precache does. The caches of earlier versions
+// go once this version is active.
+const startPage = FILES.find((file) => typeof file !== 'string' && file.url === 'index.html');
+const startCache = startCacheName(typeof startPage === 'object' && startPage.revision ? startPage.revision : 'none');
+scope.addEventListener('install', (event) => {
+  const Pattern = (self as unknown as { URLPattern?: new (init: PatternInit) => object }).URLPattern;
+  if (typeof event.addRoutes !== 'function' || typeof Pattern !== 'function') return;
+  let rules: object[];
+  try {
+    rules = startRoutes(scope.registration.scope, startCache).map((rule) => ({ ...rule, condition: { ...rule.condition, urlPattern: new Pattern(rule.condition.urlPattern) } }));
+  } catch {
+    return; // a browser that takes no such routes sends every request through the handlers here
+  }
+  event.waitUntil(keepStartPage().then(() => event.addRoutes?.(rules).catch(() => undefined)));
+});
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(dropEarlierStartPages().catch(() => undefined));
+});
+
+/** The start page, as the server answers it now, in this version's cache under the scope's address. */
+async function keepStartPage(): Promise<void> {
+  const response = await fetch(new URL('index.html', scope.registration.scope).href, { cache: 'no-cache', credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`the start page could not be kept: ${response.status}`);
+  await (await caches.open(startCache)).put(scope.registration.scope, await startPageCopy(response));
+}
+
+async function dropEarlierStartPages(): Promise<void> {
+  for (const name of await caches.keys()) if (name.startsWith(START_CACHE_PREFIX) && name !== startCache) await caches.delete(name);
+}
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     denylist: [/\/(search|weather|countries|country|doctorspecialties|datasource|maps)(\/|\?|$)/, /\/e2e\//],

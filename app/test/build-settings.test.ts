@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pickAppSettings } from '../src/setting-names';
+import { ENGINE_SCRIPT_PLACEHOLDER, ENGINE_SCRIPT_PREFIX } from '../src/platform/browser/engine-script';
 import { withSkippablePoolCheck } from '../../vite.config';
 
 const root = join(import.meta.dirname, '../..');
@@ -88,11 +89,17 @@ describe('a build', () => {
     expect(starter).toBeDefined();
     const warmed = JSON.parse(/for\(const u of (\[[^\]]*\])\)/.exec(readFileSync(join(out, starter!), 'utf8'))?.[1] ?? '[]') as string[];
     expect(warmed).toHaveLength(2);
-    expect(warmed[0]).toMatch(/^\.\/assets\/[\w-]+\.js$/);
+    // the engine's script by the name the service worker knows it by
+    expect(warmed[0]).toMatch(new RegExp(`^\\./assets/${ENGINE_SCRIPT_PREFIX}[\\w-]+\\.js$`));
     expect(warmed[1]).toMatch(/^\.\/assets\/sqlite3-[\w-]+\.wasm$/);
     for (const file of warmed) expect(statSync(join(out, file)).size).toBeGreaterThan(0);
     const worker = readdirSync(join(out, 'assets')).find((name) => name.startsWith('sql-worker-'))!;
-    expect(readFileSync(join(out, 'assets', worker), 'utf8')).toContain(warmed[0].slice('./assets/'.length));
+    const workerText = readFileSync(join(out, 'assets', worker), 'utf8');
+    expect(workerText).toContain(warmed[0].slice('./assets/'.length));
+    // the name it asks the precache for again is written in
+    expect(workerText).not.toContain(ENGINE_SCRIPT_PLACEHOLDER);
+    // once in its import, once as the name written in
+    expect(workerText.split(`./${warmed[0].slice('./assets/'.length)}`).length - 1).toBe(2);
   });
 
   test('writes a compressed copy beside the start page, the scripts and the WASM file, each unpacking to its file', () => {

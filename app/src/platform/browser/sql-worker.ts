@@ -8,6 +8,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlResult, SqlStatement } from '../ports';
 import { SqliteConnection } from '../sqlite-engine';
 import { ENGINE_NOT_LOADED, TRACING_WORKER_NAME } from './sql-failures';
+import { ENGINE_SCRIPT_PLACEHOLDER, PRECACHED_QUERY } from './engine-script';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
@@ -74,8 +75,15 @@ type InitWithOptions = (options: {
 }) => Promise<Sqlite3Static>;
 
 // The engine's script and its WASM file load at once: the file is fetched and compiled
-// while the script is fetched and evaluated, instead of after it.
-const engineScript = import('@sqlite.org/sqlite-wasm');
+// while the script is fetched and evaluated, instead of after it. The service worker
+// leaves the engine's script to the browser's own cache while the device is online; where
+// that fails, the script is asked for again by the name the build writes in here, with
+// the query by which the service worker's precache answers it.
+const ENGINE_SCRIPT: string = ENGINE_SCRIPT_PLACEHOLDER;
+const engineScript: Promise<typeof import('@sqlite.org/sqlite-wasm')> = import('@sqlite.org/sqlite-wasm').catch((error: unknown) => {
+  if (!ENGINE_SCRIPT.endsWith('.js')) throw error; // not a build (the name is not written in): no other copy
+  return import(/* @vite-ignore */ new URL(`${ENGINE_SCRIPT}?${PRECACHED_QUERY}`, import.meta.url).href) as Promise<typeof import('@sqlite.org/sqlite-wasm')>;
+});
 const compiledWasm: Promise<WebAssembly.Module> = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
 // failures are answered by the first open that needs them
 engineScript.catch(() => undefined);
