@@ -51,7 +51,7 @@ export const LASTING_BROTLI_QUALITY = 5;
 
 /**
  * Brotli's quality for every other answer: the searches for a place or a postal code,
- * most of which are asked once (each kept all the same, compressed once, in case it is
+ * many of which are asked once (each kept all the same, compressed once, in case it is
  * asked again), and results made afresh for each request. At the lasting quality its
  * compression would take two to four times as long as finding the answer and writing it
  * out; at this one it takes 15 to 30 µs, about gzip's time and three fifths of the

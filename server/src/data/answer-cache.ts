@@ -117,7 +117,7 @@ export class AnswerCache {
   /**
    * Whether the bytes were kept as a broad answer: one that many ask for and that is
    * handed out for as long as the server runs (or its day, for the emergency ones), not
-   * one of the recent answers, most of which are asked once.
+   * one of the recent answers, many of which are asked once.
    */
   lasting(json: Uint8Array): boolean {
     return this.broadAnswers.has(json);
