@@ -53,11 +53,22 @@ function given(value: string | undefined, none: string): string | undefined {
   return value === undefined || value === none || value === '' ? undefined : value;
 }
 
-function routes(data: Dataset, weather: WeatherProvider): Record<string, Route> {
-  // The fixed lists are written once.
-  const specialties = Buffer.from(JSON.stringify(data.specialties));
-  const countries = Buffer.from(JSON.stringify(data.countries));
-  const source = Buffer.from(JSON.stringify({ providers: data.providers }));
+/** The fixed lists' answers: written once, handed out for as long as the server runs. */
+interface FixedLists {
+  specialties: Uint8Array;
+  countries: Uint8Array;
+  source: Uint8Array;
+}
+
+function fixedLists(data: Dataset): FixedLists {
+  return {
+    specialties: Buffer.from(JSON.stringify(data.specialties)),
+    countries: Buffer.from(JSON.stringify(data.countries)),
+    source: Buffer.from(JSON.stringify({ providers: data.providers })),
+  };
+}
+
+function routes(data: Dataset, weather: WeatherProvider, { specialties, countries, source }: FixedLists): Record<string, Route> {
   // Without a rota the emergency search finds no pharmacy and says where to ask instead.
   const noRota = new WholeAnswer(Buffer.from(JSON.stringify({ code: 200, result: [], hinweis: NO_DUTY_ROTA })));
   const rota = data.providers === 'demo';
@@ -191,8 +202,11 @@ function startPageStyles(staticDir: string | undefined): string[] {
 export function createApp(options: AppOptions): Hono {
   const now = options.now ?? (() => new Date());
   const data = options.data ?? defaultDataset();
-  const table = routes(data, options.weather ?? new DemoWeather());
-  const answer = answers();
+  const fixed = fixedLists(data);
+  const table = routes(data, options.weather ?? new DemoWeather(), fixed);
+  // Answers handed out to many for long are compressed the hardest (see envelope.ts).
+  const fixedAnswers = new WeakSet<Uint8Array>(Object.values(fixed));
+  const answer = answers((result) => fixedAnswers.has(result) || data.search.lasting(result));
   const reminders = remindersHandler(options.reminders);
   const app = new Hono();
   const staticHeaders = fileHeaders(contentSecurityPolicy({ apiRoot: '', geocoder: '', tiles: '', analytics: '', ...options.policy }, startPageStyles(options.staticDir)));

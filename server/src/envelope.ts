@@ -40,19 +40,32 @@ const OK_CLOSE = Buffer.from('}');
 export const MIN_COMPRESSED = 1024;
 
 /**
- * Brotli's quality for answers: about a tenth of a millisecond for the longest search
- * answer (20 KB), as fast as gzip and a few per cent smaller. The highest qualities
- * shrink it by another tenth but take 50 to 100 times as long, which a stream of
- * made-up queries, each compressed once, would turn into the server's main cost.
+ * Brotli's quality for an answer that lasts: a broad search's or a fixed list's, kept
+ * for as long as the server runs and handed out to many, compressed once. For search
+ * answers of 3 to 11 KB it takes 30 to 60 µs, one and a half to two times as long as
+ * gzip at its default level, for 2 to 10 per cent fewer bytes than gzip's. Qualities 9
+ * and above shrink them by another tenth at most but take 30 to 100 times as long, which
+ * would hold up every request queued behind the first one of a broad query.
  */
-const BROTLI_QUALITY = 5;
+export const LASTING_BROTLI_QUALITY = 5;
 
-/** The envelope compressed in the encoding. */
-function compress(body: Buffer, encoding: AnswerEncoding): Buffer {
+/**
+ * Brotli's quality for every other answer: the searches for a place or a postal code,
+ * many of which are asked once (each kept all the same, compressed once, in case it is
+ * asked again), and results made afresh for each request. At the lasting quality its
+ * compression would take two to four times as long as finding the answer and writing it
+ * out; at this one it takes 15 to 30 µs, about gzip's time and three fifths of the
+ * lasting quality's, for 7 to 11 per cent more bytes than that (as many as gzip's, or up
+ * to 7 per cent more).
+ */
+export const BROTLI_QUALITY = 3;
+
+/** The envelope compressed in the encoding; with Brotli at the lasting quality or the other one. */
+function compress(body: Buffer, encoding: AnswerEncoding, lasting: boolean): Buffer {
   if (encoding === 'gzip') return gzipSync(body);
   return brotliCompressSync(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: lasting ? LASTING_BROTLI_QUALITY : BROTLI_QUALITY,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
@@ -79,32 +92,42 @@ export function ok(resultJson: string | Uint8Array): Response {
   return new Response(envelope(resultJson), { status: 200, headers: OK_HEADERS });
 }
 
-/** The compressed envelopes of one kept result, made when first asked for in their encoding. */
-type Compressed = Partial<Record<AnswerEncoding, Buffer>>;
+/**
+ * The envelopes of one kept result, made when first asked for: compressed in each
+ * encoding, and plain when the result is too short to be compressed.
+ */
+type Envelopes = Partial<Record<AnswerEncoding | 'plain', Buffer>>;
 
 /**
  * Successful answers, compressed for clients that accept Brotli or gzip (`encoding`, as
  * `answerEncoding` chose it) once the result is at least `MIN_COMPRESSED` bytes long.
  * The searches hand out the same result bytes for as long as they keep an answer: the
  * first time such bytes are answered in an encoding, their envelope is compressed and
- * kept beside them, and goes out as kept from then on. The compressed copies live as
- * long as the searches keep the result. A result given as text is made afresh for each
- * request, so it is compressed for each.
+ * kept beside them, and goes out as kept from then on (the envelope of a result too short
+ * to compress is kept likewise). The copies live as long as the searches keep the result.
+ * A result given as text is made afresh for each request, so it is compressed for each.
+ * `lasting` tells, when result bytes are first compressed, a result kept for long and
+ * handed out to many (Brotli at `LASTING_BROTLI_QUALITY`) from one likely asked once (at
+ * `BROTLI_QUALITY`, as every result given as text).
  */
-export function answers(): (resultJson: string | Uint8Array, encoding: AnswerEncoding | undefined) => Response {
-  const kept = new WeakMap<Uint8Array, Compressed>();
+export function answers(
+  lasting: (result: Uint8Array) => boolean = () => false,
+): (resultJson: string | Uint8Array, encoding: AnswerEncoding | undefined) => Response {
+  const kept = new WeakMap<Uint8Array, Envelopes>();
   return (resultJson, encoding) => {
-    const length = typeof resultJson === 'string' ? Buffer.byteLength(resultJson) : resultJson.byteLength;
-    if (encoding === undefined || length < MIN_COMPRESSED) return ok(resultJson);
     if (typeof resultJson === 'string') {
-      return new Response(compress(envelope(resultJson), encoding), { status: 200, headers: ENCODED_HEADERS[encoding] });
+      if (encoding === undefined || Buffer.byteLength(resultJson) < MIN_COMPRESSED) return ok(resultJson);
+      return new Response(compress(envelope(resultJson), encoding, false), { status: 200, headers: ENCODED_HEADERS[encoding] });
     }
+    const short = resultJson.byteLength < MIN_COMPRESSED;
+    if (encoding === undefined && !short) return ok(resultJson);
     let copies = kept.get(resultJson);
     if (copies === undefined) {
       copies = {};
       kept.set(resultJson, copies);
     }
-    const body = (copies[encoding] ??= compress(envelope(resultJson), encoding));
+    if (short || encoding === undefined) return new Response((copies.plain ??= envelope(resultJson)), { status: 200, headers: OK_HEADERS });
+    const body = (copies[encoding] ??= compress(envelope(resultJson), encoding, encoding === 'br' && lasting(resultJson)));
     return new Response(body, { status: 200, headers: ENCODED_HEADERS[encoding] });
   };
 }

@@ -87,4 +87,15 @@ describe('AnswerCache', () => {
     for (const p of other) expect(cache.known(p)).toBeDefined();
     expect(cache.size).toEqual({ kept: 1, keptBytes: 10, recent: 1, recentBytes: 10 });
   });
+
+  test('only the bytes kept as a broad answer last, also after the broad store was emptied', () => {
+    const cache = new AnswerCache({ keptBytes: 100 });
+    const broad = cache.keep(cache.placeOf('arzt/-', 'a'), bytes(60));
+    const recent = cache.keep(cache.placeOf('arzt/-', 'Kiel'), bytes(60));
+    const equal = bytes(60);
+    expect([cache.lasting(broad), cache.lasting(recent), cache.lasting(equal)]).toEqual([true, false, false]);
+    cache.keep(cache.placeOf('arzt/-', 'b'), bytes(60));
+    expect(cache.known(cache.placeOf('arzt/-', 'a'))).toBeUndefined();
+    expect(cache.lasting(broad)).toBe(true);
+  });
 });

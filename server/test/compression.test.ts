@@ -4,17 +4,23 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { MIN_COMPRESSED, answers } from '../src/envelope.js';
+import { BROTLI_QUALITY, LASTING_BROTLI_QUALITY, MIN_COMPRESSED, answers } from '../src/envelope.js';
 import { acceptsGzip, answerEncoding } from '../src/encoding.js';
 
 /** Every compression the server made since a test emptied it, by encoding. */
 const zlibCalls: string[] = vi.hoisted(() => []);
+/** The quality of every Brotli compression since a test emptied it. */
+const brotliQualities: (number | undefined)[] = vi.hoisted(() => []);
 vi.mock('node:zlib', async (original) => {
   const zlib = await original<typeof import('node:zlib')>();
   return {
     ...zlib,
     gzipSync: (...args: Parameters<typeof zlib.gzipSync>) => (zlibCalls.push('gzip'), zlib.gzipSync(...args)),
-    brotliCompressSync: (...args: Parameters<typeof zlib.brotliCompressSync>) => (zlibCalls.push('br'), zlib.brotliCompressSync(...args)),
+    brotliCompressSync: (...args: Parameters<typeof zlib.brotliCompressSync>) => {
+      zlibCalls.push('br');
+      brotliQualities.push((args[1] as import('node:zlib').BrotliOptions | undefined)?.params?.[zlib.constants.BROTLI_PARAM_QUALITY] as number | undefined);
+      return zlib.brotliCompressSync(...args);
+    },
   };
 });
 import { listen } from '../src/listen.js';
@@ -153,6 +159,58 @@ describe('answers', () => {
     }
     expect(answer(Buffer.alloc(MIN_COMPRESSED, 'a'), 'br').headers.get('content-encoding')).toBe('br');
     expect(zlibCalls).toEqual(['br']);
+  });
+});
+
+describe('the Brotli quality of an answer', () => {
+  const long = Buffer.from(JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ name: `Praxis ${i}`, plz: '24103' }))));
+  const plainText = `{"code":200,"result":${long.toString()}}`;
+
+  test.each([
+    ['result bytes that last', long, true, LASTING_BROTLI_QUALITY],
+    ['result bytes that do not', long, false, BROTLI_QUALITY],
+    ['a result given as text, whatever is said of bytes', long.toString(), true, BROTLI_QUALITY],
+  ] as const)('%s', async (_, result, lastingBytes, quality) => {
+    const asked: Uint8Array[] = [];
+    const answer = answers((bytes) => (asked.push(bytes), lastingBytes));
+    zlibCalls.length = 0;
+    brotliQualities.length = 0;
+    for (let i = 0; i < 3; i++) {
+      const res = answer(result, 'br');
+      expect(brotliDecompressSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(plainText);
+      answer(result, 'gzip');
+      answer(result, undefined);
+    }
+    const kept = typeof result !== 'string';
+    expect(brotliQualities).toEqual(kept ? [quality] : [quality, quality, quality]);
+    // bytes are judged once, when first compressed in Brotli; text never
+    expect(asked).toEqual(kept ? [result] : []);
+  });
+
+  test('the lasting quality sends fewer bytes of a search answer than the other', async () => {
+    const found = ((await (await testApp().request(`/search/arzt/st/-/${SIG}`)).json()) as { result: unknown[] }).result;
+    expect(found.length).toBeGreaterThan(10);
+    const result = Buffer.from(JSON.stringify(found));
+    const sizes = await Promise.all([true, false].map((lasting) => answers(() => lasting)(result, 'br').arrayBuffer()));
+    expect(sizes[0].byteLength).toBeLessThan(sizes[1].byteLength * 0.97);
+  });
+
+  test.each([
+    ['a broad search', '/search/arzt/st/-', LASTING_BROTLI_QUALITY],
+    ['a broad search by a letter and a postal prefix', '/search/krankenhaus/k/2', LASTING_BROTLI_QUALITY],
+    ['a fixed list', '/countries', LASTING_BROTLI_QUALITY],
+    ['the search for a place', '/search/arzt/Berlin/-', BROTLI_QUALITY],
+    ['the search for a postal code', '/search/krankenhaus/-/24103', BROTLI_QUALITY],
+    ['a country, made afresh for each request', '/country/TH', BROTLI_QUALITY],
+  ])('the app: %s', async (_, path, quality) => {
+    const app = testApp();
+    const ask = () => app.request(`${path}/${SIG}`, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+    const plain = await (await app.request(`${path}/${SIG}`)).text();
+    brotliQualities.length = 0;
+    const res = await ask();
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(brotliDecompressSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(plain);
+    expect(brotliQualities).toEqual([quality]);
   });
 });
 

@@ -60,6 +60,25 @@ describe('searches on the real data', () => {
     expect(all.every((d) => d.stadt === 'Berlin')).toBe(true);
   });
 
+  test('a broad answer lasts, one for a place or postal code does not, nor any without kept answers', () => {
+    const unkept = createSearch(loadPlaces(), { keepAnswers: false });
+    const cases: [string, (s: typeof search) => Uint8Array, boolean][] = [
+      ['pharmacies by a letter', (s) => s.json.pharmacies('k', false, day), true],
+      ['emergency pharmacies by two letters', (s) => s.json.pharmacies('ki', true, day), true],
+      ['practices by a postal prefix', (s) => s.json.doctors('24', 'Radiologie'), true],
+      ['hospitals by a letter and a prefix', (s) => s.json.hospitals('k', '2'), true],
+      ['pharmacies of a place', (s) => s.json.pharmacies('Kiel', false, day), false],
+      ['practices of a postal code', (s) => s.json.doctors('24103', undefined), false],
+      ['hospitals of a place and a postal code', (s) => s.json.hospitals('Kiel', '24103'), false],
+    ];
+    for (const [name, ask, lasting] of cases) {
+      expect([name, search.lasting(ask(search))]).toEqual([name, lasting]);
+      // asked again, the kept bytes
+      expect([name, search.lasting(ask(search))]).toEqual([name, lasting]);
+      expect([name, unkept.lasting(ask(unkept))]).toEqual([name, false]);
+    }
+  });
+
   test('the same search gives the same answer', () => {
     expect(search.hospitals('Hamburg', undefined)).toEqual(search.hospitals('Hamburg', undefined));
   });

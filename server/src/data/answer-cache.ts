@@ -50,6 +50,8 @@ function broadKey(text: string | undefined): string | undefined {
 export class AnswerCache {
   private readonly kept = new Map<string, Uint8Array>();
   private keptBytes = 0;
+  /** Every answer kept among the broad ones, also after it left them. */
+  private readonly broadAnswers = new WeakSet<Uint8Array>();
   private readonly recent = new Map<string, Uint8Array>();
   private recentBytes = 0;
   private readonly maxKeptBytes: number;
@@ -108,7 +110,17 @@ export class AnswerCache {
     }
     this.kept.set(key, json);
     this.keptBytes += json.byteLength;
+    this.broadAnswers.add(json);
     return json;
+  }
+
+  /**
+   * Whether the bytes were kept as a broad answer: one that many ask for and that is
+   * handed out for as long as the server runs (or its day, for the emergency ones), not
+   * one of the recent answers, many of which are asked once.
+   */
+  lasting(json: Uint8Array): boolean {
+    return this.broadAnswers.has(json);
   }
 
   /** Forgets every answer of the kinds beginning with `prefix`, in both stores. */

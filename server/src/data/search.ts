@@ -24,6 +24,11 @@ export type JsonSearch = { [K in keyof Search]: (...args: Parameters<Search[K]>)
 /** The searches of the server: records for the code, JSON text for the answers. */
 export interface SearchIndex extends Search {
   json: JsonSearch;
+  /**
+   * Whether bytes that `json` answered are a broad answer, kept for as long as the server
+   * runs (or its day); false for every other answer, and for all when answers are not kept.
+   */
+  lasting(json: Uint8Array): boolean;
 }
 
 /**
@@ -159,6 +164,7 @@ export function createSearch(places: readonly Place[], options: SearchOptions = 
     pharmacies: (ort, emergencyOnly, now) => records(pharmacyTable, pharmaciesOf(ort, emergencyOnly, now)),
     doctors: (ort, specialty) => records(doctorTable, doctorsOf(ort, specialty)),
     hospitals: (ort, plz) => records(hospitalTable, hospitalsOf(ort, plz)),
+    lasting: (json) => cache?.lasting(json) ?? false,
     json: {
       pharmacies(ort, emergencyOnly, now) {
         if (emergencyOnly) onDayOf(now);
