@@ -49,9 +49,10 @@ const SECONDS = 2;
  * Each search route is measured this many times, each run between two runs of the bare
  * route, and compared with their mean: the machine's speed drifts by a third within a
  * minute, so a bare figure taken once at the start would measure the drift, not the
- * route, and one taken on one side only would measure half of it.
+ * route, and one taken on one side only would measure half of it. The shares of one
+ * route spread by about ±0.05 from run to run; the median of five holds to a few hundredths.
  */
-const PAIRS = 3;
+const PAIRS = 5;
 /** Load generator threads: one alone cannot keep up with the bare route. */
 const WORKERS = 2;
 /** Goals: a search route keeps this share of the bare route's throughput at 100 connections... */
