@@ -91,9 +91,15 @@ describe('grace time and state', () => {
     ['until the next slot, two hours on', planOf({ abends: ['18:00', 1], nachts: ['20:00', 1] }), at(2027, 1, 3, 18), at(2027, 1, 3, 20)],
     ['the day\'s last slot: four hours, into the next day', at(2027, 1, 3, 22), at(2027, 1, 4, 2)],
     ['the day\'s last slot with the next day\'s first one nearer', planOf({ morgens: ['01:00', 1], nachts: ['23:00', 1] }), at(2027, 1, 3, 23), at(2027, 1, 4, 1)],
+    ['the last day of a limited plan: four hours, no dose follows', planOf({ morgens: ['01:00', 1], nachts: ['23:00', 1] }, { limited: true, start: at(2027, 1, 1), end: at(2027, 1, 4) }), at(2027, 1, 3, 23), at(2027, 1, 4, 3)],
   ] as const)('%s', (...row) => {
     const [plan, slotAt, want] = row.length === 3 ? [planOf({ morgens: ['08:00', 1], mittags: ['12:00', 1], nachts: ['22:00', 1] }), row[1], row[2]] : [row[1], row[2], row[3]];
     expect(graceEnd(plan, slotAt).getTime()).toBe(want.getTime());
+    // the entries of the day give each dose the same grace, however late in the day it is asked
+    for (const day of [at(2027, 1, 3), slotAt]) {
+      const entry = doseEntries(plan, day, empty, slotAt).find((e) => e.slotAt.getTime() === slotAt.getTime());
+      expect(entry?.missedAt.getTime()).toBe(want.getTime());
+    }
   });
 
   const morning = at(2027, 1, 3, 8);
