@@ -21,7 +21,7 @@ import { addLocalDays, startOfLocalDay, timeTextOf, wallClockAt, wholeLocalDaysB
 import type { DoseEvent } from '../../models/dose';
 import { dosedSlots, SLOT_INFO, SLOTS, type MedicationPlan, type Slot } from '../../models/medication-plan';
 import { normalisedTime } from '../medications';
-import type { DoseBook } from './book';
+import { dayKey, type DoseBook } from './book';
 
 /** The longest grace time of a dose, in minutes. */
 export const MAX_GRACE_MINUTES = 240;
@@ -180,14 +180,34 @@ export function stateOf(dose: DueDose, event: DoseEvent | undefined, missedAt: D
   return t >= missedAt.getTime() ? 'missed' : 'open';
 }
 
-/** The due doses of the plan on the day with their state at `now`, by slot instant. */
-export function doseEntries(plan: MedicationPlan, day: Date, book: DoseBook, now: Date): DoseEntry[] {
+/**
+ * The slot doses of plans by local day, each worked out once (see `plannedDoses`): for
+ * rules that go through many days, where the grace times of a day ask for the next day
+ * too. Made for one pass over plans that do not change meanwhile.
+ */
+export class SlotDoses {
+  private readonly known = new Map<MedicationPlan, Map<number, DueDose[]>>();
+
+  of(plan: MedicationPlan, day: Date): DueDose[] {
+    let days = this.known.get(plan);
+    if (!days) this.known.set(plan, (days = new Map()));
+    const key = dayKey(day);
+    let doses = days.get(key);
+    if (!doses) days.set(key, (doses = plannedDoses(plan, day)));
+    return doses;
+  }
+}
+
+/**
+ * The due doses of the plan on the day with their state at `now`, by slot instant;
+ * `slots` keeps the plan's slot doses of the days asked for another call.
+ */
+export function doseEntries(plan: MedicationPlan, day: Date, book: DoseBook, now: Date, slots = new SlotDoses()): DoseEntry[] {
   // every due dose of the day lies on that day (a slot of the plan, or an answer that
   // `onDay` found there), so the plan's slot doses of the day and of the next, which the
-  // grace times ask for, are worked out once for all of them
-  const sameDay = plannedDoses(plan, day);
-  let nextDay: DueDose[] | undefined;
-  const next = (): DueDose[] => (nextDay ??= plannedDoses(plan, addLocalDays(startOfLocalDay(day), 1)));
+  // grace times ask for, are the same for all of them
+  const sameDay = slots.of(plan, day);
+  const next = () => slots.of(plan, addLocalDays(startOfLocalDay(day), 1));
   return dueOf(plan, day, sameDay, book).map((dose) => {
     const event = book.latest(dose.planId, dose.slotAt);
     const missedAt = graceEndBy(dose.slotAt, sameDay, next);
@@ -204,8 +224,8 @@ export interface PlanDoseEntry extends DoseEntry {
  * The due doses of all these plans on the day with their state, grouped as the day
  * reads: by slot in slot order, within a slot by time, then by the plan's name.
  */
-export function dayEntries(plans: readonly MedicationPlan[], day: Date, book: DoseBook, now: Date): PlanDoseEntry[] {
-  const entries = plans.flatMap((plan) => doseEntries(plan, day, book, now).map((entry) => ({ ...entry, plan })));
+export function dayEntries(plans: readonly MedicationPlan[], day: Date, book: DoseBook, now: Date, slots = new SlotDoses()): PlanDoseEntry[] {
+  const entries = plans.flatMap((plan) => doseEntries(plan, day, book, now, slots).map((entry) => ({ ...entry, plan })));
   return entries.sort(
     (a, b) => SLOTS.indexOf(a.slot) - SLOTS.indexOf(b.slot) || a.slotAt.getTime() - b.slotAt.getTime() || BY_NAME.compare(a.plan.name, b.plan.name),
   );
