@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from '../../src/log';
-import { DOSE_NOT_SAVED, DoseLog } from '../../src/db/facade/dose-log';
+import type { Row } from '../../src/db/database';
+import { DOSE_NOT_SAVED, DoseLog, eventOfRow } from '../../src/db/facade/dose-log';
 import { Family } from '../../src/db/facade/family';
 import { Medication } from '../../src/db/facade/medication';
 import { STOCK_NOT_SAVED, StockLog } from '../../src/db/facade/stock-log';
@@ -182,6 +183,27 @@ describe('reading the log', () => {
       expect(outcome.status).toBe('failed');
     }
     expect(driver.executed.length).toBe(ran);
+  });
+});
+
+describe('a stored row as its event', () => {
+  const ms = (d: Date) => String(d.getTime());
+  const base = { _id: 5, refId: 1, planId: 2, kind: 'scheduled', status: 'taken', amount: 1, snoozedUntil: null, undoes: null, reason: null, note: null };
+  const rows: [string, Record<string, unknown>, DoseEvent][] = [
+    ['every field set', { ...base, kind: 'asNeeded', status: 'undone', slotAt: null, takenAt: ms(at(4, 13)), undoes: 3, reason: 'zu viel', note: 'n', recordedAt: ms(at(4, 13, 5)) },
+      { id: 5, planId: 2, refId: 1, kind: 'asNeeded', status: 'undone', amount: 1, takenAt: at(4, 13), undoes: 3, reason: 'zu viel', note: 'n', recordedAt: at(4, 13, 5) }],
+    ['a snooze: no time taken, no texts', { ...base, status: 'snoozed', slotAt: ms(at(4, 18)), takenAt: null, snoozedUntil: ms(at(4, 18, 30)), recordedAt: ms(at(4, 18, 1)) },
+      { id: 5, planId: 2, refId: 1, kind: 'scheduled', slotAt: at(4, 18), status: 'snoozed', amount: 1, snoozedUntil: at(4, 18, 30), recordedAt: at(4, 18, 1) }],
+    ['instants stored as numbers, an amount as a text, before 1970', { ...base, slotAt: new Date(1965, 0, 2, 8).getTime(), takenAt: ' 12 ', amount: '0.5', recordedAt: 'gestern' },
+      { id: 5, planId: 2, refId: 1, kind: 'scheduled', slotAt: new Date(1965, 0, 2, 8), status: 'taken', amount: 0.5, takenAt: new Date(12), recordedAt: new Date(0) }],
+    ['an amount that is no number, an undo id as a text', { ...base, slotAt: ms(at(4, 8)), takenAt: 'x', amount: 'viel', undoes: '3', recordedAt: ms(at(4, 8)) },
+      { id: 5, planId: 2, refId: 1, kind: 'scheduled', slotAt: at(4, 8), status: 'taken', amount: 0, recordedAt: at(4, 8) }],
+  ];
+  test.each(rows)('%s', (_name, row, want) => {
+    const event = eventOfRow(row as Row);
+    // no field of none is present, and the fields come in one order
+    expect(event).toStrictEqual(want);
+    expect(Object.keys(event)).toEqual(Object.keys(want));
   });
 });
 

@@ -97,24 +97,22 @@ function instantOf(stored: unknown): Date | undefined {
 
 /** A row as its event; a field the row holds none of is left out. */
 export function eventOfRow(row: Row): DoseEvent {
+  // built field by field in the order of `DoseEvent`, without a spread per optional field:
+  // a window of the month view maps a few hundred of these at each open
+  const event: { -readonly [K in keyof DoseEvent]?: DoseEvent[K] } = { id: Number(row._id), planId: Number(row.planId), refId: Number(row.refId), kind: String(row.kind) as DoseKind };
   const slotAt = instantOf(row.slotAt);
+  if (slotAt) event.slotAt = slotAt;
+  event.status = String(row.status) as DoseStatus;
+  event.amount = typeof row.amount === 'number' ? row.amount : Number(row.amount) || 0;
   const takenAt = instantOf(row.takenAt);
+  if (takenAt) event.takenAt = takenAt;
   const snoozedUntil = instantOf(row.snoozedUntil);
-  return {
-    id: Number(row._id),
-    planId: Number(row.planId),
-    refId: Number(row.refId),
-    kind: String(row.kind) as DoseKind,
-    ...(slotAt ? { slotAt } : {}),
-    status: String(row.status) as DoseStatus,
-    amount: typeof row.amount === 'number' ? row.amount : Number(row.amount) || 0,
-    ...(takenAt ? { takenAt } : {}),
-    ...(snoozedUntil ? { snoozedUntil } : {}),
-    ...(typeof row.undoes === 'number' ? { undoes: row.undoes } : {}),
-    ...(typeof row.reason === 'string' ? { reason: row.reason } : {}),
-    ...(typeof row.note === 'string' ? { note: row.note } : {}),
-    recordedAt: instantOf(row.recordedAt) ?? new Date(0),
-  };
+  if (snoozedUntil) event.snoozedUntil = snoozedUntil;
+  if (typeof row.undoes === 'number') event.undoes = row.undoes;
+  if (typeof row.reason === 'string') event.reason = row.reason;
+  if (typeof row.note === 'string') event.note = row.note;
+  event.recordedAt = instantOf(row.recordedAt) ?? new Date(0);
+  return event as DoseEvent;
 }
 
 /** The events of the member whose `slotAt` or `takenAt` lies in [from, to). */
