@@ -19,6 +19,7 @@ import { DoseBook } from '../../app/src/sdk/doses';
 import { routeTo } from '../../app/src/sdk/routes';
 import { historyTemplate } from '../../app/src/templates/medications/history';
 import { todayTemplate } from '../../app/src/templates/medications/today';
+import { readMemberMonth } from '../../app/src/views/medications/history';
 import { eventWindow, historyView, MARKS, monthOf, monthTitle } from '../../app/src/views/medications/history-model';
 import { longDayText, todayAsNeeded, todaySlots } from '../../app/src/views/medications/today-model';
 
@@ -150,23 +151,13 @@ async function main(): Promise<Record<string, unknown>> {
     ]);
   };
   const month = monthOf(now);
-  // the reads of the screen: the window's events, then the plans these days need or these events name
-  // (every plan of these members is current), and whether any plan has fixed doses where none of those has
+  // the screen's own reads (each open a new screen, so whether any plan has fixed doses is not known yet)
   const monthView = async (refId: number) => {
-    const { from, to } = eventWindow(month, now);
-    const events = await log.forMember(refId, from, to);
-    if (events.status !== 'ok') throw new Error('events not read');
-    const rows = await medication.findCurrentByMember(refId, from, [...new Set(events.value.map((event) => event.planId))]);
-    if (rows.status !== 'ok') throw new Error('plans not read');
-    const plans = rows.value.map(planOfEntry);
-    let anyScheduled = plans.some((plan) => !plan.asNeeded);
-    if (!anyScheduled) {
-      const any = await medication.hasScheduled(refId);
-      if (any.status !== 'ok') throw new Error('plans not read');
-      anyScheduled = any.value;
-    }
+    const shown = await readMemberMonth(ctx, refId, month, now);
+    if (!shown) throw new Error('month not read');
+    const { events, plans, anyScheduled } = shown;
     drawn(() => {
-      const model = historyView(plans, new DoseBook(events.value), month, now, anyScheduled);
+      const model = historyView(plans, new DoseBook(events), month, now, anyScheduled);
       render(
         historyTemplate({ goto, back: routeTo('medications/today'), title: 'Verlauf', subtitle: 'Mitglied', ...model, actions: { previous: () => {}, next: () => {} } }, MARKS),
         host,

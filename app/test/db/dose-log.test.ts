@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from '../../src/log';
-import { DOSE_NOT_SAVED, DoseLog } from '../../src/db/facade/dose-log';
+import type { Row } from '../../src/db/database';
+import { DOSE_NOT_SAVED, DoseLog, eventOfRow } from '../../src/db/facade/dose-log';
 import { Family } from '../../src/db/facade/family';
 import { Medication } from '../../src/db/facade/medication';
 import { STOCK_NOT_SAVED, StockLog } from '../../src/db/facade/stock-log';
@@ -185,6 +186,27 @@ describe('reading the log', () => {
   });
 });
 
+describe('a stored row as its event', () => {
+  const ms = (d: Date) => String(d.getTime());
+  const base = { _id: 5, refId: 1, planId: 2, kind: 'scheduled', status: 'taken', amount: 1, snoozedUntil: null, undoes: null, reason: null, note: null };
+  const rows: [string, Record<string, unknown>, DoseEvent][] = [
+    ['every field set', { ...base, kind: 'asNeeded', status: 'undone', slotAt: null, takenAt: ms(at(4, 13)), undoes: 3, reason: 'zu viel', note: 'n', recordedAt: ms(at(4, 13, 5)) },
+      { id: 5, planId: 2, refId: 1, kind: 'asNeeded', status: 'undone', amount: 1, takenAt: at(4, 13), undoes: 3, reason: 'zu viel', note: 'n', recordedAt: at(4, 13, 5) }],
+    ['a snooze: no time taken, no texts', { ...base, status: 'snoozed', slotAt: ms(at(4, 18)), takenAt: null, snoozedUntil: ms(at(4, 18, 30)), recordedAt: ms(at(4, 18, 1)) },
+      { id: 5, planId: 2, refId: 1, kind: 'scheduled', slotAt: at(4, 18), status: 'snoozed', amount: 1, snoozedUntil: at(4, 18, 30), recordedAt: at(4, 18, 1) }],
+    ['instants stored as numbers, an amount as a text, before 1970', { ...base, slotAt: new Date(1965, 0, 2, 8).getTime(), takenAt: ' 12 ', amount: '0.5', recordedAt: 'gestern' },
+      { id: 5, planId: 2, refId: 1, kind: 'scheduled', slotAt: new Date(1965, 0, 2, 8), status: 'taken', amount: 0.5, takenAt: new Date(12), recordedAt: new Date(0) }],
+    ['an amount that is no number, an undo id as a text', { ...base, slotAt: ms(at(4, 8)), takenAt: 'x', amount: 'viel', undoes: '3', recordedAt: ms(at(4, 8)) },
+      { id: 5, planId: 2, refId: 1, kind: 'scheduled', slotAt: at(4, 8), status: 'taken', amount: 0, recordedAt: at(4, 8) }],
+  ];
+  test.each(rows)('%s', (_name, row, want) => {
+    const event = eventOfRow(row as Row);
+    // no field of none is present, and the fields come in one order
+    expect(event).toStrictEqual(want);
+    expect(Object.keys(event)).toEqual(Object.keys(want));
+  });
+});
+
 describe('the logs are read through their indexes, not row by row', () => {
   // the log gains an event for every dose over the years: a read must not visit every row of the table
   // each search names the columns its index narrows by: the member and both bounds of the window, or the plan
@@ -208,6 +230,65 @@ describe('the logs are read through their indexes, not row by row', () => {
       expect(step).toMatch(new RegExp(`^SEARCH ${table} USING INDEX ${table}_`));
       expect(step.endsWith(narrowed), step).toBe(true);
     }
+  });
+});
+
+describe("the month's events and plans, read together", () => {
+  const from = at(4, 0);
+  const to = at(5, 0);
+  const before = String(at(1, 0).getTime());
+  // Anna's plans 1 and 2 are current; each case adds plan 4, a limited plan that ended before the window
+  const kur = { refId: 1, medikament: 'Kur', hatZeitBegrenzung: 1, anfang: String(at(1, 0).getTime()), ende: before, morgens: 1 };
+  const cases: [string, Record<string, unknown>, Record<string, unknown>[], string[]][] = [
+    ['no event: the current plans only', kur, [], ['Ramipril', 'Ibuprofen']],
+    ['an ended plan answered in the window', kur, [{ planId: 4, slotAt: at(4, 8), takenAt: at(4, 8) }], ['Ramipril', 'Ibuprofen', 'Kur']],
+    ['an ended plan whose dose of the day before was taken in the window', kur, [{ planId: 4, slotAt: at(3, 22), takenAt: at(4, 0, 30) }], ['Ramipril', 'Ibuprofen', 'Kur']],
+    ['an ended plan answered only before the window', kur, [{ planId: 4, slotAt: at(3, 8), takenAt: at(3, 8) }], ['Ramipril', 'Ibuprofen']],
+    ['an ended plan answered only from the end of the window on', kur, [{ planId: 4, slotAt: to, takenAt: to }], ['Ramipril', 'Ibuprofen']],
+    ["an ended plan of Ben's answered by Ben in the window", { ...kur, refId: 2 }, [{ planId: 4, refId: 2, slotAt: at(4, 8), takenAt: at(4, 8) }], ['Ramipril', 'Ibuprofen']],
+    // a row no check would let in: Anna's event naming Ben's plan does not make it hers
+    ["Anna's event naming Ben's plan", kur, [{ planId: 3, slotAt: at(4, 8), takenAt: at(4, 8) }], ['Ramipril', 'Ibuprofen']],
+  ];
+  test.each(cases)('%s', async (_name, plan, events, names) => {
+    const { db, doses, ctx } = await setup();
+    await insertRow(db, 'medication', plan);
+    for (const event of events) {
+      const { slotAt, takenAt, ...rest } = event as { slotAt: Date; takenAt: Date };
+      await insertRow(db, 'doseLog', { refId: 1, kind: 'scheduled', status: 'taken', amount: 1, slotAt: String(slotAt.getTime()), takenAt: String(takenAt.getTime()), recordedAt: String(takenAt.getTime()), ...rest });
+    }
+    const transactions = vi.spyOn(db.db!, 'transaction');
+    let delivered: unknown;
+    const read = await value(doses.forMemberWithPlans(1, from, to, (both) => (delivered = both)));
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(delivered).toBe(read);
+    expect(read.plans.map((entry) => entry.medikament)).toEqual(names);
+    // the same as the events of the window, then the plans of the day on with those the events name
+    const window = await value(doses.forMember(1, from, to));
+    expect(read.events).toEqual(window);
+    expect(read.plans).toEqual(await value(new Medication(ctx).findCurrentByMember(1, from, window.map((event) => event.planId))));
+  });
+
+  test('both reads go through the indexes of the log, and a bad argument reaches no statement', async () => {
+    const store = await setup();
+    const ran = store.driver.executed.length;
+    await value(store.doses.forMemberWithPlans(1, from, to));
+    const statements = store.driver.executed.slice(ran);
+    expect(statements).toHaveLength(2);
+    for (const sql of statements) {
+      const params = Array.from(sql.matchAll(/\?/g), () => 1);
+      const plan = (await query(store.db, `EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail));
+      const steps = plan.filter((step) => step.includes('doseLog'));
+      expect(steps.length, sql).toBeGreaterThan(0);
+      for (const step of steps) expect(step).toMatch(/^SEARCH doseLog USING INDEX doseLog_member_(slot|taken) \(refId=\? AND <expr>>\? AND <expr><\?\)$/);
+    }
+    const before = store.driver.executed.length;
+    for (const outcome of [
+      await store.doses.forMemberWithPlans(Number.NaN, from, to, () => expect.fail('success called')),
+      await store.doses.forMemberWithPlans(1, from, new Date(Number.NaN)),
+    ]) {
+      expect(outcome.status).toBe('failed');
+    }
+    expect(store.driver.executed.length).toBe(before);
   });
 });
 

@@ -71,7 +71,7 @@ interface Case {
   ramipril: number;
   /** whether the adherence lines and the chart show */
   adherence: boolean;
-  /** the names of the medication rows each read of the table answered, from opening on ("any:" the check of any plan of fixed doses) */
+  /** each transaction that read dose events or plans, from opening on (see `watchReads`) */
   reads: string[];
 }
 
@@ -83,7 +83,7 @@ const cases: Case[] = [
     others: [],
     ramipril: 3,
     adherence: true,
-    reads: ['Ramipril, Ibuprofen'],
+    reads: ['events + Ramipril, Ibuprofen'],
   },
   {
     name: 'a plan that ended before the window still shows its answer in it',
@@ -93,7 +93,7 @@ const cases: Case[] = [
     others: ['✓ 21:00 Gekürzt (1 Tablette) Genommen'],
     ramipril: 3,
     adherence: true,
-    reads: ['Ramipril, Gekürzt'],
+    reads: ['events + Ramipril, Gekürzt'],
   },
   {
     name: 'a member whose plans of fixed doses all ended long ago still sees the adherence and the chart',
@@ -102,7 +102,7 @@ const cases: Case[] = [
     others: [],
     ramipril: 0,
     adherence: true,
-    reads: ['Ibuprofen', 'any: Altplan'],
+    reads: ['events + Ibuprofen', 'any: Altplan'],
   },
   {
     name: 'a member with as-needed plans only sees no adherence',
@@ -111,7 +111,7 @@ const cases: Case[] = [
     others: [],
     ramipril: 0,
     adherence: false,
-    reads: ['Ibuprofen', 'any: '],
+    reads: ['events + Ibuprofen', 'any: '],
   },
   {
     name: 'an earlier month reads the plans its own days need',
@@ -121,7 +121,7 @@ const cases: Case[] = [
     others: Array.from({ length: 10 }, () => '✗ 08:00 Herbstkur (1 Tablette) Verpasst'),
     ramipril: 0,
     adherence: true,
-    reads: ['Ramipril', 'Ramipril', 'Ramipril', 'Ramipril, Herbstkur'],
+    reads: ['events + Ramipril', 'events + Ramipril', 'events + Ramipril', 'events + Ramipril, Herbstkur'],
   },
 ];
 
@@ -156,17 +156,27 @@ describe('the plans the month view reads', () => {
   });
 });
 
-/** The names of the medication rows each read of the table answers. */
+/**
+ * Each transaction that reads the dose log or the plans, as its reads joined by " + ":
+ * "events" for a read of dose events, the names of the medication rows answered for a
+ * read of plans ("any:" before those of the check of any plan of fixed doses).
+ */
 function watchReads(db: Database): string[] {
   const reads: string[] = [];
-  const findAll = db.findAll.bind(db);
-  vi.spyOn(db, 'findAll').mockImplementation(async (table, condition) => {
-    const rows = await findAll(table, condition);
-    if (table === 'medication' && rows.status === 'ok') {
-      const names = rows.value.map((row) => String(row.medikament)).join(', ');
-      reads.push(condition?.limit === 1 ? `any: ${names}` : names);
-    }
-    return rows;
+  const execute = db.execute.bind(db);
+  vi.spyOn(db, 'execute').mockImplementation(async (statements) => {
+    const built = typeof statements === 'function' ? statements() : statements;
+    const outcome = await execute(built);
+    if (outcome.status !== 'ok') return outcome;
+    const parts = built.flatMap((statement, i) => {
+      const table = /^SELECT \* FROM "?(\w+)"?/.exec(statement.sql)?.[1];
+      if (table === 'doseLog') return ['events'];
+      if (table !== 'medication') return [];
+      const names = outcome.value[i].rows.map((row) => String(row.medikament)).join(', ');
+      return [/ LIMIT \?$/.test(statement.sql) ? `any: ${names}` : names];
+    });
+    if (parts.length > 0) reads.push(parts.join(' + '));
+    return outcome;
   });
   return reads;
 }

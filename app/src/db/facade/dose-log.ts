@@ -13,8 +13,9 @@ import { log } from '../../log';
 import { DOSE_KINDS, DOSE_STATUSES, type DoseEvent, type DoseKind, type DoseStatus } from '../../models/dose';
 import type { Row } from '../database';
 import { ok, refused, type StoreOutcome } from '../outcome';
-import { insertStatement, type Pair } from '../statements';
-import { MEDICATION_TABLE } from './medication';
+import { insertStatement, selectStatement, type Pair } from '../statements';
+import { STORE_READ_FAILED } from './entity';
+import { currentPlansCondition, Medication, MEDICATION_TABLE, type MedicationEntry } from './medication';
 import { isId, TableFacade, type Failure, type TableContext } from './table';
 
 export const DOSE_LOG_TABLE = 'doseLog';
@@ -96,24 +97,38 @@ function instantOf(stored: unknown): Date | undefined {
 
 /** A row as its event; a field the row holds none of is left out. */
 export function eventOfRow(row: Row): DoseEvent {
+  // built field by field in the order of `DoseEvent`, without a spread per optional field:
+  // a window of the month view maps a few hundred of these at each open
+  const event: { -readonly [K in keyof DoseEvent]?: DoseEvent[K] } = { id: Number(row._id), planId: Number(row.planId), refId: Number(row.refId), kind: String(row.kind) as DoseKind };
   const slotAt = instantOf(row.slotAt);
+  if (slotAt) event.slotAt = slotAt;
+  event.status = String(row.status) as DoseStatus;
+  event.amount = typeof row.amount === 'number' ? row.amount : Number(row.amount) || 0;
   const takenAt = instantOf(row.takenAt);
+  if (takenAt) event.takenAt = takenAt;
   const snoozedUntil = instantOf(row.snoozedUntil);
+  if (snoozedUntil) event.snoozedUntil = snoozedUntil;
+  if (typeof row.undoes === 'number') event.undoes = row.undoes;
+  if (typeof row.reason === 'string') event.reason = row.reason;
+  if (typeof row.note === 'string') event.note = row.note;
+  event.recordedAt = instantOf(row.recordedAt) ?? new Date(0);
+  return event as DoseEvent;
+}
+
+/** The events of the member whose `slotAt` or `takenAt` lies in [from, to). */
+function windowCondition(refId: number, from: Date, to: Date): { where: string; values: number[] } {
+  const start = from.getTime();
+  const end = to.getTime();
   return {
-    id: Number(row._id),
-    planId: Number(row.planId),
-    refId: Number(row.refId),
-    kind: String(row.kind) as DoseKind,
-    ...(slotAt ? { slotAt } : {}),
-    status: String(row.status) as DoseStatus,
-    amount: typeof row.amount === 'number' ? row.amount : Number(row.amount) || 0,
-    ...(takenAt ? { takenAt } : {}),
-    ...(snoozedUntil ? { snoozedUntil } : {}),
-    ...(typeof row.undoes === 'number' ? { undoes: row.undoes } : {}),
-    ...(typeof row.reason === 'string' ? { reason: row.reason } : {}),
-    ...(typeof row.note === 'string' ? { note: row.note } : {}),
-    recordedAt: instantOf(row.recordedAt) ?? new Date(0),
+    where: 'refId = ? AND ((CAST(slotAt AS INTEGER) >= ? AND CAST(slotAt AS INTEGER) < ?) OR (CAST(takenAt AS INTEGER) >= ? AND CAST(takenAt AS INTEGER) < ?))',
+    values: [refId, start, end, start, end],
   };
+}
+
+/** The dose events of a window and the plans its days need, read together. */
+export interface MemberWindow {
+  readonly events: DoseEvent[];
+  readonly plans: MedicationEntry[];
 }
 
 /** The order of the events as they were recorded: `recordedAt`, then the row id. */
@@ -151,19 +166,36 @@ export class DoseLog extends TableFacade<TableContext> {
     if (!isId(refId)) return this.refuseArgument('refId', refId, failure);
     if (!isStorableDate(from)) return this.refuseArgument('from', from, failure);
     if (!isStorableDate(to)) return this.refuseArgument('to', to, failure);
-    const start = from.getTime();
-    const end = to.getTime();
-    return this.readRows(
-      {
-        where:
-          'refId = ? AND ((CAST(slotAt AS INTEGER) >= ? AND CAST(slotAt AS INTEGER) < ?) OR (CAST(takenAt AS INTEGER) >= ? AND CAST(takenAt AS INTEGER) < ?))',
-        values: [refId, start, end, start, end],
-        orderBy: RECORDED_ORDER,
-      },
-      eventOfRow,
-      success,
-      failure,
-    );
+    return this.readRows({ ...windowCondition(refId, from, to), orderBy: RECORDED_ORDER }, eventOfRow, success, failure);
+  }
+
+  /**
+   * What the month view of a member reads, in one transaction: the events of
+   * `forMember(refId, from, to)`, and the plans of `Medication.findCurrentByMember` from
+   * `from` on with every plan that one of those events names.
+   */
+  async forMemberWithPlans(
+    refId: number,
+    from: Date,
+    to: Date,
+    success?: (read: MemberWindow) => void,
+    failure?: Failure,
+  ): Promise<StoreOutcome<MemberWindow>> {
+    if (!isId(refId)) return this.refuseArgument('refId', refId, failure);
+    if (!isStorableDate(from)) return this.refuseArgument('from', from, failure);
+    if (!isStorableDate(to)) return this.refuseArgument('to', to, failure);
+    const db = this.db;
+    const window = windowCondition(refId, from, to);
+    const named = { sql: `SELECT planId FROM ${DOSE_LOG_TABLE} WHERE ${window.where}`, values: window.values };
+    const read = await db.execute(() => [
+      selectStatement(DOSE_LOG_TABLE, { ...window, orderBy: RECORDED_ORDER }),
+      selectStatement(MEDICATION_TABLE, currentPlansCondition(refId, from, named)),
+    ]);
+    if (read.status !== 'ok') return this.deliver(read, success, failure, STORE_READ_FAILED);
+    const medication = new Medication(this.ctx);
+    const events = db.mapResults(db.fixResults(read.value[0]), eventOfRow);
+    const plans = db.mapResults(db.fixResults(read.value[1]), (row) => medication.mapResult(row));
+    return this.deliver(ok({ events, plans }), success, failure);
   }
 
   /** Every event of the plan, in the order they were recorded. */

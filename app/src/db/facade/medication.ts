@@ -14,7 +14,7 @@ import type { Database, Row } from '../database';
 import { Medication as MedicationDefinition } from '../entity';
 import { InputParams } from '../input-params';
 import { ok, type StoreOutcome } from '../outcome';
-import { deleteWhereStatement } from '../statements';
+import { deleteWhereStatement, type Condition } from '../statements';
 import { prepareValues, STORE_READ_FAILED, type ValueRules, type Values } from './entity';
 import { isId, TableFacade, type Failure, type TableContext } from './table';
 
@@ -195,6 +195,19 @@ const UPDATE_RULES: ValueRules = {
   required: [],
 };
 
+/**
+ * The condition of `findCurrentByMember`: the member's plans that may still have doses on
+ * `from` or later, in order of creation, and the plans whose ids `named` gives, a list
+ * of placeholders or a subquery, with its values. `refId` and `from` are checked already.
+ */
+export function currentPlansCondition(refId: number, from: Date, named?: { sql: string; values: readonly unknown[] }): Condition {
+  return {
+    where: `refId = ? AND (NOT (hatZeitBegrenzung = 1 AND COALESCE(beiBedarf, 0) = 0 AND typeof(ende) IN (?, ?, ?) AND CAST(ende AS INTEGER) <> 0 AND CAST(ende AS INTEGER) < ?)${named ? ` OR _id IN (${named.sql})` : ''})`,
+    values: [refId, 'text', 'integer', 'real', from.getTime(), ...(named?.values ?? [])],
+    orderBy: [{ column: '_id', direction: 'ASC' }],
+  };
+}
+
 export class Medication extends TableFacade<MedicationContext> {
   /**
    * @param ctx the app's context, whose open store the facade uses
@@ -239,17 +252,8 @@ export class Medication extends TableFacade<MedicationContext> {
     if (!(from instanceof Date) || !Number.isSafeInteger(from.getTime())) return this.refuseArgument('from', from, failure);
     const ids = [...new Set(withIds)];
     if (!ids.every(isId)) return this.refuseArgument('withIds', withIds, failure);
-    const named = ids.length > 0 ? ` OR _id IN (${ids.map(() => '?').join(', ')})` : '';
-    return this.readRows(
-      {
-        where: `refId = ? AND (NOT (hatZeitBegrenzung = 1 AND COALESCE(beiBedarf, 0) = 0 AND typeof(ende) IN (?, ?, ?) AND CAST(ende AS INTEGER) <> 0 AND CAST(ende AS INTEGER) < ?)${named})`,
-        values: [refId, 'text', 'integer', 'real', from.getTime(), ...ids],
-        orderBy: [{ column: '_id', direction: 'ASC' }],
-      },
-      (row) => this.mapResult(row),
-      success,
-      failure,
-    );
+    const named = ids.length > 0 ? { sql: ids.map(() => '?').join(', '), values: ids } : undefined;
+    return this.readRows(currentPlansCondition(refId, from, named), (row) => this.mapResult(row), success, failure);
   }
 
   /**

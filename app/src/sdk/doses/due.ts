@@ -21,7 +21,7 @@ import { addLocalDays, startOfLocalDay, timeTextOf, wallClockAt, wholeLocalDaysB
 import type { DoseEvent } from '../../models/dose';
 import { dosedSlots, SLOT_INFO, SLOTS, type MedicationPlan, type Slot } from '../../models/medication-plan';
 import { normalisedTime } from '../medications';
-import type { DoseBook } from './book';
+import { dayKey, type DoseBook } from './book';
 
 /** The longest grace time of a dose, in minutes. */
 export const MAX_GRACE_MINUTES = 240;
@@ -120,11 +120,16 @@ function plannedDoses(plan: MedicationPlan, day: Date): DueDose[] {
  * before `since` shows the amount it was answered with.
  */
 export function dueDoses(plan: MedicationPlan, day: Date, book?: DoseBook): DueDose[] {
+  return dueOf(plan, day, plannedDoses(plan, day), book);
+}
+
+/** `dueDoses` of the day, given the plan's slot doses of that day. */
+function dueOf(plan: MedicationPlan, day: Date, slotDoses: readonly DueDose[], book?: DoseBook): DueDose[] {
   const planId = planIdOf(plan);
   const answered = new Map<number, DoseEvent>();
   for (const event of book?.onDay(planId, day) ?? []) if (event.status === 'taken' || event.status === 'skipped') answered.set((event.slotAt as Date).getTime(), event);
   const since = plan.since?.getTime();
-  const doses = plannedDoses(plan, day).flatMap((dose) => {
+  const doses = slotDoses.flatMap((dose) => {
     const at = dose.slotAt.getTime();
     if (since === undefined || at >= since) return [dose];
     // answered before the plan took its present form: with the amount it was answered with
@@ -140,20 +145,26 @@ export function dueDoses(plan: MedicationPlan, day: Date, book?: DoseBook): DueD
   return doses.sort((a, b) => a.slotAt.getTime() - b.slotAt.getTime());
 }
 
-/** The plan's first slot dose after `after` on its day or the next, by its slots. */
-function nextPlanned(plan: MedicationPlan, after: Date): Date | undefined {
-  for (const day of [after, addLocalDays(startOfLocalDay(after), 1)]) {
-    const next = plannedDoses(plan, day).find((dose) => dose.slotAt.getTime() > after.getTime());
-    if (next) return next.slotAt;
-  }
-  return undefined;
+/**
+ * The first slot dose after `after` on its day or the next, of the plan's slot doses of
+ * that day (`sameDay`) or, only where none of these lies later, of the next (`nextDay`).
+ */
+function nextPlanned(after: Date, sameDay: readonly DueDose[], nextDay: () => readonly DueDose[]): Date | undefined {
+  const t = after.getTime();
+  const later = sameDay.find((dose) => dose.slotAt.getTime() > t) ?? nextDay().find((dose) => dose.slotAt.getTime() > t);
+  return later?.slotAt;
+}
+
+/** `graceEnd` of a dose at `slotAt`, with the plan's slot doses of its day and of the next (see `nextPlanned`). */
+function graceEndBy(slotAt: Date, sameDay: readonly DueDose[], nextDay: () => readonly DueDose[]): Date {
+  const cap = slotAt.getTime() + MAX_GRACE_MINUTES * 60_000;
+  const next = nextPlanned(slotAt, sameDay, nextDay)?.getTime() ?? Number.POSITIVE_INFINITY;
+  return new Date(Math.min(cap, next));
 }
 
 /** When the dose at `slotAt` counts as missed: at the plan's next dose, four hours after it at the latest. */
 export function graceEnd(plan: MedicationPlan, slotAt: Date): Date {
-  const cap = slotAt.getTime() + MAX_GRACE_MINUTES * 60_000;
-  const next = nextPlanned(plan, slotAt)?.getTime() ?? Number.POSITIVE_INFINITY;
-  return new Date(Math.min(cap, next));
+  return graceEndBy(slotAt, plannedDoses(plan, slotAt), () => plannedDoses(plan, addLocalDays(startOfLocalDay(slotAt), 1)));
 }
 
 /** The state of a due dose at `now`, from its newest event. */
@@ -169,11 +180,37 @@ export function stateOf(dose: DueDose, event: DoseEvent | undefined, missedAt: D
   return t >= missedAt.getTime() ? 'missed' : 'open';
 }
 
-/** The due doses of the plan on the day with their state at `now`, by slot instant. */
-export function doseEntries(plan: MedicationPlan, day: Date, book: DoseBook, now: Date): DoseEntry[] {
-  return dueDoses(plan, day, book).map((dose) => {
+/**
+ * The slot doses of plans by local day, each worked out once (see `plannedDoses`): for
+ * rules that go through many days, where the grace times of a day ask for the next day
+ * too. Made for one pass over plans that do not change meanwhile.
+ */
+export class SlotDoses {
+  private readonly known = new Map<MedicationPlan, Map<number, DueDose[]>>();
+
+  of(plan: MedicationPlan, day: Date): DueDose[] {
+    let days = this.known.get(plan);
+    if (!days) this.known.set(plan, (days = new Map()));
+    const key = dayKey(day);
+    let doses = days.get(key);
+    if (!doses) days.set(key, (doses = plannedDoses(plan, day)));
+    return doses;
+  }
+}
+
+/**
+ * The due doses of the plan on the day with their state at `now`, by slot instant;
+ * `slots` keeps the plan's slot doses of the days asked for another call.
+ */
+export function doseEntries(plan: MedicationPlan, day: Date, book: DoseBook, now: Date, slots = new SlotDoses()): DoseEntry[] {
+  // every due dose of the day lies on that day (a slot of the plan, or an answer that
+  // `onDay` found there), so the plan's slot doses of the day and of the next, which the
+  // grace times ask for, are the same for all of them
+  const sameDay = slots.of(plan, day);
+  const next = () => slots.of(plan, addLocalDays(startOfLocalDay(day), 1));
+  return dueOf(plan, day, sameDay, book).map((dose) => {
     const event = book.latest(dose.planId, dose.slotAt);
-    const missedAt = graceEnd(plan, dose.slotAt);
+    const missedAt = graceEndBy(dose.slotAt, sameDay, next);
     return { ...dose, event, missedAt, state: stateOf(dose, event, missedAt, now) };
   });
 }
@@ -187,9 +224,12 @@ export interface PlanDoseEntry extends DoseEntry {
  * The due doses of all these plans on the day with their state, grouped as the day
  * reads: by slot in slot order, within a slot by time, then by the plan's name.
  */
-export function dayEntries(plans: readonly MedicationPlan[], day: Date, book: DoseBook, now: Date): PlanDoseEntry[] {
-  const entries = plans.flatMap((plan) => doseEntries(plan, day, book, now).map((entry) => ({ ...entry, plan })));
+export function dayEntries(plans: readonly MedicationPlan[], day: Date, book: DoseBook, now: Date, slots = new SlotDoses()): PlanDoseEntry[] {
+  const entries = plans.flatMap((plan) => doseEntries(plan, day, book, now, slots).map((entry) => ({ ...entry, plan })));
   return entries.sort(
-    (a, b) => SLOTS.indexOf(a.slot) - SLOTS.indexOf(b.slot) || a.slotAt.getTime() - b.slotAt.getTime() || a.plan.name.localeCompare(b.plan.name, 'de'),
+    (a, b) => SLOTS.indexOf(a.slot) - SLOTS.indexOf(b.slot) || a.slotAt.getTime() - b.slotAt.getTime() || BY_NAME.compare(a.plan.name, b.plan.name),
   );
 }
+
+/** The order of plan names, as `localeCompare(…, 'de')` gives it, with one collator made once. */
+const BY_NAME = new Intl.Collator('de');

@@ -6,7 +6,7 @@
  */
 import { addLocalDays, startOfLocalDay, timeTextOf } from '../../../../common/dates';
 import type { MedicationPlan } from '../../models/medication-plan';
-import { adherenceText, amountText, dayEntries, endedBefore, type Adherence, type DoseBook, type DoseState, type PlanDoseEntry } from '../../sdk/doses';
+import { adherenceText, amountText, dayEntries, endedBefore, SlotDoses, type Adherence, type DoseBook, type DoseState, type PlanDoseEntry } from '../../sdk/doses';
 import type { HistoryCell, HistoryDay, HistoryView, MarkState } from '../../templates/medications/history';
 
 export const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
@@ -133,9 +133,11 @@ export function historyView(
   const firstDay = Math.min(new Date(m.year, m.month, 1).getTime(), addLocalDays(todayStart, -(CHART_DAYS - 1)).getTime());
   const dosed = scheduled.filter((plan) => book.hasEvents(plan.id ?? 0) || !endedBefore(plan, new Date(firstDay)));
   const known = new Map<number, PlanDoseEntry[]>();
+  // the plans' slot doses of each day, which the grace times of the day before ask for too
+  const slots = new SlotDoses();
   const entriesOn = (day: Date): PlanDoseEntry[] => {
     let entries = known.get(day.getTime());
-    if (!entries) known.set(day.getTime(), (entries = dayEntries(dosed, day, book, now)));
+    if (!entries) known.set(day.getTime(), (entries = dayEntries(dosed, day, book, now, slots)));
     return entries;
   };
   // the as-needed doses taken, by local day

@@ -105,8 +105,8 @@ export class DoseHistoryScreen extends Screen {
 
   /**
    * Reads what the month shown needs. Of the route's plan: its dose events. Of the active
-   * member: the dose events of the month and the chart's days, then only the plans that
-   * may have doses from the first of these days on or that these events name (a plan
+   * member, in one read: the dose events of the month and the chart's days, and only the
+   * plans that may have doses from the first of these days on or that these events name (a plan
    * shortened after an answer keeps it), so each month reads its own plans; and, where
    * none of them is a plan of fixed doses, whether the member has one at all, which
    * decides whether the adherence and its chart show.
@@ -122,23 +122,10 @@ export class DoseHistoryScreen extends Screen {
       const own = await doses.forPlan(this.planId);
       if (own.status === 'ok') events = own.value;
     } else if (this.member) {
-      const refId = this.member.refId;
-      const { from, to } = eventWindow(month, this.now());
-      const window = await doses.forMember(refId, from, to);
-      if (window.status === 'ok') events = window.value;
-      if (this.isClosed || read !== this.reads) return;
-      const medication = new Medication(this.ctx);
-      const rows = await medication.findCurrentByMember(refId, from, [...new Set(events.map((event) => event.planId))]);
-      if (rows.status !== 'ok' || this.isClosed || read !== this.reads) return;
-      plans = rows.value.map((row: MedicationEntry) => planOfEntry(row));
-      if (this.anyScheduled === undefined) {
-        if (plans.some((plan) => !plan.asNeeded)) this.anyScheduled = true;
-        else {
-          const any = await medication.hasScheduled(refId);
-          if (any.status !== 'ok') return;
-          this.anyScheduled = any.value;
-        }
-      }
+      const shown = await readMemberMonth(this.ctx, this.member.refId, month, this.now(), this.anyScheduled);
+      if (!shown || this.isClosed || read !== this.reads) return;
+      ({ events, plans } = shown);
+      this.anyScheduled = shown.anyScheduled;
     }
     if (this.isClosed || read !== this.reads) return;
     this.plans = plans;
@@ -146,4 +133,32 @@ export class DoseHistoryScreen extends Screen {
     this.shown = month;
     this.update();
   }
+}
+
+/** What the month view of a member shows its month from. */
+export interface MemberMonth {
+  readonly events: DoseEvent[];
+  readonly plans: MedicationPlan[];
+  /** whether the member has any plan of fixed doses, ended or not */
+  readonly anyScheduled: boolean;
+}
+
+/**
+ * The reads of the member's month `m` at `now`: in one transaction the dose events of the
+ * month and the chart's days and the plans these days need or these events name; then,
+ * only where `anyScheduled` is not known yet and none of those plans is of fixed doses,
+ * whether the member has one at all. None when a read fails (the facade has shown it).
+ */
+export async function readMemberMonth(ctx: AppContext, refId: number, m: Month, now: Date, anyScheduled?: boolean): Promise<MemberMonth | undefined> {
+  const { from, to } = eventWindow(m, now);
+  const window = await new DoseLog(ctx).forMemberWithPlans(refId, from, to);
+  if (window.status !== 'ok') return undefined;
+  const plans = window.value.plans.map((row: MedicationEntry) => planOfEntry(row));
+  let any = anyScheduled ?? (plans.some((plan) => !plan.asNeeded) ? true : undefined);
+  if (any === undefined) {
+    const asked = await new Medication(ctx).hasScheduled(refId);
+    if (asked.status !== 'ok') return undefined;
+    any = asked.value;
+  }
+  return { events: window.value.events, plans, anyScheduled: any };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Account } from '../../../src/sdk/ctx';
-import { DoseBook, dayEntries, doseEntries, dueDoses, endedBefore, graceEnd } from '../../../src/sdk/doses';
+import { DoseBook, dayEntries, doseEntries, dueDoses, endedBefore, graceEnd, SlotDoses } from '../../../src/sdk/doses';
 import { planSeries, REMINDER_LEAD_MINUTES } from '../../../src/sdk/medications';
 import { answer, at, planOf } from './fixtures';
 
@@ -91,9 +91,15 @@ describe('grace time and state', () => {
     ['until the next slot, two hours on', planOf({ abends: ['18:00', 1], nachts: ['20:00', 1] }), at(2027, 1, 3, 18), at(2027, 1, 3, 20)],
     ['the day\'s last slot: four hours, into the next day', at(2027, 1, 3, 22), at(2027, 1, 4, 2)],
     ['the day\'s last slot with the next day\'s first one nearer', planOf({ morgens: ['01:00', 1], nachts: ['23:00', 1] }), at(2027, 1, 3, 23), at(2027, 1, 4, 1)],
+    ['the last day of a limited plan: four hours, no dose follows', planOf({ morgens: ['01:00', 1], nachts: ['23:00', 1] }, { limited: true, start: at(2027, 1, 1), end: at(2027, 1, 4) }), at(2027, 1, 3, 23), at(2027, 1, 4, 3)],
   ] as const)('%s', (...row) => {
     const [plan, slotAt, want] = row.length === 3 ? [planOf({ morgens: ['08:00', 1], mittags: ['12:00', 1], nachts: ['22:00', 1] }), row[1], row[2]] : [row[1], row[2], row[3]];
     expect(graceEnd(plan, slotAt).getTime()).toBe(want.getTime());
+    // the entries of the day give each dose the same grace, however late in the day it is asked
+    for (const day of [at(2027, 1, 3), slotAt]) {
+      const entry = doseEntries(plan, day, empty, slotAt).find((e) => e.slotAt.getTime() === slotAt.getTime());
+      expect(entry?.missedAt.getTime()).toBe(want.getTime());
+    }
   });
 
   const morning = at(2027, 1, 3, 8);
@@ -179,5 +185,40 @@ describe('a plan whose days have passed', () => {
     // an ended plan has no due dose on that day nor on any of the 60 days after it
     if (ended) for (let i = 0; i < 60; i++) expect(dueDoses(plan, new Date(day.getFullYear(), day.getMonth(), day.getDate() + i), empty)).toEqual([]);
     else if (!plan.asNeeded) expect(Array.from({ length: 60 }, (_, i) => dueDoses(plan, new Date(day.getFullYear(), day.getMonth(), day.getDate() + i), empty).length).some((n) => n > 0)).toBe(true);
+  });
+});
+
+describe('the slot doses of many days, worked out once', () => {
+  // Sonja takes Ramipril until 2 April (a limited plan) and Metformin from noon of 30 March
+  // on; summer time begins on 28 March. Each day's last dose reaches into the next day.
+  const ramipril = planOf({ morgens: ['01:00', 1], nachts: ['23:00', 1] }, { id: 1, limited: true, start: at(2027, 3, 1), end: at(2027, 4, 2) });
+  const metformin = planOf({ morgens: ['02:30', 2], abends: ['20:00', 1] }, { id: 2, name: 'Metformin', since: at(2027, 3, 30, 12) });
+  const plans = [ramipril, metformin];
+  const book = new DoseBook([answer('taken', at(2027, 3, 31, 2, 30), { planId: 2, amount: 2 }), answer('skipped', at(2027, 4, 1, 23), { planId: 1 })]);
+  const now = at(2027, 4, 3, 12);
+  const days = Array.from({ length: 9 }, (_, i) => at(2027, 3, 27 + i, i % 2 === 0 ? 0 : 15));
+  const text = (day: Date, slots?: SlotDoses) =>
+    dayEntries(plans, day, book, now, slots).map((e) => `${e.plan.name} ${e.slotAt.toISOString()} ${e.amount} ${e.state} ${e.missedAt.toISOString()}`);
+  const alone = days.map((day) => text(day));
+
+  test.each([
+    ['day after day', days.map((_, i) => i)],
+    ['from the last day back', days.map((_, i) => days.length - 1 - i)],
+    ['each day twice', days.flatMap((_, i) => [i, i])],
+  ])('%s: each day as when it is worked out alone', (_order, indexes) => {
+    const slots = new SlotDoses();
+    for (const i of indexes) expect(text(days[i], slots), days[i].toString()).toEqual(alone[i]);
+  });
+
+  test('plans alike in all but their object are kept apart', () => {
+    const slots = new SlotDoses();
+    const later = { ...metformin, doses: { ...metformin.doses, abends: { count: 1, time: '21:00' } } };
+    expect(slots.of(metformin, at(2027, 4, 1)).map((d) => d.time)).toEqual(['02:30', '20:00']);
+    expect(slots.of(later, at(2027, 4, 1)).map((d) => d.time)).toEqual(['02:30', '21:00']);
+    expect(slots.of(metformin, at(2027, 3, 28, 18)).map((d) => d.time)).toEqual([]);
+    // the day summer time begins has no 02:30: the dose lies at 03:30 on the clock
+    expect(slots.of({ ...metformin, since: undefined }, at(2027, 3, 28, 18)).map((d) => d.time)).toEqual(['03:30', '20:00']);
+    expect(slots.of(ramipril, at(2027, 3, 28, 18)).map((d) => d.time)).toEqual(['01:00', '23:00']);
+    expect(slots.of(ramipril, at(2027, 4, 2)).map((d) => d.time)).toEqual([]);
   });
 });
