@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 // Texts are read with every run of white space (no-break spaces too) as one space.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Database } from '../../src/db/database';
 import { DoseLog } from '../../src/db/facade/dose-log';
 import { Family } from '../../src/db/facade/family';
 import { Medication } from '../../src/db/facade/medication';
-import { captureLog } from '../../src/log';
 import type { MedicationPlan } from '../../src/models/medication-plan';
 import { MemoryAnalytics } from '../../src/platform/memory/analytics';
 import { MemoryCalendar } from '../../src/platform/memory/calendar';
@@ -14,18 +13,10 @@ import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { DoseHistoryScreen } from '../../src/views/medications/history';
 import { installedDatabase, value } from '../db/store';
 import { testContext } from '../support/context';
-import { screenHost } from '../support/screens';
+import { fakeScreenClock, screenHost } from '../support/screens';
 
-let logged: ReturnType<typeof captureLog>;
 const NOW = new Date(2027, 0, 3, 7, 0);
-beforeEach(() => {
-  logged = captureLog();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  logged.stop();
-});
+fakeScreenClock(NOW);
 
 async function settle() {
   await vi.advanceTimersByTimeAsync(0);

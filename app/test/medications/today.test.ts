@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { DoseLog } from '../../src/db/facade/dose-log';
 import { Family } from '../../src/db/facade/family';
 import { Medication } from '../../src/db/facade/medication';
-import { captureLog } from '../../src/log';
 import type { MedicationPlan } from '../../src/models/medication-plan';
 import { MemoryCalendar } from '../../src/platform/memory/calendar';
 import { MemoryDevice } from '../../src/platform/memory/device';
@@ -13,18 +12,10 @@ import { planSeries } from '../../src/sdk/medications';
 import { BAD_TIME, DoseTodayScreen, LATER_QUESTION, LOG_LATER_QUESTION, SKIP_QUESTION } from '../../src/views/medications/today';
 import { installedDatabase, value } from '../db/store';
 import { testContext } from '../support/context';
-import { screenHost } from '../support/screens';
+import { fakeScreenClock, screenHost } from '../support/screens';
 
-let logged: ReturnType<typeof captureLog>;
 const NOW = new Date(2027, 0, 3, 9, 0);
-beforeEach(() => {
-  logged = captureLog();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  logged.stop();
-});
+fakeScreenClock(NOW);
 
 async function settle(ms = 0) {
   await vi.advanceTimersByTimeAsync(ms);

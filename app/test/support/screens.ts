@@ -2,7 +2,9 @@
  * The screens of a unit test in a DOM: the two layers in the document, and a router that
  * records where a screen navigates and closes the screen on screen, as the real one does.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { AppContext } from '../../src/context';
+import { captureLog } from '../../src/log';
 import type { Screen, ScreenHost } from '../../src/views/screen';
 
 export function screenHost(ctx: AppContext) {
@@ -27,4 +29,20 @@ export function screenHost(ctx: AppContext) {
     return screen;
   };
   return { layers, navigated, open };
+}
+
+/**
+ * For every test of the file: the timers and the date faked at `now`, and the log
+ * captured (kept off the test's output); both given back after the test.
+ */
+export function fakeScreenClock(now: Date): void {
+  let logged: ReturnType<typeof captureLog> | undefined;
+  beforeEach(() => {
+    logged = captureLog();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    logged?.stop();
+  });
 }
