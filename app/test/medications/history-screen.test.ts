@@ -13,15 +13,10 @@ import { MemoryDialogs } from '../../src/platform/memory/dialogs';
 import { DoseHistoryScreen } from '../../src/views/medications/history';
 import { installedDatabase, value } from '../db/store';
 import { testContext } from '../support/context';
-import { fakeScreenClock, screenHost } from '../support/screens';
+import { fakeScreenClock, screenHost, settleScreen as settle } from '../support/screens';
 
 const NOW = new Date(2027, 0, 3, 7, 0);
 fakeScreenClock(NOW);
-
-async function settle() {
-  await vi.advanceTimersByTimeAsync(0);
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 const none = { count: 0, time: '12:00' };
 const ramipril: MedicationPlan = {

@@ -17,15 +17,10 @@ import { BAD_COUNT, BAD_PACK, COUNT_QUESTION, REFILL_QUESTION } from '../../src/
 import type { Screen } from '../../src/views/screen';
 import { installedDatabase, value } from '../db/store';
 import { testContext } from '../support/context';
-import { fakeScreenClock, screenHost } from '../support/screens';
+import { fakeScreenClock, screenHost, settleScreen as settle } from '../support/screens';
 
 const NOW = new Date(2027, 0, 3, 7, 0);
 fakeScreenClock(NOW);
-
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 const none = { count: 0, time: '12:00' };
 const ramipril: MedicationPlan = {

@@ -12,15 +12,10 @@ import { planSeries } from '../../src/sdk/medications';
 import { BAD_TIME, DoseTodayScreen, LATER_QUESTION, LOG_LATER_QUESTION, SKIP_QUESTION } from '../../src/views/medications/today';
 import { installedDatabase, value } from '../db/store';
 import { testContext } from '../support/context';
-import { fakeScreenClock, screenHost } from '../support/screens';
+import { fakeScreenClock, screenHost, settleScreen as settle } from '../support/screens';
 
 const NOW = new Date(2027, 0, 3, 9, 0);
 fakeScreenClock(NOW);
-
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 const none = { count: 0, time: '12:00' };
 const ramipril: MedicationPlan = {

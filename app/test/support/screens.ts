@@ -46,3 +46,9 @@ export function fakeScreenClock(now: Date): void {
     logged?.stop();
   });
 }
+
+/** Runs the faked timers `ms` on, then lets the store's answers and what they start settle. */
+export async function settleScreen(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
+}
