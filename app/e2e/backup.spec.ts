@@ -2,7 +2,7 @@ import { closeSync, ftruncateSync, openSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { dialog, dismiss, expect, openApp, test } from './fixtures';
 import { setUpFamily } from './pages/family';
-import { MenuPage } from './pages/menu';
+import { MenuPage, openDataSection } from './pages/menu';
 import { OnboardingPage } from './pages/onboarding';
 import { seedStore } from './support/seed';
 import { readDevice, writePhoto, type DeviceData } from './support/store-read';
@@ -60,15 +60,6 @@ async function seedFamily(page: Page) {
   await writePhoto(page, 'immunization-images', 'booklet-1.jpg', photo);
 }
 
-async function openDataSection(page: Page) {
-  await page.goto('/');
-  const menu = new MenuPage(page);
-  await expect(menu.overview()).toBeVisible();
-  await menu.open('Impressum');
-  const section = page.locator('#imprint-data');
-  await expect(section.getByRole('heading', { name: 'Ihre Daten' })).toBeVisible();
-  return section;
-}
 
 /** The backup file the app offers: sealed with the password, or without one when it is empty. */
 async function download(page: Page, password: string): Promise<string> {

@@ -11,7 +11,7 @@ import type { Browser, Page } from '@playwright/test';
 import { dialog, expect, openApp, test } from './fixtures';
 import { setUpFamily } from './pages/family';
 import { calendarEvents, MedicationsPage } from './pages/medications';
-import { MenuPage } from './pages/menu';
+import { MenuPage, openDataSection } from './pages/menu';
 import { OnboardingPage } from './pages/onboarding';
 import { TodayPage } from './pages/today';
 import { seedStore, type SeedStatement } from './support/seed';
@@ -194,15 +194,6 @@ test('the month view at 320 pixels needs no sideways scrolling', async ({ page }
   await page.screenshot({ path: test.info().outputPath('history-320.png'), fullPage: true });
 });
 
-async function openDataSection(page: Page) {
-  await page.goto('/');
-  const menu = new MenuPage(page);
-  await expect(menu.overview()).toBeVisible();
-  await menu.open('Impressum');
-  const section = page.locator('#imprint-data');
-  await expect(section.getByRole('heading', { name: 'Ihre Daten' })).toBeVisible();
-  return section;
-}
 
 /** A fresh profile with one member of its own. */
 async function freshDevice(browser: Browser) {

@@ -36,3 +36,14 @@ export class MenuPage {
     await expect(this.overview()).toBeVisible();
   }
 }
+
+/** Starts the app and opens the imprint's "Ihre Daten" section (backup and restore); answers the section. */
+export async function openDataSection(page: Page) {
+  await page.goto('/');
+  const menu = new MenuPage(page);
+  await expect(menu.overview()).toBeVisible();
+  await menu.open('Impressum');
+  const section = page.locator('#imprint-data');
+  await expect(section.getByRole('heading', { name: 'Ihre Daten' })).toBeVisible();
+  return section;
+}
